@@ -1,0 +1,9 @@
+import { describe, expect, it } from 'vitest';
+import { appSettings } from './settings';
+
+describe('settings in tests', () => {
+  it('point at the local test server', () => {
+    expect(appSettings.supabaseUrl).toMatch(/^http:\/\/localhost:\d+\/rest\/v1$/);
+    expect(appSettings.supabaseAnonKey).not.toBe('');
+  });
+});

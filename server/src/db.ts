@@ -1,0 +1,124 @@
+// The one database interface of the server, with two drivers: PGlite (embedded, the default; in
+// memory when there is no data folder) and node-postgres when DATABASE_URL is set. The same SQL
+// runs on both. Values come back as each driver parses them, so code that must answer the same on
+// both builds its JSON inside SQL.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface QueryResult<Row> {
+  rows: Row[];
+  affectedRows: number;
+}
+
+export interface Queryable {
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  /** Runs several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
+  /** Runs `fn` in one transaction; it is rolled back when `fn` throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly driver: 'pglite' | 'pg';
+}
+
+export async function openPglite(dataDir: string | null): Promise<Db> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const pg = dataDir === null ? new PGlite() : new PGlite(join(dataDir, 'pg'));
+  await pg.waitReady;
+  // PGlite runs one statement at a time; a queue keeps a transaction's statements together.
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const next = chain.then(fn, fn);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+  const wrap = (q: {
+    query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }>;
+    exec: (sql: string) => Promise<unknown>;
+  }): Queryable => ({
+    async query<Row>(sql: string, params: unknown[] = []) {
+      const r = await q.query(sql, params);
+      return { rows: r.rows as Row[], affectedRows: r.affectedRows ?? 0 };
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  });
+  const direct = wrap(pg);
+  return {
+    driver: 'pglite',
+    query: (sql, params) => serial(() => direct.query(sql, params)),
+    exec: (sql) => serial(() => direct.exec(sql)),
+    transaction: (fn) => serial(() => pg.transaction((tx) => fn(wrap(tx)))),
+    close: () => serial(() => pg.close()),
+  };
+}
+
+export async function openPg(url: string): Promise<Db> {
+  const { default: pgLib } = await import('pg');
+  const pool = new pgLib.Pool({ connectionString: url });
+  const wrap = (c: {
+    query: (
+      sql: string,
+      params?: unknown[],
+    ) => Promise<{ rows: unknown[]; rowCount: number | null }>;
+  }): Queryable => ({
+    async query<Row>(sql: string, params: unknown[] = []) {
+      const r = await c.query(sql, params);
+      return { rows: r.rows as Row[], affectedRows: r.rowCount ?? 0 };
+    },
+    async exec(sql: string) {
+      await c.query(sql);
+    },
+  });
+  const direct = wrap(pool);
+  return {
+    driver: 'pg',
+    query: (sql, params) => direct.query(sql, params),
+    exec: (sql) => direct.exec(sql),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn(wrap(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+export const sqlDir = resolve(import.meta.dirname, '../sql');
+
+/** Applies the files of server/sql/ in name order, each once, recording them in a table. */
+export async function migrate(db: Db, dir: string = sqlDir): Promise<string[]> {
+  await db.exec(
+    'CREATE TABLE IF NOT EXISTS gathora_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+  );
+  const done = new Set(
+    (await db.query<{ name: string }>('SELECT name FROM gathora_migrations')).rows.map(
+      (r) => r.name,
+    ),
+  );
+  const applied: string[] = [];
+  for (const name of readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()) {
+    if (done.has(name)) continue;
+    const sql = readFileSync(join(dir, name), 'utf8');
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query('INSERT INTO gathora_migrations (name) VALUES ($1)', [name]);
+    });
+    applied.push(name);
+  }
+  return applied;
+}

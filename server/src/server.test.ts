@@ -1,0 +1,27 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from './testing.ts';
+import type { RunningServer } from './server.ts';
+
+describe('server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('applies the schema and answers queries', async () => {
+    const { rows } = await server.ctx.db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM gathora_migrations',
+    );
+    expect(rows[0]?.n).toBeGreaterThanOrEqual(0);
+  });
+
+  it('signs tokens that verify, and refuses tampered ones', async () => {
+    const token = await server.ctx.tokens.signIdToken('u1', { phone: '+919876543210' });
+    expect((await server.ctx.tokens.verifyIdToken(token))?.sub).toBe('u1');
+    expect(await server.ctx.tokens.verifyIdToken(token.slice(0, -2) + 'xx')).toBeNull();
+    expect(await server.ctx.tokens.verifyAuthorization(`Firebase ${token}`)).not.toBeNull();
+  });
+});

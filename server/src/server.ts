@@ -1,0 +1,124 @@
+// Builds and starts the Gathora server: the local platform, the relay and the built client, all
+// on one port.
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { Hono } from 'hono';
+import { getRequestListener } from '@hono/node-server';
+import { WebSocketServer } from 'ws';
+import type { PlatformContext, WebSocketHandler } from './context.ts';
+import { openPg, openPglite, migrate, type Db } from './db.ts';
+import type { Settings } from './settings.ts';
+import { TokenKeys } from './tokens.ts';
+import { platformModules } from './platform/index.ts';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  app: Hono;
+  ctx: PlatformContext;
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the built client; any other GET path gets index.html so the app's own router decides. */
+function serveClient(app: Hono, dist: string): void {
+  app.get('*', (c) => {
+    const path = decodeURIComponent(new URL(c.req.url).pathname);
+    const file = normalize(join(dist, path));
+    if (file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile()) {
+      const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const cache = path.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
+      return c.body(readFileSync(file), 200, { 'Content-Type': type, 'Cache-Control': cache });
+    }
+    const index = join(dist, 'index.html');
+    if (!existsSync(index)) return c.text('The app is not built: run npm run build.', 503);
+    return c.body(readFileSync(index), 200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    });
+  });
+}
+
+export async function startServer(
+  settings: Settings,
+  options: { log?: (m: string) => void; db?: Db } = {},
+): Promise<RunningServer> {
+  const log = options.log ?? ((m: string) => console.log(m));
+  const db =
+    options.db ??
+    (settings.databaseUrl
+      ? await openPg(settings.databaseUrl)
+      : await openPglite(settings.dataDir));
+  await migrate(db);
+
+  const sockets = new Map<string, WebSocketHandler>();
+  const closers: (() => void | Promise<void>)[] = [];
+  const ctx: PlatformContext = {
+    settings,
+    db,
+    tokens: new TokenKeys(settings.jwtSecret),
+    log,
+    onWebSocket: (path, handler) => sockets.set(path, handler),
+    onClose: (fn) => closers.push(fn),
+    services: new Map(),
+  };
+
+  const app = new Hono();
+  for (const module of platformModules) await module.register(app, ctx);
+  if (settings.appDist !== null) serveClient(app, settings.appDist);
+
+  const listener = getRequestListener(app.fetch);
+  const server = createServer((req, res) => void listener(req, res));
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const handler = sockets.get(path);
+    if (!handler) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
+  });
+
+  await new Promise<void>((ready) => server.listen(settings.port, ready));
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://localhost:${port}`;
+  return {
+    url,
+    port,
+    app,
+    ctx,
+    async close() {
+      for (const fn of closers.reverse()) await fn();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+      if (!options.db) await db.close();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// Server settings, read once at start from the environment. Secrets are never defaults: when a
+// secret is not set, a local one is generated on first start and kept under the data folder.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  /** Folder of the embedded database, uploads and generated secrets; null keeps everything in memory. */
+  dataDir: string | null;
+  databaseUrl: string | null;
+  anonKey: string;
+  jwtSecret: string;
+  demoData: boolean;
+  storageBucket: string;
+  testHooks: boolean;
+  /** Folder of the built client served at "/", or null to serve none. */
+  appDist: string | null;
+  /** Extra settings of later services, by environment variable name. */
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+function onOff(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === 'on' || value === 'true' || value === '1';
+}
+
+/** A generated secret kept in `<dataDir>/secrets.json`, or a fresh one for an in-memory run. */
+function localSecret(dataDir: string | null, name: string): string {
+  if (dataDir === null) return randomBytes(32).toString('base64url');
+  const file = join(dataDir, 'secrets.json');
+  const secrets: Record<string, string> = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)
+    : {};
+  if (Object.hasOwn(secrets, name)) return secrets[name];
+  const value = randomBytes(32).toString('base64url');
+  secrets[name] = value;
+  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  return value;
+}
+
+export function loadSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
+  const dataDir =
+    overrides.dataDir !== undefined ? overrides.dataDir : resolve(env.GATHORA_DATA_DIR ?? '.data');
+  if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
+  const settings: Settings = {
+    port: Number(env.PORT ?? 8080),
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? null,
+    anonKey: env.GATHORA_ANON_KEY ?? localSecret(dataDir, 'anonKey'),
+    jwtSecret: env.GATHORA_JWT_SECRET ?? localSecret(dataDir, 'jwtSecret'),
+    demoData: onOff(env.GATHORA_DEMO_DATA, false),
+    storageBucket: env.GATHORA_STORAGE_BUCKET ?? 'gathora-local',
+    testHooks: onOff(env.GATHORA_TEST_HOOKS, false),
+    appDist: resolve(import.meta.dirname, '../../app/dist'),
+    env,
+  };
+  return { ...settings, ...overrides };
+}

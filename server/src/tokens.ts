@@ -1,0 +1,63 @@
+// ID tokens: HS256 JWTs signed with the platform's key. Every service checks tokens through
+// `verifyIdToken`, so the rules for a valid token live in one place.
+import { SignJWT, jwtVerify } from 'jose';
+
+export interface IdTokenClaims {
+  /** The user's id. */
+  sub: string;
+  role: 'authenticated';
+  phone?: string;
+  email?: string;
+  iat: number;
+  exp: number;
+}
+
+export const ID_TOKEN_SECONDS = 3600;
+
+export class TokenKeys {
+  private readonly key: Uint8Array;
+
+  constructor(secret: string) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async signIdToken(
+    uid: string,
+    extra: { phone?: string; email?: string } = {},
+    seconds: number = ID_TOKEN_SECONDS,
+  ): Promise<string> {
+    const claims: Record<string, string> = { role: 'authenticated' };
+    if (extra.phone) claims.phone = extra.phone;
+    if (extra.email) claims.email = extra.email;
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(uid)
+      .setAudience('authenticated')
+      .setIssuedAt()
+      .setExpirationTime(`${seconds}s`)
+      .sign(this.key);
+  }
+
+  /** The claims of a valid, unexpired ID token, or null. */
+  async verifyIdToken(token: string): Promise<IdTokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        audience: 'authenticated',
+      });
+      if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+      if (payload.role !== 'authenticated') return null;
+      return payload as unknown as IdTokenClaims;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Reads "Bearer <token>" (or "Firebase <token>", the storage form) from an Authorization header. */
+  async verifyAuthorization(header: string | undefined | null): Promise<IdTokenClaims | null> {
+    if (!header) return null;
+    const match = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(header.trim());
+    if (!match?.[1]) return null;
+    return this.verifyIdToken(match[1]);
+  }
+}
