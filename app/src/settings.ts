@@ -23,13 +23,23 @@ function read(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+declare global {
+  interface Window {
+    /** Public settings the Gathora server writes into the page (see server/src/server.ts). */
+    __GATHORA_CONFIG__?: Partial<Record<string, string>>;
+  }
+}
+
+const served: Partial<Record<string, string>> =
+  (typeof window !== 'undefined' ? window.__GATHORA_CONFIG__ : undefined) ?? {};
+
 const origin = (): string =>
   typeof window !== 'undefined' && window.location.origin !== 'null' ? window.location.origin : '';
 
 export const appSettings: AppSettings = {
   platformOrigin: read('PLATFORM_ORIGIN', ''),
   supabaseUrl: read('SUPABASE_URL', ''),
-  supabaseAnonKey: read('SUPABASE_ANON_KEY', ''),
+  supabaseAnonKey: read('SUPABASE_ANON_KEY', served.supabaseAnonKey ?? ''),
   siteUrl: read('SITE_URL', ''),
   linkPrefix: read('LINK_PREFIX', ''),
 };
@@ -37,6 +47,21 @@ export const appSettings: AppSettings = {
 /** The platform origin to call: the setting, or the page's own origin. */
 export function platformOrigin(): string {
   return appSettings.platformOrigin !== '' ? appSettings.platformOrigin : origin();
+}
+
+/** The Postgres REST base address: the setting, or the local platform's. */
+export function supabaseUrl(): string {
+  return appSettings.supabaseUrl !== '' ? appSettings.supabaseUrl : `${platformOrigin()}/rest/v1`;
+}
+
+/** The product web site's address: the setting, or the local platform's copy of it. */
+export function siteUrl(): string {
+  return appSettings.siteUrl !== '' ? appSettings.siteUrl : `${platformOrigin()}/site`;
+}
+
+/** The prefix of the app's own links: the setting, or "<origin>/link". */
+export function linkPrefix(): string {
+  return appSettings.linkPrefix !== '' ? appSettings.linkPrefix : `${platformOrigin()}/link`;
 }
 
 export function configureSettings(changes: Partial<AppSettings>): void {

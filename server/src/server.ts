@@ -42,8 +42,20 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The public settings the client reads at start (the anonymous key is public by design; the
+ * generated one is only known at run time). Escaped so the JSON cannot close the script element.
+ */
+function withClientConfig(html: string, config: Record<string, string>): string {
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return html.replace(
+    '<!--gathora-config-->',
+    `<script>window.__GATHORA_CONFIG__=${json}</script>`,
+  );
+}
+
 /** Serves the built client; any other GET path gets index.html so the app's own router decides. */
-function serveClient(app: Hono, dist: string): void {
+function serveClient(app: Hono, dist: string, config: Record<string, string>): void {
   app.get('*', (c) => {
     const path = decodeURIComponent(new URL(c.req.url).pathname);
     const file = normalize(join(dist, path));
@@ -56,7 +68,7 @@ function serveClient(app: Hono, dist: string): void {
     }
     const index = join(dist, 'index.html');
     if (!existsSync(index)) return c.text('The app is not built: run npm run build.', 503);
-    return c.body(readFileSync(index), 200, {
+    return c.body(withClientConfig(readFileSync(index, 'utf8'), config), 200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
     });
@@ -89,7 +101,9 @@ export async function startServer(
 
   const app = new Hono();
   for (const module of platformModules) await module.register(app, ctx);
-  if (settings.appDist !== null) serveClient(app, settings.appDist);
+  if (settings.appDist !== null) {
+    serveClient(app, settings.appDist, { supabaseAnonKey: settings.anonKey });
+  }
 
   const listener = getRequestListener(app.fetch);
   const server = createServer((req, res) => void listener(req, res));
