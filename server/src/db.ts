@@ -2,7 +2,7 @@
 // memory when there is no data folder) and node-postgres when DATABASE_URL is set. The same SQL
 // runs on both. Values come back as each driver parses them, so code that must answer the same on
 // both builds its JSON inside SQL.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export interface QueryResult<Row> {
@@ -109,6 +109,7 @@ export async function migrate(db: Db, dir: string = sqlDir): Promise<string[]> {
     ),
   );
   const applied: string[] = [];
+  if (!existsSync(dir)) return applied;
   for (const name of readdirSync(dir)
     .filter((f) => f.endsWith('.sql'))
     .sort()) {
