@@ -384,12 +384,7 @@ export class DocumentSnapshot {
 
   /** One field; a dotted name reads a nested field. */
   get(field: string): DocumentValue | undefined {
-    let value: DocumentValue | undefined = this.fields;
-    for (const part of field.split('.')) {
-      if (value === undefined || value === null || !isDocumentData(value)) return undefined;
-      value = value[part];
-    }
-    return value;
+    return this.fields === undefined ? undefined : fieldAt(this.fields, field);
   }
 }
 
@@ -435,6 +430,16 @@ export function describeValue(value: DocumentValue | undefined): string {
   }
   if (value instanceof Date) return value.toISOString();
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The value at a field path ("a.b" reads field b of map a), or absent. */
+export function fieldAt(data: DocumentData, field: string): DocumentValue | undefined {
+  let value: DocumentValue | undefined = data;
+  for (const part of field.split('.')) {
+    if (!isDocumentData(value)) return undefined;
+    value = value[part];
+  }
+  return value;
 }
 
 /** True for a plain field map (not a reference, time stamp, geo point, date or list). */
