@@ -2,6 +2,7 @@
 // keys "latLng", "name", "address", "city", "state", "country", "zipCode" in that order.
 import { LatLng, latLngFromString } from './lat_lng';
 import { hashDouble } from './helvix_util/hash';
+import { isJsonObject, parseJsonSafely } from './helvix_util/json_text';
 
 export interface HXPlaceFields {
   latLng?: LatLng;
@@ -76,16 +77,12 @@ export function placeToString(place: HXPlace): string {
   });
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads the place form; throws when the text is not a JSON object, a value has the wrong type or
  * the position text does not have exactly two parts. Missing keys take the empty place's values.
  */
 export function placeFromString(text: string): HXPlace {
-  const data: unknown = JSON.parse(text);
+  const data = parseJsonSafely(text);
   if (!isJsonObject(data)) throw new TypeError('A place must be a JSON object');
   const own = (key: string): unknown => (Object.hasOwn(data, key) ? data[key] : undefined);
   let latLng = new LatLng(0, 0);

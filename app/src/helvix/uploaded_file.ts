@@ -3,6 +3,7 @@
 // and "blurHash" (text or null).
 import { formatDouble } from './helvix_util/number_text';
 import { combineHashes, hashDouble, hashString } from './helvix_util/hash';
+import { isJsonObject, parseJsonSafely } from './helvix_util/json_text';
 
 export interface HXUploadedFileFields {
   name?: string;
@@ -76,11 +77,8 @@ export class HXUploadedFile {
    * wrong type. "height" and "width" must be written as reals: an integer such as 640 is refused.
    */
   static deserialize(text: string): HXUploadedFile {
-    const data: unknown = JSON.parse(text);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new TypeError('An uploaded file must be a JSON object');
-    }
-    const record = data as Record<string, unknown>;
+    const record = parseJsonSafely(text);
+    if (!isJsonObject(record)) throw new TypeError('An uploaded file must be a JSON object');
     const own = (key: string): unknown => (Object.hasOwn(record, key) ? record[key] : undefined);
     const fields: HXUploadedFileFields = {};
 
