@@ -93,7 +93,7 @@ export interface AuthPort {
 
 /** A Google account chosen by the user, with its tokens. */
 export interface GoogleAccount {
-  readonly email: string;
+  readonly email: string | null;
   readonly displayName: string | null;
   readonly photoUrl: string | null;
   /** The account's tokens; null when none could be had. */
