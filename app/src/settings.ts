@@ -13,6 +13,18 @@ export interface AppSettings {
   siteUrl: string;
   /** Prefix of the app's own links. */
   linkPrefix: string;
+  /** Base address (scheme and host) of the places autocomplete and details service. */
+  placesUrl: string;
+  /** API key sent to the places service. */
+  placesApiKey: string;
+  /** Base address (scheme and host) of the static-map image service. */
+  staticMapUrl: string;
+  /** Account path segment of the static-map service (the owner of the map style). */
+  staticMapAccount: string;
+  /** Access token of the static-map service. */
+  staticMapAccessToken: string;
+  /** Host of the WhatsApp send-message links that the web view opens outside the app. */
+  whatsappApiHost: string;
   [name: string]: string;
 }
 
@@ -42,6 +54,12 @@ export const appSettings: AppSettings = {
   supabaseAnonKey: read('SUPABASE_ANON_KEY', served.supabaseAnonKey ?? ''),
   siteUrl: read('SITE_URL', ''),
   linkPrefix: read('LINK_PREFIX', ''),
+  placesUrl: read('PLACES_URL', ''),
+  placesApiKey: read('PLACES_API_KEY', ''),
+  staticMapUrl: read('STATIC_MAP_URL', ''),
+  staticMapAccount: read('STATIC_MAP_ACCOUNT', 'gathora'),
+  staticMapAccessToken: read('STATIC_MAP_ACCESS_TOKEN', ''),
+  whatsappApiHost: read('WHATSAPP_API_HOST', 'api.whatsapp.com'),
 };
 
 /** The platform origin to call: the setting, or the page's own origin. */
@@ -62,6 +80,20 @@ export function siteUrl(): string {
 /** The prefix of the app's own links: the setting, or "<origin>/link". */
 export function linkPrefix(): string {
   return appSettings.linkPrefix !== '' ? appSettings.linkPrefix : `${platformOrigin()}/link`;
+}
+
+/** The places service's base address: the setting, or the local platform's stand-in. */
+export function placesUrl(): string {
+  return appSettings.placesUrl !== ''
+    ? appSettings.placesUrl
+    : `${platformOrigin()}/platform/places`;
+}
+
+/** The static-map service's base address: the setting, or the local platform's stand-in. */
+export function staticMapUrl(): string {
+  return appSettings.staticMapUrl !== ''
+    ? appSettings.staticMapUrl
+    : `${platformOrigin()}/platform/staticmap`;
 }
 
 export function configureSettings(changes: Partial<AppSettings>): void {

@@ -1,0 +1,96 @@
+// One web page inside a screen, in an embedded frame. Links that start a WhatsApp chat leave the
+// app; every other link opens inside the frame. A file input on the page uses the browser's own
+// file picker.
+import { useCallback, type ReactNode } from 'react';
+import { appSettings } from '../../settings';
+
+export interface HelvixWebViewProps {
+  /** The address of the page (or the page's HTML when `contentIsHtml`). */
+  content: string;
+  /** Default: the screen width. */
+  width?: number;
+  height: number;
+  passHorizontalDrags?: boolean;
+  passVerticalDrags?: boolean;
+  contentIsHtml?: boolean;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** True for a WhatsApp send-message link ("https://<host>/send?phone…"). */
+export function isWhatsAppSendLink(
+  url: string,
+  host: string = appSettings.whatsappApiHost,
+): boolean {
+  return url.startsWith(`https://${host}/send?phone`);
+}
+
+/**
+ * The navigation rule: a WhatsApp send-message link opens outside the app and the frame stays on
+ * its page; every other address loads inside the frame.
+ */
+export function webViewNavigationDecision(
+  url: string,
+  openExternal: (url: string) => void = (address) => {
+    window.open(address, '_blank', 'noopener,noreferrer');
+  },
+): NavigationDecision {
+  if (!isWhatsAppSendLink(url)) return 'navigate';
+  openExternal(url);
+  return 'prevent';
+}
+
+/** The frame's identity: a change of any option replaces the frame with a fresh one. */
+export function webviewKey(props: HelvixWebViewProps): string {
+  return [
+    props.content,
+    props.width === undefined ? '' : String(props.width),
+    String(props.height),
+    String(props.passHorizontalDrags ?? false),
+    String(props.passVerticalDrags ?? false),
+    String(props.contentIsHtml ?? false),
+  ].join('');
+}
+
+export function HelvixWebView(props: HelvixWebViewProps): ReactNode {
+  const { content, width, height, passVerticalDrags = false, contentIsHtml = false } = props;
+
+  // The rule applies to the links of a page the frame may look into (one of the app's own
+  // origin); a page of another origin keeps its links to itself.
+  const onLoad = useCallback((event: React.SyntheticEvent<HTMLIFrameElement>) => {
+    let page: Document | null;
+    try {
+      page = event.currentTarget.contentDocument;
+    } catch {
+      page = null;
+    }
+    page?.addEventListener(
+      'click',
+      (click) => {
+        const target = click.target instanceof Element ? click.target.closest('a[href]') : null;
+        if (!(target instanceof HTMLAnchorElement)) return;
+        if (webViewNavigationDecision(target.href) === 'prevent') click.preventDefault();
+      },
+      true,
+    );
+  }, []);
+
+  return (
+    <iframe
+      key={webviewKey(props)}
+      title="Web page"
+      src={contentIsHtml ? undefined : content}
+      srcDoc={contentIsHtml ? content : undefined}
+      onLoad={onLoad}
+      // Media on the page waits for a gesture: no autoplay is granted.
+      allow="clipboard-write"
+      style={{
+        width: width ?? '100vw',
+        height,
+        border: 'none',
+        display: 'block',
+        touchAction: passVerticalDrags ? 'pan-y' : 'auto',
+      }}
+    />
+  );
+}

@@ -1,0 +1,51 @@
+// The loading guard of the tap controls: a tap while the handler of an earlier tap still runs does
+// nothing. The mark is set synchronously at the tap, before the handler's first await, so a second
+// tap in the same frame is ignored too.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** Hands a tap handler's failure to the page's error reporting, as an uncaught error would be. */
+function reportTapError(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
+export function useBusyGuard(handler: (() => Promise<void> | void) | undefined): {
+  busy: boolean;
+  onTap: () => void;
+} {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(false);
+  const handlerRef = useRef(handler);
+  handlerRef.current = handler;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onTap = useCallback(() => {
+    const run = handlerRef.current;
+    if (run === undefined || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    const finish = () => {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    };
+    let running: Promise<void>;
+    try {
+      running = Promise.resolve(run());
+    } catch (error) {
+      running = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    running.then(finish, (error: unknown) => {
+      finish();
+      reportTapError(error);
+    });
+  }, []);
+
+  return { busy, onTap };
+}
