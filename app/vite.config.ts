@@ -11,7 +11,7 @@ export default defineConfig({
   server: {
     proxy: {
       // In `vite` dev mode the platform runs as `npm run dev` on 8080.
-      '^/(rest|identitytoolkit\\.googleapis\\.com|securetoken\\.googleapis\\.com|v0|functions|ws|platform|relay|site|storage)':
+      '^/(rest|documents|auth|__test|identitytoolkit\\.googleapis\\.com|securetoken\\.googleapis\\.com|v0|functions|ws|platform|relay|site|storage)':
         { target: 'http://localhost:8080', ws: true },
     },
   },
