@@ -1,0 +1,490 @@
+// The PostgREST-compatible gateway at "/rest/v1": table reads and writes and stored-function
+// calls, run inside one transaction as the request's user so that Postgres row security decides.
+// Replies are built as JSON text inside SQL, so both database drivers answer byte for byte alike.
+import { timingSafeEqual } from 'node:crypto';
+import type { PlatformContext } from '../../context.ts';
+import type { Queryable } from '../../db.ts';
+import type { IdTokenClaims } from '../../tokens.ts';
+import { fromDatabaseError, isDatabaseError, RestError } from './errors.ts';
+import {
+  nonNegativeInteger,
+  orderSql,
+  Params,
+  parsePrefer,
+  quoteIdent,
+  replyForm,
+  selectList,
+  whereSql,
+  type Prefer,
+  type ReplyForm,
+} from './query.ts';
+import type { RestSchema, StoredFunction, Table } from './schema.ts';
+
+export const REST_PREFIX = '/rest/v1';
+
+type Identity = { role: 'anon' } | { role: 'authenticated'; claims: IdTokenClaims };
+
+const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers':
+    'Content-Range, Content-Location, Location, Preference-Applied, Range-Unit',
+};
+
+/** The headers the app and the PostgREST client send; a preflight names the ones it needs. */
+const allowedHeaders =
+  'apikey, authorization, accept, accept-profile, content-profile, content-type, prefer, range, range-unit, x-client-info';
+
+function reply(
+  status: number,
+  body: string | null,
+  headers: Record<string, string> = {},
+): Response {
+  return new Response(status === 204 ? null : body, {
+    status,
+    headers: { ...corsHeaders, ...headers },
+  });
+}
+
+function errorReply(error: RestError): Response {
+  return reply(error.status, JSON.stringify(error.body), {
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+}
+
+function jsonType(form: ReplyForm): string {
+  return form === 'object'
+    ? 'application/vnd.pgrst.object+json; charset=utf-8'
+    : 'application/json; charset=utf-8';
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+interface Aggregate {
+  body: string;
+  first: string | null;
+  n: number;
+}
+
+/** SQL that turns the rows of `source` (a subquery or CTE name) into the reply's JSON. */
+const aggregate = (source: string): string =>
+  `SELECT coalesce(json_agg(_r), '[]')::text AS body, (json_agg(_r) -> 0)::text AS first, count(*)::int AS n FROM ${source} _r`;
+
+function singleObject(result: Aggregate): string {
+  if (result.n !== 1 || result.first === null) {
+    throw new RestError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${String(result.n)} rows`,
+    );
+  }
+  return result.first;
+}
+
+function contentRange(offset: number, n: number): string {
+  return n === 0 ? '*/*' : `${String(offset)}-${String(offset + n - 1)}/*`;
+}
+
+export class Gateway {
+  private readonly ctx: PlatformContext;
+  private readonly schema: RestSchema;
+
+  constructor(ctx: PlatformContext, schema: RestSchema) {
+    this.ctx = ctx;
+    this.schema = schema;
+  }
+
+  async handle(request: Request): Promise<Response> {
+    if (request.method === 'OPTIONS') return this.preflight(request);
+    let identity: Identity = { role: 'anon' };
+    try {
+      identity = await this.identify(request);
+      return await this.route(request, identity);
+    } catch (error) {
+      if (error instanceof RestError) return errorReply(error);
+      if (isDatabaseError(error)) {
+        const restError = fromDatabaseError(error, identity.role === 'authenticated');
+        if (restError.status >= 500) this.ctx.log(`rest: ${error.code} ${error.message}`);
+        return errorReply(restError);
+      }
+      this.ctx.log(
+        `rest: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      return errorReply(new RestError(500, 'PGRST000', 'Internal server error'));
+    }
+  }
+
+  private preflight(request: Request): Response {
+    const asked = request.headers.get('access-control-request-headers');
+    return reply(204, null, {
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
+      'Access-Control-Allow-Headers':
+        asked && /^[A-Za-z0-9_, -]+$/.test(asked) ? asked : allowedHeaders,
+      'Access-Control-Max-Age': '86400',
+    });
+  }
+
+  /** The apikey must be the anonymous key; a Bearer token other than that key must be valid. */
+  private async identify(request: Request): Promise<Identity> {
+    const apikey = request.headers.get('apikey');
+    if (apikey === null || apikey === '') {
+      throw new RestError(
+        401,
+        'PGRST301',
+        'No API key found in request',
+        null,
+        'Send the anonymous key in the apikey header.',
+      );
+    }
+    if (!sameSecret(apikey, this.ctx.settings.anonKey)) {
+      throw new RestError(401, 'PGRST301', 'Invalid API key', null, 'Check the apikey header.');
+    }
+    const authorization = request.headers.get('authorization');
+    if (authorization === null || authorization.trim() === '') return { role: 'anon' };
+    const bearer = /^Bearer\s+(\S+)$/i.exec(authorization.trim());
+    if (bearer?.[1] !== undefined && sameSecret(bearer[1], this.ctx.settings.anonKey)) {
+      return { role: 'anon' };
+    }
+    const claims = bearer ? await this.ctx.tokens.verifyAuthorization(authorization) : null;
+    if (!claims) throw new RestError(401, 'PGRST301', 'JWT is invalid or expired');
+    return { role: 'authenticated', claims };
+  }
+
+  private async route(request: Request, identity: Identity): Promise<Response> {
+    const url = new URL(request.url);
+    const path = url.pathname.slice(REST_PREFIX.length).replace(/^\/+/, '');
+    const profile = request.headers.get(
+      request.method === 'GET' || request.method === 'HEAD' ? 'accept-profile' : 'content-profile',
+    );
+    if (profile !== null && profile !== 'public') {
+      throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
+    }
+    const segments = path.split('/').map((s) => decodeURIComponent(s));
+    const form = replyForm(request.headers.get('accept'));
+    if (segments.length === 2 && segments[0] === 'rpc' && segments[1]) {
+      return this.rpc(request, identity, segments[1], url.searchParams, form);
+    }
+    if (segments.length !== 1 || !segments[0]) {
+      throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+    }
+    const table = this.schema.tables.get(segments[0]);
+    if (!table) {
+      throw new RestError(
+        404,
+        'PGRST205',
+        `Could not find the table 'public.${segments[0]}' in the schema cache`,
+      );
+    }
+    const prefer = parsePrefer(request.headers.get('prefer'));
+    switch (request.method) {
+      case 'GET':
+      case 'HEAD':
+        return this.read(request.method, table, url.searchParams, identity, form);
+      case 'POST':
+        return this.insert(
+          table,
+          url.searchParams,
+          await this.body(request),
+          identity,
+          form,
+          prefer,
+        );
+      case 'PATCH':
+        return this.update(
+          table,
+          url.searchParams,
+          await this.body(request),
+          identity,
+          form,
+          prefer,
+        );
+      case 'DELETE':
+        return this.remove(table, url.searchParams, identity, form, prefer);
+      default:
+        throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
+    }
+  }
+
+  private async body(request: Request): Promise<unknown> {
+    const text = await request.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    }
+  }
+
+  /** Runs `fn` in one transaction as the request's user, with replies in UTC. */
+  private runAs<T>(
+    identity: Identity,
+    readOnly: boolean,
+    fn: (tx: Queryable) => Promise<T>,
+  ): Promise<T> {
+    const claims = identity.role === 'anon' ? { role: 'anon' } : identity.claims;
+    return this.ctx.db.transaction(async (tx) => {
+      if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
+      await tx.query(
+        `SELECT set_config('request.jwt.claims', $1, true), set_config('TimeZone', 'UTC', true)`,
+        [JSON.stringify(claims)],
+      );
+      await tx.query(
+        identity.role === 'anon' ? 'SET LOCAL ROLE anon' : 'SET LOCAL ROLE authenticated',
+      );
+      return fn(tx);
+    });
+  }
+
+  private async read(
+    method: string,
+    table: Table,
+    query: URLSearchParams,
+    identity: Identity,
+    form: ReplyForm,
+  ): Promise<Response> {
+    const params = new Params();
+    let sql = `SELECT ${selectList(table, query.get('select'))} FROM public.${quoteIdent(table.name)} _t`;
+    sql += whereSql(table, query, params);
+    const order = query.get('order');
+    if (order !== null) sql += ` ORDER BY ${orderSql(table, order)}`;
+    const limit = query.get('limit');
+    if (limit !== null)
+      sql += ` LIMIT ${params.bind(nonNegativeInteger('limit', limit), 'bigint')}`;
+    const offset = query.get('offset');
+    if (offset !== null) {
+      sql += ` OFFSET ${params.bind(nonNegativeInteger('offset', offset), 'bigint')}`;
+    }
+    const result = await this.runAs(identity, true, async (tx) => {
+      const rows = await tx.query<Aggregate>(aggregate(`(${sql})`), params.values);
+      return rows.rows[0] ?? { body: '[]', first: null, n: 0 };
+    });
+    const body = form === 'object' ? singleObject(result) : result.body;
+    return reply(200, method === 'HEAD' ? null : body, {
+      'Content-Type': jsonType(form),
+      'Content-Range': contentRange(Number(offset ?? 0), result.n),
+    });
+  }
+
+  /** Column names of a write body, checked against the table. */
+  private bodyColumns(
+    table: Table,
+    rows: Record<string, unknown>[],
+    query: URLSearchParams,
+  ): string[] {
+    const listed = query.get('columns');
+    const names = listed
+      ? listed.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'))
+      : [...new Set(rows.flatMap((row) => Object.keys(row)))];
+    for (const name of names) {
+      if (!table.columns.has(name)) {
+        throw new RestError(
+          400,
+          'PGRST204',
+          `Could not find the '${name}' column of '${table.name}' in the schema cache`,
+        );
+      }
+    }
+    return names;
+  }
+
+  /** Runs a write; with return=representation the written rows come back as the reply. */
+  private async write(
+    identity: Identity,
+    form: ReplyForm,
+    prefer: Prefer,
+    statement: (returning: string) => string,
+    table: Table,
+    query: URLSearchParams,
+    params: Params,
+    okStatus: number,
+  ): Promise<Response> {
+    const representation = prefer.return === 'representation';
+    const headers: Record<string, string> = {};
+    if (prefer.applied.length > 0) headers['Preference-Applied'] = prefer.applied.join(', ');
+    if (!representation) {
+      await this.runAs(identity, false, (tx) => tx.query(statement(''), params.values));
+      return reply(okStatus === 201 ? 201 : 204, null, headers);
+    }
+    const returning = ` RETURNING ${selectList(table, query.get('select'))}`;
+    const body = await this.runAs(identity, false, async (tx) => {
+      const rows = await tx.query<Aggregate>(
+        `WITH _w AS (${statement(returning)}) ${aggregate('_w')}`,
+        params.values,
+      );
+      const result = rows.rows[0] ?? { body: '[]', first: null, n: 0 };
+      // Throwing here rolls the write back, as PostgREST does when one object was asked for.
+      return form === 'object' ? singleObject(result) : result.body;
+    });
+    return reply(okStatus, body, { ...headers, 'Content-Type': jsonType(form) });
+  }
+
+  private rejectLimits(query: URLSearchParams): void {
+    if (query.has('limit') || query.has('offset')) {
+      throw new RestError(400, 'PGRST100', 'limit and offset are not supported on writes');
+    }
+  }
+
+  private insert(
+    table: Table,
+    query: URLSearchParams,
+    body: unknown,
+    identity: Identity,
+    form: ReplyForm,
+    prefer: Prefer,
+  ): Promise<Response> {
+    const rows = Array.isArray(body) ? (body as unknown[]) : [body];
+    if (
+      !rows.every(
+        (r): r is Record<string, unknown> =>
+          typeof r === 'object' && r !== null && !Array.isArray(r),
+      )
+    ) {
+      throw new RestError(400, 'PGRST102', 'The body must be a JSON object or an array of objects');
+    }
+    const names = this.bodyColumns(table, rows, query);
+    const params = new Params();
+    const target = `public.${quoteIdent(table.name)} AS _t`;
+    let statement: (returning: string) => string;
+    if (names.length === 0) {
+      if (rows.length !== 1) throw new RestError(400, 'PGRST102', 'Objects without columns');
+      statement = (returning) => `INSERT INTO ${target} DEFAULT VALUES${returning}`;
+    } else {
+      const cols = names.map(quoteIdent).join(', ');
+      const payload = params.bind(JSON.stringify(rows), 'json');
+      statement = (returning) =>
+        `INSERT INTO ${target} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::public.${quoteIdent(table.name)}, ${payload})${returning}`;
+    }
+    // limit=1 (sent with single-row inserts) only bounds the reply, which is one row anyway.
+    return this.write(identity, form, prefer, statement, table, query, params, 201);
+  }
+
+  private update(
+    table: Table,
+    query: URLSearchParams,
+    body: unknown,
+    identity: Identity,
+    form: ReplyForm,
+    prefer: Prefer,
+  ): Promise<Response> {
+    this.rejectLimits(query);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new RestError(400, 'PGRST102', 'The body must be one JSON object');
+    }
+    const names = this.bodyColumns(table, [body as Record<string, unknown>], query);
+    const params = new Params();
+    const payload = params.bind(JSON.stringify(body), 'json');
+    const where = whereSql(table, query, params);
+    if (names.length === 0) {
+      // Nothing to set: PostgREST answers without touching a row.
+      return Promise.resolve(
+        reply(prefer.return === 'representation' ? 200 : 204, '[]', {
+          'Content-Type': jsonType('array'),
+        }),
+      );
+    }
+    const sets = names.map((n) => `${quoteIdent(n)} = _p.${quoteIdent(n)}`).join(', ');
+    const statement = (returning: string): string =>
+      `UPDATE public.${quoteIdent(table.name)} AS _t SET ${sets} FROM json_populate_record(NULL::public.${quoteIdent(table.name)}, ${payload}) AS _p${where}${returning}`;
+    return this.write(identity, form, prefer, statement, table, query, params, 200);
+  }
+
+  private remove(
+    table: Table,
+    query: URLSearchParams,
+    identity: Identity,
+    form: ReplyForm,
+    prefer: Prefer,
+  ): Promise<Response> {
+    this.rejectLimits(query);
+    const params = new Params();
+    const where = whereSql(table, query, params);
+    const statement = (returning: string): string =>
+      `DELETE FROM public.${quoteIdent(table.name)} AS _t${where}${returning}`;
+    return this.write(identity, form, prefer, statement, table, query, params, 200);
+  }
+
+  private async rpc(
+    request: Request,
+    identity: Identity,
+    name: string,
+    query: URLSearchParams,
+    form: ReplyForm,
+  ): Promise<Response> {
+    const args = new Map<string, unknown>();
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      for (const [key, value] of query) args.set(key, value);
+    } else if (request.method === 'POST') {
+      const text = await request.text();
+      let body: unknown;
+      try {
+        body = text.trim() === '' ? {} : (JSON.parse(text) as unknown);
+      } catch {
+        throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new RestError(400, 'PGRST102', 'The arguments must be one JSON object');
+      }
+      for (const [key, value] of Object.entries(body)) args.set(key, value);
+    } else {
+      throw new RestError(405, 'PGRST101', 'Only GET and POST are allowed for functions');
+    }
+    const fn = this.findFunction(name, [...args.keys()]);
+    const params = new Params();
+    const call = `public.${quoteIdent(fn.name)}(${fn.args
+      .filter((a) => args.has(a.name))
+      .map((a) => `${quoteIdent(a.name)} => ${this.bindArg(params, args.get(a.name), a.type)}`)
+      .join(', ')})`;
+    const readOnly = request.method !== 'POST';
+    const headers = { 'Content-Type': jsonType(form) };
+    if (!fn.returnsSet && !fn.returnsComposite) {
+      const body = await this.runAs(identity, readOnly, async (tx) => {
+        const rows = await tx.query<{ body: string }>(
+          `SELECT to_json(${call})::text AS body`,
+          params.values,
+        );
+        return rows.rows[0]?.body ?? 'null';
+      });
+      return reply(200, request.method === 'HEAD' ? null : body, headers);
+    }
+    const result = await this.runAs(identity, readOnly, async (tx) => {
+      const rows = await tx.query<Aggregate>(aggregate(call), params.values);
+      return rows.rows[0] ?? { body: '[]', first: null, n: 0 };
+    });
+    let body = result.body;
+    if (form === 'object') body = singleObject(result);
+    else if (!fn.returnsSet) body = result.first ?? 'null';
+    return reply(200, request.method === 'HEAD' ? null : body, headers);
+  }
+
+  /** The overload whose parameters are exactly the given names plus ones with defaults. */
+  private findFunction(name: string, given: string[]): StoredFunction {
+    const candidates = this.schema.functions.get(name) ?? [];
+    const found = candidates.find(
+      (fn) =>
+        given.every((g) => fn.args.some((a) => a.name === g)) &&
+        fn.args.every((a) => a.hasDefault || given.includes(a.name)),
+    );
+    if (!found) {
+      throw new RestError(
+        404,
+        'PGRST202',
+        `Could not find the function public.${name}(${[...given].sort().join(', ')}) in the schema cache`,
+      );
+    }
+    return found;
+  }
+
+  private bindArg(params: Params, value: unknown, type: string): string {
+    if (value === null || value === undefined) return params.bind(null, type);
+    if (typeof value === 'string') return params.bind(value, type);
+    if (typeof value === 'number' || typeof value === 'boolean')
+      return params.bind(String(value), type);
+    if (Array.isArray(value) && type.endsWith('[]')) {
+      return `ARRAY(SELECT json_array_elements_text(${params.bind(JSON.stringify(value), 'json')}))::${type}`;
+    }
+    return params.bind(JSON.stringify(value), type);
+  }
+}

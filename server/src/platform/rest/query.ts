@@ -1,0 +1,239 @@
+// The PostgREST request forms the gateway understands, turned into SQL. Names are checked against
+// the schema and written as quoted identifiers; every value from the request is a bound parameter,
+// cast from text to the column's type as PostgREST casts its literals.
+import { parseError, RestError } from './errors.ts';
+import type { Column, Table } from './schema.ts';
+
+export function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** Collects bound parameters; each value goes in as text and is cast in SQL. */
+export class Params {
+  readonly values: (string | null)[] = [];
+
+  /** A placeholder for `value` cast to `type` (a type name from the catalog, never the request). */
+  bind(value: string | null, type = 'text'): string {
+    this.values.push(value);
+    const placeholder = `$${String(this.values.length)}::text`;
+    return type === 'text' ? placeholder : `${placeholder}::${type}`;
+  }
+}
+
+/** Query parameters that are not column filters. */
+export const reservedParams = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+]);
+
+function unknownColumn(table: Table, name: string): RestError {
+  return new RestError(400, '42703', `column ${table.name}.${name} does not exist`);
+}
+
+export function column(table: Table, name: string): Column {
+  const found = table.columns.get(name);
+  if (!found) throw unknownColumn(table, name);
+  return found;
+}
+
+/** The select list, as SQL over the alias `_t`: "*", columns and "alias:column" items. */
+export function selectList(table: Table, raw: string | null): string {
+  if (raw === null || raw.trim() === '' || raw.trim() === '*') return '_t.*';
+  const items: string[] = [];
+  for (const part of raw.split(',')) {
+    const item = part.trim();
+    if (item === '*') {
+      items.push('_t.*');
+      continue;
+    }
+    const match = /^(?:([A-Za-z_][A-Za-z0-9_]*):)?([A-Za-z_][A-Za-z0-9_$]*)$/.exec(item);
+    if (!match?.[2]) {
+      throw parseError(
+        `failed to parse select parameter (${raw})`,
+        `unsupported select item "${item}"`,
+      );
+    }
+    const col = column(table, match[2]);
+    const alias = match[1];
+    items.push(
+      alias ? `_t.${quoteIdent(col.name)} AS ${quoteIdent(alias)}` : `_t.${quoteIdent(col.name)}`,
+    );
+  }
+  return items.join(', ');
+}
+
+const comparisons = new Map([
+  ['eq', '='],
+  ['neq', '<>'],
+  ['gt', '>'],
+  ['gte', '>='],
+  ['lt', '<'],
+  ['lte', '<='],
+]);
+
+const isTests = new Map([
+  ['null', 'IS NULL'],
+  ['not_null', 'IS NOT NULL'],
+  ['true', 'IS TRUE'],
+  ['false', 'IS FALSE'],
+  ['unknown', 'IS UNKNOWN'],
+]);
+
+/** The items of an "in" list: (a,b,"c,d"), with double quotes and backslash escapes. */
+export function parseInList(raw: string): string[] {
+  if (!raw.startsWith('(') || !raw.endsWith(')')) {
+    throw parseError(`failed to parse filter (in.${raw})`, 'an in list is written (a,b,c)');
+  }
+  const inner = raw.slice(1, -1);
+  if (inner.trim() === '') return [];
+  const items: string[] = [];
+  let i = 0;
+  while (i <= inner.length) {
+    if (inner[i] === '"') {
+      let value = '';
+      i++;
+      while (i < inner.length && inner[i] !== '"') {
+        if (inner[i] === '\\' && i + 1 < inner.length) i++;
+        value += inner[i];
+        i++;
+      }
+      if (inner[i] !== '"')
+        throw parseError(`failed to parse filter (in.${raw})`, 'unclosed quote');
+      i++;
+      items.push(value);
+      if (i < inner.length && inner[i] !== ',') {
+        throw parseError(`failed to parse filter (in.${raw})`, 'text after a quoted item');
+      }
+      i++;
+    } else {
+      const end = inner.indexOf(',', i);
+      const stop = end === -1 ? inner.length : end;
+      items.push(inner.slice(i, stop).trim());
+      i = stop + 1;
+    }
+  }
+  return items;
+}
+
+/** One column filter, "op.value" or "not.op.value"; the operator ends at the first dot. */
+export function filterSql(table: Table, name: string, raw: string, params: Params): string {
+  if (name === 'or' || name === 'and' || name === 'not.or' || name === 'not.and') {
+    throw parseError(`logical filters are not supported (${name})`);
+  }
+  const col = column(table, name);
+  const ref = `_t.${quoteIdent(col.name)}`;
+  let rest = raw;
+  let negate = false;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  if (dot === -1) throw parseError(`failed to parse filter (${raw})`, 'expected operator.value');
+  const op = rest.slice(0, dot);
+  const value = rest.slice(dot + 1);
+  let sql: string;
+  const comparison = comparisons.get(op);
+  if (comparison !== undefined) {
+    sql = `${ref} ${comparison} ${params.bind(value, col.type)}`;
+  } else if (op === 'like' || op === 'ilike') {
+    // PostgREST lets "*" stand for "%" so that patterns survive in addresses.
+    sql = `${ref} ${op === 'like' ? 'LIKE' : 'ILIKE'} ${params.bind(value.replaceAll('*', '%'))}`;
+  } else if (op === 'in') {
+    const items = parseInList(value);
+    sql =
+      items.length === 0
+        ? 'false'
+        : `${ref} IN (${items.map((item) => params.bind(item, col.type)).join(', ')})`;
+  } else if (op === 'is') {
+    const test = isTests.get(value.toLowerCase());
+    if (test === undefined) {
+      throw parseError(
+        `failed to parse filter (${raw})`,
+        'is takes null, not_null, true, false or unknown',
+      );
+    }
+    sql = `${ref} ${test}`;
+  } else {
+    throw parseError(`failed to parse filter (${raw})`, `unknown operator "${op}"`);
+  }
+  return negate ? `NOT (${sql})` : sql;
+}
+
+/** The order parameter: "col", "col.asc", "col.desc.nullslast", items joined by ",". */
+export function orderSql(table: Table, raw: string): string {
+  const items: string[] = [];
+  for (const part of raw.split(',')) {
+    const [name = '', ...modifiers] = part.trim().split('.');
+    const col = column(table, name);
+    let direction = '';
+    let nulls = '';
+    for (const modifier of modifiers) {
+      if ((modifier === 'asc' || modifier === 'desc') && direction === '') {
+        direction = modifier === 'asc' ? ' ASC' : ' DESC';
+      } else if ((modifier === 'nullsfirst' || modifier === 'nullslast') && nulls === '') {
+        nulls = modifier === 'nullsfirst' ? ' NULLS FIRST' : ' NULLS LAST';
+      } else {
+        throw parseError(`failed to parse order (${raw})`, `unexpected "${modifier}"`);
+      }
+    }
+    items.push(`_t.${quoteIdent(col.name)}${direction}${nulls}`);
+  }
+  return items.join(', ');
+}
+
+export function nonNegativeInteger(name: string, raw: string): string {
+  if (!/^\d{1,15}$/.test(raw)) throw parseError(`failed to parse ${name} parameter (${raw})`);
+  return raw;
+}
+
+/** The WHERE clause of all column filters of the request (all must hold). */
+export function whereSql(table: Table, query: URLSearchParams, params: Params): string {
+  const conditions: string[] = [];
+  for (const [name, value] of query) {
+    if (reservedParams.has(name)) continue;
+    conditions.push(filterSql(table, name, value, params));
+  }
+  return conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
+}
+
+export interface Prefer {
+  return: 'minimal' | 'representation' | 'headers-only';
+  applied: string[];
+}
+
+export function parsePrefer(header: string | undefined | null): Prefer {
+  const prefer: Prefer = { return: 'minimal', applied: [] };
+  for (const item of (header ?? '').split(',')) {
+    const value = item.trim();
+    if (value === 'return=representation') prefer.return = 'representation';
+    else if (value === 'return=minimal') prefer.return = 'minimal';
+    else if (value === 'return=headers-only') prefer.return = 'headers-only';
+    else continue;
+    prefer.applied.push(value);
+  }
+  return prefer;
+}
+
+export type ReplyForm = 'array' | 'object';
+
+/** Which reply the Accept header asks for; PGRST107 (406) when neither JSON form is acceptable. */
+export function replyForm(accept: string | undefined | null): ReplyForm {
+  if (!accept || accept.trim() === '') return 'array';
+  const types = accept.split(',').map((t) => (t.split(';')[0] ?? '').trim().toLowerCase());
+  if (
+    types.some(
+      (t) => t === 'application/vnd.pgrst.object+json' || t === 'application/vnd.pgrst.object',
+    )
+  ) {
+    return 'object';
+  }
+  if (types.some((t) => t === 'application/json' || t === '*/*' || t === 'application/*')) {
+    return 'array';
+  }
+  throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
