@@ -136,7 +136,9 @@ describe('rows as values', () => {
       last_updated: '2024-03-01T10:00:00',
       profile_completion: 40,
     });
-    const again = new UsersTable().createRow(JSON.parse(JSON.stringify(row.data)) as object);
+    const again = new UsersTable().createRow(
+      JSON.parse(JSON.stringify(row.data)) as Record<string, unknown>,
+    );
     expect(again.userId).toBe('u1');
     expect(again.images).toEqual(['a']);
     expect(again.lastUpdated).toEqual(row.lastUpdated);

@@ -1,0 +1,215 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing.ts';
+import type { RunningServer } from '../server.ts';
+import { DocRef } from '../platform/documents/values.ts';
+import { relayCredentials } from './credentials.ts';
+
+let server: RunningServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.ctx.tokens.signIdToken('me', { phone: '+919800000001' });
+});
+afterAll(() => server.close());
+
+const auth = (t: string = token) => ({ Authorization: `Bearer ${t}` });
+const product =
+  '{\n  "name": "Diwali night  - Early bird ₹",\n  "type": "simple",\n  "stock_quantity": 10\n}';
+
+async function setFail(base: string, fail: boolean): Promise<void> {
+  const reply = await fetch(`${server.url}${base}/test/fail`, {
+    method: 'POST',
+    body: JSON.stringify({ fail }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+describe('shop stand-in through the relay', () => {
+  it('creates a product for a signed-in user and answers its id', async () => {
+    const reply = await fetch(`${server.url}/relay/shop/wp-json/wc/v3/products`, {
+      method: 'POST',
+      headers: { ...auth(), 'Content-Type': 'application/json; charset=utf-8' },
+      body: product,
+    });
+    expect(reply.status).toBe(201);
+    const body = (await reply.json()) as { id: number; name: string; stock_quantity: number };
+    expect(body.id).toBeGreaterThan(0);
+    expect(body.name).toBe('Diwali night  - Early bird ₹');
+    expect(body.stock_quantity).toBe(10);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a forged token', { Authorization: 'Bearer abc.def.ghi' }],
+  ])('refuses a caller with %s', async (_, headers) => {
+    const reply = await fetch(`${server.url}/relay/shop/wp-json/wc/v3/products`, {
+      method: 'POST',
+      headers,
+      body: product,
+    });
+    expect(reply.status).toBe(401);
+  });
+
+  it('refuses a direct call without the shop credentials', async () => {
+    const { consumerKey, consumerSecret } = relayCredentials(server.ctx.settings).shop;
+    const reply = await fetch(
+      `${server.url}/platform/shop/wp-json/wc/v3/products?consumer_key=${consumerKey}&consumer_secret=${consumerSecret}`,
+      { method: 'POST', headers: { Authorization: 'Basic c2hvcDpndWVzcw==' }, body: product },
+    );
+    expect(reply.status).toBe(401);
+  });
+
+  it('answers 503 while the test switch is on', async () => {
+    await setFail('/platform/shop', true);
+    try {
+      const reply = await fetch(`${server.url}/relay/shop/wp-json/wc/v3/products`, {
+        method: 'POST',
+        headers: auth(),
+        body: product,
+      });
+      expect(reply.status).toBe(503);
+    } finally {
+      await setFail('/platform/shop', false);
+    }
+  });
+});
+
+describe('relay to a configured shop', () => {
+  it('sends the exact request with the credentials of its settings and passes the reply back', async () => {
+    const seen: { url?: string; headers?: IncomingMessage['rawHeaders']; body?: string } = {};
+    const shop = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      req.on('end', () => {
+        Object.assign(seen, { url: req.url, headers: req.rawHeaders, body });
+        res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"id": 77}');
+      });
+    });
+    await new Promise<void>((ready) => shop.listen(0, ready));
+    const other = await startTestServer({
+      env: {
+        GATHORA_SHOP_URL: `http://localhost:${(shop.address() as AddressInfo).port}/`,
+        GATHORA_SHOP_CONSUMER_KEY: 'ck_0123456789abcdef0123456789abcdef01234567',
+        GATHORA_SHOP_CONSUMER_SECRET: 'cs_0123456789abcdef0123456789abcdef01234567',
+        GATHORA_SHOP_BASIC_AUTH: 'dXNlcjpwYXNzd29yZDE=',
+      },
+    });
+    try {
+      const reply = await fetch(`${other.url}/relay/shop/wp-json/wc/v3/products`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${await other.ctx.tokens.signIdToken('me')}`,
+          'Content-Type': 'application/json; charset=utf-8',
+        },
+        body: product,
+      });
+      expect(reply.status).toBe(201);
+      expect(await reply.json()).toEqual({ id: 77 });
+      expect(seen.url).toBe(
+        '/wp-json/wc/v3/products?consumer_key=ck_0123456789abcdef0123456789abcdef01234567' +
+          '&consumer_secret=cs_0123456789abcdef0123456789abcdef01234567',
+      );
+      expect(seen.body).toBe(product);
+      const headers = new Map<string, string>();
+      const raw = seen.headers ?? [];
+      for (let i = 0; i < raw.length; i += 2) headers.set(raw[i].toLowerCase(), raw[i + 1]);
+      expect(headers.get('authorization')).toBe('Basic dXNlcjpwYXNzd29yZDE=');
+      expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(headers.get('ck_0123456789abcdef0123456789abcdef01234567')).toBe(
+        'cs_0123456789abcdef0123456789abcdef01234567',
+      );
+    } finally {
+      await other.close();
+      shop.close();
+    }
+  });
+});
+
+describe('reverse geocoding', () => {
+  it.each([
+    ['12.9716', '77.5946', 'Bengaluru'],
+    ['19.0760', '72.8777', 'Mumbai'],
+    ['22.5726', '88.3639', 'Kolkata'],
+  ])('finds the city nearest to %s,%s through the relay', async (lat, lon, city) => {
+    const reply = await fetch(`${server.url}/relay/geocode/reverse?lat=${lat}&lon=${lon}`, {
+      headers: auth(),
+    });
+    expect(reply.status).toBe(200);
+    expect(((await reply.json()) as { address: { city: string } }).address.city).toBe(city);
+  });
+
+  it('refuses a wrong key, bad coordinates and a caller without a token', async () => {
+    const { apiKey } = relayCredentials(server.ctx.settings).geocode;
+    const direct = (query: string) => fetch(`${server.url}/platform/geocode/reverse?${query}`);
+    expect((await direct('lat=12.9&lon=77.5&api_key=wrong')).status).toBe(401);
+    expect((await direct(`lat=abc&lon=77.5&api_key=${apiKey}`)).status).toBe(400);
+    expect((await direct(`lat=12.9&lon=77.5&api_key=${apiKey}`)).status).toBe(200);
+    expect((await fetch(`${server.url}/relay/geocode/reverse?lat=12.9&lon=77.5`)).status).toBe(401);
+    // A value cannot smuggle its own key or parameters into the forwarded address.
+    const smuggled = await fetch(
+      `${server.url}/relay/geocode/reverse?lat=${encodeURIComponent('12.9&api_key=x')}&lon=77.5`,
+      { headers: auth() },
+    );
+    expect(smuggled.status).toBe(400);
+  });
+});
+
+describe('recommendations', () => {
+  beforeAll(async () => {
+    const people: [string, number][] = [
+      ['me', 80],
+      ['asha', 60],
+      ['bilal', 30],
+      ['chitra', 29],
+      ['dev', 60],
+      ['esha', 90],
+    ];
+    for (const [uid, completion] of people) {
+      await server.ctx.db.query(
+        'INSERT INTO public.users (user_id, first_name, profile_completion) VALUES ($1, $1, $2)',
+        [uid, completion],
+      );
+    }
+  });
+
+  const ask = (uid: string, headers: Record<string, string> = auth()) =>
+    fetch(`${server.url}/platform/recommendation/recommend`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: `{\n  "user_id": ${JSON.stringify(uid)}\n}`,
+    });
+
+  it('answers the others with at least 30 % completion, best first, in a stable order', async () => {
+    const reply = await ask('me');
+    expect(reply.status).toBe(200);
+    expect(((await reply.json()) as { recommendations: string[] }).recommendations).toEqual([
+      'esha',
+      'asha',
+      'dev',
+      'bilal',
+    ]);
+  });
+
+  it('leaves out the users the caller blocked', async () => {
+    server.ctx.services.set('documents', {
+      get: (path: string) =>
+        Promise.resolve(
+          path === 'users/me' ? { fields: { user_blocked: [new DocRef('users/asha')] } } : null,
+        ),
+    });
+    try {
+      const body = (await (await ask('me')).json()) as { recommendations: string[] };
+      expect(body.recommendations).toEqual(['esha', 'dev', 'bilal']);
+    } finally {
+      server.ctx.services.delete('documents');
+    }
+  });
+
+  it('answers only the caller about themselves', async () => {
+    expect((await ask('asha')).status).toBe(403);
+    expect((await ask('me', {})).status).toBe(401);
+  });
+});
