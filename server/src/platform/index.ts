@@ -1,9 +1,13 @@
 // The modules of the local platform and the relay, registered in this order.
 import type { ServerModule } from '../context.ts';
 import { restModule } from './rest/index.ts';
+import { authModule } from './auth/index.ts';
+import { documentsModule } from './documents/index.ts';
 import { recommendModule } from './webservices/recommend.ts';
 import { geocodeModule } from './webservices/geocode.ts';
 import { shopModule } from './webservices/shop.ts';
+import { placesModule } from './webservices/places.ts';
+import { staticMapModule } from './webservices/staticmap.ts';
 import { shopRelayModule } from '../relay/shop.ts';
 import { geocodeRelayModule } from '../relay/geocode.ts';
 import { storageModule } from './storage/index.ts';
@@ -15,9 +19,13 @@ import { textgenModule } from '../relay/textgen.ts';
 
 export const platformModules: ServerModule[] = [
   restModule,
+  authModule,
+  documentsModule,
   recommendModule,
   geocodeModule,
   shopModule,
+  placesModule,
+  staticMapModule,
   shopRelayModule,
   geocodeRelayModule,
   storageModule,
