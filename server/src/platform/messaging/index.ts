@@ -1,0 +1,172 @@
+// Push messaging: clients connect to "/ws/messaging" and get a push token; "addFcmToken" binds
+// the token to a user; the delivery function watches "hx_user_push_notifications" and sends each
+// request to the tokens of the users it names. The client protocol is in PROTOCOL.md.
+import { randomUUID } from 'node:crypto';
+import type { Hono } from 'hono';
+import type { WebSocket } from 'ws';
+import type { PlatformContext, ServerModule } from '../../context.ts';
+import type { DocumentStore, WriteEvent } from '../documents/index.ts';
+import { DocRef, type Fields } from '../documents/values.ts';
+import { RateLimiter } from './rate_limit.ts';
+import { PushTokenIssuer } from './tokens.ts';
+
+export const kPushCollection = 'hx_user_push_notifications';
+/** Push requests one sender may make per minute. */
+export const kRequestsPerMinute = 30;
+/** Recipients one request may name. */
+export const kMaxRecipients = 100;
+
+export interface PushMessage {
+  messageId: string;
+  sentTime: number;
+  notification: { title: string; body: string; image: string };
+  data: { initialPageName: string; parameterData: string };
+}
+
+/** The live sockets by the token they hold. */
+class Connections {
+  private readonly byToken = new Map<string, Set<WebSocket>>();
+
+  add(token: string, socket: WebSocket): void {
+    let sockets = this.byToken.get(token);
+    if (sockets === undefined) {
+      sockets = new Set();
+      this.byToken.set(token, sockets);
+    }
+    sockets.add(socket);
+  }
+
+  remove(token: string, socket: WebSocket): void {
+    const sockets = this.byToken.get(token);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) this.byToken.delete(token);
+  }
+
+  get(token: string): ReadonlySet<WebSocket> {
+    return this.byToken.get(token) ?? new Set();
+  }
+}
+
+const text = (fields: Fields, name: string): string | null => {
+  const value = fields[name];
+  return typeof value === 'string' ? value : null;
+};
+
+/** The uids of "user_refs": user document paths joined by ",", each "users/<uid>". */
+export function recipientUids(userRefs: string): string[] {
+  const uids = new Set<string>();
+  for (const ref of userRefs.split(',')) {
+    const match = /^\/?users\/([^/]+)$/.exec(ref.trim());
+    if (match?.[1] !== undefined) uids.add(match[1]);
+  }
+  return [...uids];
+}
+
+function send(socket: WebSocket, message: unknown): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}
+
+function register(_app: Hono, ctx: PlatformContext): void {
+  const issuer = new PushTokenIssuer(ctx.settings.jwtSecret);
+  const connections = new Connections();
+  const limiter = new RateLimiter(kRequestsPerMinute, 60_000);
+
+  ctx.onWebSocket('/ws/messaging', (socket) => {
+    let token: string | null = null;
+    const release = () => {
+      if (token !== null) connections.remove(token, socket);
+      token = null;
+    };
+    socket.on('close', release);
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      let message: unknown;
+      try {
+        message = isBinary || raw.length > 8192 ? null : JSON.parse(raw.toString('utf8'));
+      } catch {
+        message = null;
+      }
+      const type = (message as { type?: unknown } | null)?.type;
+      if (type === 'register') {
+        // A client keeps its token across connections; anything else gets a new one.
+        const previous = (message as { token?: unknown }).token;
+        release();
+        token =
+          typeof previous === 'string' && issuer.isIssued(previous) ? previous : issuer.issue();
+        connections.add(token, socket);
+        send(socket, { type: 'token', token });
+      } else if (type === 'deleteToken') {
+        const deleted = token;
+        release();
+        if (deleted === null) {
+          send(socket, { type: 'tokenDeleted' });
+          return;
+        }
+        void ctx.db
+          .query('DELETE FROM gathora_platform.push_tokens WHERE token = $1', [deleted])
+          .then(
+            () => send(socket, { type: 'tokenDeleted' }),
+            (error: unknown) => ctx.log(`messaging: could not delete a token: ${String(error)}`),
+          );
+      } else {
+        send(socket, { type: 'error', message: 'unknown message' });
+      }
+    });
+  });
+
+  async function deliver(event: WriteEvent): Promise<void> {
+    if (event.kind !== 'create' || event.after === null) return;
+    const request = event.after;
+    const sender = request.sender;
+    // Only the sender itself may ask for a push in its name.
+    if (
+      event.writerUid === null ||
+      !(sender instanceof DocRef) ||
+      sender.path !== `users/${event.writerUid}`
+    ) {
+      ctx.log(`messaging: dropped ${event.path}: its sender is not its writer`);
+      return;
+    }
+    if (!limiter.take(event.writerUid)) {
+      ctx.log(`messaging: dropped ${event.path}: ${event.writerUid} sent too many push requests`);
+      return;
+    }
+    const title = text(request, 'notification_title') ?? '';
+    const body = text(request, 'notification_text') ?? '';
+    const uids = recipientUids(text(request, 'user_refs') ?? '');
+    if (title === '' || body === '' || uids.length === 0) return;
+    if (uids.length > kMaxRecipients) {
+      ctx.log(`messaging: dropped ${event.path}: more than ${kMaxRecipients} recipients`);
+      return;
+    }
+    const { rows } = await ctx.db.query<{ token: string }>(
+      'SELECT token FROM gathora_platform.push_tokens WHERE uid = ANY($1::text[])',
+      [uids],
+    );
+    const content = {
+      notification: { title, body, image: text(request, 'notification_image_url') ?? '' },
+      data: {
+        initialPageName: text(request, 'initial_page_name') ?? '',
+        parameterData: text(request, 'parameter_data') ?? '',
+      },
+    };
+    let sent = 0;
+    for (const { token } of rows) {
+      const message: PushMessage = { messageId: randomUUID(), sentTime: Date.now(), ...content };
+      for (const socket of connections.get(token)) {
+        send(socket, { type: 'message', message });
+        sent += 1;
+      }
+    }
+    ctx.log(`messaging: ${event.path} sent to ${sent} client(s) of ${uids.length} user(s)`);
+  }
+
+  const documents = ctx.services.get('documents') as DocumentStore | undefined;
+  if (documents === undefined) {
+    ctx.log('messaging: no documents service; push requests are not delivered');
+    return;
+  }
+  const stop = documents.onWrite(kPushCollection, deliver);
+  ctx.onClose(stop);
+}
+
+export const messagingModule: ServerModule = { name: 'messaging', register };
