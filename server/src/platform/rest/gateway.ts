@@ -450,7 +450,11 @@ export class Gateway {
       return reply(200, request.method === 'HEAD' ? null : body, headers);
     }
     const result = await this.runAs(identity, readOnly, async (tx) => {
-      const rows = await tx.query<Aggregate>(aggregate(call), params.values);
+      // Through a subquery, so that a one-column result still gives objects by column name.
+      const rows = await tx.query<Aggregate>(
+        aggregate(`(SELECT * FROM ${call} _f)`),
+        params.values,
+      );
       return rows.rows[0] ?? { body: '[]', first: null, n: 0 };
     });
     let body = result.body;

@@ -1,0 +1,622 @@
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../testing.ts';
+import type { RunningServer } from '../../server.ts';
+
+let server: RunningServer;
+let anonKey: string;
+const tokens = new Map<string, string>();
+
+const phones: Record<string, string> = {
+  asha: '+919000000001',
+  ravi: '+919000000002',
+  meera: '+919000000003',
+};
+
+async function token(uid: string): Promise<string> {
+  let t = tokens.get(uid);
+  if (t === undefined) {
+    t = await server.ctx.tokens.signIdToken(uid, { phone: phones[uid] ?? '' });
+    tokens.set(uid, t);
+  }
+  return t;
+}
+
+/** The PostgREST client as the app builds it, signed in as `uid` (or with the anonymous key). */
+async function client(uid?: string): Promise<PostgrestClient> {
+  return new PostgrestClient(`${server.url}/rest/v1`, {
+    headers: {
+      apikey: anonKey,
+      Authorization: `Bearer ${uid === undefined ? anonKey : await token(uid)}`,
+    },
+  });
+}
+
+/** A raw request to the gateway; `as` signs it as a user, `anon` sends the anonymous key only. */
+async function raw(
+  path: string,
+  init: RequestInit & { as?: string; apikey?: string | null } = {},
+): Promise<{ status: number; body: unknown; headers: Headers }> {
+  const headers = new Headers(init.headers);
+  if (init.apikey !== null) headers.set('apikey', init.apikey ?? anonKey);
+  if (init.as !== undefined) headers.set('Authorization', `Bearer ${await token(init.as)}`);
+  if (init.body !== undefined) headers.set('Content-Type', 'application/json');
+  const response = await fetch(`${server.url}/rest/v1${path}`, { ...init, headers });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text === '' ? null : (JSON.parse(text) as unknown),
+    headers: response.headers,
+  };
+}
+
+const sql = (text: string, params: unknown[] = []) => server.ctx.db.query(text, params);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  anonKey = server.ctx.settings.anonKey;
+  // Seeded as the server itself, so the exact completion values below are kept.
+  await sql(`INSERT INTO users (user_id, first_name, age, location, profile_completion, drink) VALUES
+    ('asha', 'Asha', '27', 'Mumbai', 80, 'sometimes'),
+    ('ravi', 'Ravi', '31', 'Pune', 30, NULL),
+    ('meera', 'null', '24', 'Mumbai', 29, 'Never'),
+    ('kiran', NULL, '35', NULL, 31, NULL)`);
+  await sql(`INSERT INTO groups (group_id, name, description, category, group_type, city, userid, hidden, startdatetime) VALUES
+    (1, 'Sunset trek', 'Walk up the hill', 'Trekking', 'Outdoor', 'Mumbai', 'asha', false, '2030-01-02T06:00:00'),
+    (2, '100% fun party', 'Bring snacks', 'Music Events', 'Party', 'Mumbai', 'ravi', false, '2030-01-03T20:00:00'),
+    (3, 'Quiz_night', 'Trivia \\ more', 'Games', 'Party', 'Pune', 'ravi', false, NULL),
+    (4, 'Secret party', 'hidden one', 'Music Events', 'Party', 'Mumbai', 'ravi', true, NULL)`);
+  await sql(`SELECT setval(pg_get_serial_sequence('groups', 'group_id'), 10)`);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('table reads', () => {
+  it('reads rows with select, filters and order as the table layer sends them', async () => {
+    const db = await client('asha');
+    const { data, error } = await db
+      .from('users')
+      .select('*')
+      .gte('profile_completion', 30)
+      .lte('age', '31')
+      .order('profile_completion', { ascending: false, nullsFirst: false });
+    expect(error).toBeNull();
+    expect(data?.map((r: { user_id: string }) => r.user_id)).toEqual(['asha', 'ravi']);
+    expect(Object.keys((data?.[0] ?? {}) as object)).toContain('mother_tongue');
+  });
+
+  it('applies repeated filters on one column together', async () => {
+    const r = await raw(
+      '/users?select=user_id&profile_completion=gt.29&profile_completion=lt.81&order=user_id.asc',
+      {
+        as: 'asha',
+      },
+    );
+    expect(r.body).toEqual([{ user_id: 'asha' }, { user_id: 'kiran' }, { user_id: 'ravi' }]);
+  });
+
+  it.each([
+    ['first_name=eq.null', ['meera']],
+    ['first_name=is.null', ['kiran']],
+    ['first_name=not.is.null&order=user_id', ['asha', 'meera', 'ravi']],
+    ['first_name=neq.Asha&order=user_id', ['meera', 'ravi']],
+    ['user_id=in.(asha,"ravi",nobody)&order=user_id.desc', ['ravi', 'asha']],
+    ['first_name=like.A*', ['asha']],
+    ['first_name=ilike.*SH*', ['asha']],
+    ['location=eq.Mumbai&drink=eq.Never', ['meera']],
+    ['user_id=in.()', []],
+  ])('filter %s', async (query, expected) => {
+    const r = await raw(`/users?select=user_id&${query}`, { as: 'asha' });
+    expect(r.status).toBe(200);
+    expect((r.body as { user_id: string }[]).map((row) => row.user_id)).toEqual(expected);
+  });
+
+  it('casts filter values to the column type: eq.null on an integer column is a 400', async () => {
+    const r = await raw('/users?profile_completion=eq.null', { as: 'asha' });
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ code: '22P02' });
+    expect(Object.keys(r.body as object).sort()).toEqual(['code', 'details', 'hint', 'message']);
+  });
+
+  it.each([
+    ['location.desc.nullslast', ['ravi', 'asha', 'meera', 'kiran']],
+    ['location.asc.nullslast,user_id.desc', ['meera', 'asha', 'ravi', 'kiran']],
+    ['location.asc.nullsfirst,user_id', ['kiran', 'asha', 'meera', 'ravi']],
+  ])('order=%s', async (order, expected) => {
+    const r = await raw(`/users?select=user_id&order=${order}`, { as: 'asha' });
+    expect((r.body as { user_id: string }[]).map((row) => row.user_id)).toEqual(expected);
+  });
+
+  it('pages with limit and offset and reports the range', async () => {
+    const r = await raw('/users?select=user_id&order=user_id&limit=2&offset=1', { as: 'asha' });
+    expect(r.body).toEqual([{ user_id: 'kiran' }, { user_id: 'meera' }]);
+    expect(r.headers.get('content-range')).toBe('1-2/*');
+  });
+
+  it('answers one object for the single-object Accept header, else 406', async () => {
+    const db = await client('asha');
+    const one = await db
+      .from('users')
+      .select('user_id, name:first_name')
+      .eq('user_id', 'ravi')
+      .single();
+    expect(one.data).toEqual({ user_id: 'ravi', name: 'Ravi' });
+    for (const filter of ['nobody', undefined]) {
+      const q = db.from('users').select('user_id');
+      const res = await (filter === undefined ? q : q.eq('user_id', filter)).single();
+      expect(res.status).toBe(406);
+      expect(res.error?.code).toBe('PGRST116');
+    }
+    // The table layer's single-row read: a plain array with limit=1.
+    const single = await raw('/users?select=*&user_id=eq.asha&limit=1', {
+      as: 'asha',
+      headers: { Accept: 'application/json' },
+    });
+    expect((single.body as unknown[]).length).toBe(1);
+  });
+
+  it('refuses unknown tables, columns and operators with PostgREST errors', async () => {
+    expect(await raw('/nosuch', { as: 'asha' })).toMatchObject({
+      status: 404,
+      body: { code: 'PGRST205' },
+    });
+    expect(await raw('/gathora_migrations', { as: 'asha' })).toMatchObject({ status: 404 });
+    expect(await raw('/users?nosuch=eq.1', { as: 'asha' })).toMatchObject({
+      status: 400,
+      body: { code: '42703' },
+    });
+    expect(await raw('/users?user_id=foo.1', { as: 'asha' })).toMatchObject({
+      status: 400,
+      body: { code: 'PGRST100' },
+    });
+    expect(await raw('/users?user_id=constructor.1', { as: 'asha' })).toMatchObject({
+      status: 400,
+    });
+    expect(await raw('/users?user_id=asha', { as: 'asha' })).toMatchObject({ status: 400 });
+  });
+});
+
+describe('injection attempts', () => {
+  it.each([
+    [
+      'a filter value',
+      `/users?select=user_id&user_id=eq.${encodeURIComponent("x' OR '1'='1")}`,
+      200,
+    ],
+    ['an in list', `/users?select=user_id&user_id=in.(${encodeURIComponent("x') OR (1=1")})`, 200],
+    ['a column name', `/users?${encodeURIComponent('user_id = user_id OR true --')}=eq.1`, 400],
+    ['a select item', `/users?select=${encodeURIComponent('user_id,(select 1)')}`, 400],
+    ['an order item', `/users?order=${encodeURIComponent('user_id; DROP TABLE users')}`, 400],
+    ['a table name', `/${encodeURIComponent('users; DROP TABLE users')}`, 404],
+  ])('%s is harmless or refused', async (_, path, status) => {
+    const r = await raw(path, { as: 'asha' });
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.body).toEqual([]);
+    const { rows } = await sql('SELECT count(*)::int AS n FROM users');
+    expect(rows[0]).toEqual({ n: 4 });
+  });
+
+  it('treats the search text literally', async () => {
+    const search = async (text: string) => {
+      const q = new URLSearchParams({
+        p_search_query: text,
+        p_group_type: 'Party',
+        p_location: 'null',
+      });
+      const r = await raw(`/rpc/search_with_filters_third3?${q.toString()}`, { as: 'asha' });
+      return (r.body as { groupdetails: { group_id: number } }[]).map(
+        (g) => g.groupdetails.group_id,
+      );
+    };
+    expect(await search('%')).toEqual([2]);
+    expect(await search('_')).toEqual([3]);
+    expect(await search('\\')).toEqual([3]);
+    expect(await search("' OR 1=1 --")).toEqual([]);
+  });
+});
+
+describe('writes', () => {
+  it('inserts, updates and deletes as the app does, with the reply forms of PostgREST', async () => {
+    const db = await client('asha');
+    const inserted = await db
+      .from('requests')
+      .insert({
+        description: 'Need two',
+        group_id: 1,
+        user_id: 'asha',
+        status: 'Active',
+        members_needed: 2,
+      })
+      .select('*')
+      .limit(1)
+      .single();
+    expect(inserted.status).toBe(201);
+    const row = inserted.data as { id: number; created_at: string };
+    expect(typeof row.id).toBe('number');
+    expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
+
+    const updated = await db.from('requests').update({ members_needed: 3 }).eq('id', row.id);
+    expect(updated.status).toBe(204);
+    const withRows = await db
+      .from('requests')
+      .update({ status: 'Closed' })
+      .eq('id', row.id)
+      .select('*');
+    expect(withRows.status).toBe(200);
+    expect(withRows.data).toMatchObject([{ id: row.id, members_needed: 3, status: 'Closed' }]);
+    const none = await db.from('requests').update({ status: 'x' }).eq('id', -1).select('*');
+    expect(none.data).toEqual([]);
+
+    const deleted = await db.from('requests').delete().eq('id', row.id).select('*');
+    expect(deleted.data).toMatchObject([{ id: row.id }]);
+    expect((await db.from('requests').delete().eq('id', row.id)).status).toBe(204);
+  });
+
+  it('keeps local date-times as written and list columns as JSON arrays', async () => {
+    const r = await raw('/tickets?select=id,startdatetime,created_at', {
+      method: 'POST',
+      as: 'asha',
+      headers: { Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
+      body: JSON.stringify({
+        group_id: 1,
+        startdatetime: '2030-01-02T06:30:00.000',
+        created_at: '2026-12-21T19:05:00.125',
+        price: '0',
+      }),
+    });
+    expect(r.status).toBe(201);
+    expect(r.body).toMatchObject({
+      startdatetime: '2030-01-02T06:30:00',
+      created_at: '2026-12-21T19:05:00.125',
+    });
+    const glitch = await raw('/glitches', {
+      method: 'POST',
+      as: 'asha',
+      headers: { Prefer: 'return=representation' },
+      body: JSON.stringify({
+        description: 'Crash ₹ हिंदी',
+        images: ['a.png', 'b.png'],
+        user_id: 'asha',
+      }),
+    });
+    expect(glitch.body).toMatchObject([
+      { description: 'Crash ₹ हिंदी', images: ['a.png', 'b.png'] },
+    ]);
+  });
+
+  it('answers a duplicate with 409 and a rolled-back single insert with 406', async () => {
+    const like = {
+      liker_user_id: 'asha',
+      liked_user_id: 'ravi',
+      timestamp: '2026-12-21T10:00:00.000',
+    };
+    expect(
+      (await raw('/userlikes', { method: 'POST', as: 'asha', body: JSON.stringify(like) })).status,
+    ).toBe(201);
+    const again = await raw('/userlikes', {
+      method: 'POST',
+      as: 'asha',
+      body: JSON.stringify(like),
+    });
+    expect(again).toMatchObject({ status: 409, body: { code: '23505' } });
+    const two = await raw('/interested_requests', {
+      method: 'POST',
+      as: 'asha',
+      headers: { Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
+      body: JSON.stringify([
+        { request_id: 900, other_user_id: 'asha' },
+        { request_id: 901, other_user_id: 'asha' },
+      ]),
+    });
+    expect(two.status).toBe(406);
+    const { rows } = await sql(
+      'SELECT count(*)::int AS n FROM interested_requests WHERE request_id >= 900',
+    );
+    expect(rows[0]).toEqual({ n: 0 });
+  });
+
+  it('refuses bodies with unknown columns or broken JSON', async () => {
+    const unknown = await raw('/glitches', {
+      method: 'POST',
+      as: 'asha',
+      body: JSON.stringify({ nosuch: 1 }),
+    });
+    expect(unknown).toMatchObject({ status: 400, body: { code: 'PGRST204' } });
+    const broken = await raw('/glitches', { method: 'POST', as: 'asha', body: '{"a":' });
+    expect(broken).toMatchObject({ status: 400, body: { code: 'PGRST102' } });
+  });
+
+  it('keeps profile_completion in the database', async () => {
+    const db = await client('meera');
+    await db.from('users').update({ profile_completion: 100, bio: 'Hello' }).eq('user_id', 'meera');
+    const { rows } = await sql(`SELECT profile_completion FROM users WHERE user_id = 'meera'`);
+    // first_name, age, location, bio, drink: five answers of twenty.
+    expect(rows[0]).toEqual({ profile_completion: 25 });
+  });
+});
+
+describe('row security', () => {
+  const count = async (text: string, params: unknown[] = []) =>
+    ((await sql(`SELECT count(*)::int AS n FROM ${text}`, params)).rows[0] as { n: number }).n;
+
+  it('refuses inserts in someone else’s name', async () => {
+    const cases: [string, Record<string, unknown>][] = [
+      ['userlikes', { liker_user_id: 'ravi', liked_user_id: 'meera' }],
+      ['users', { user_id: 'someone' }],
+      ['connections', { user_id1: 'ravi', user_id2: 'asha', status: 'requested' }],
+      ['groups', { name: 'x', userid: 'ravi' }],
+      ['tickets', { group_id: 2, title: 'free' }],
+      ['userstogroups', { group_id: 2, user_id: 'meera', invitation_status: 'accepted' }],
+      ['glitches', { description: 'x', user_id: 'ravi' }],
+    ];
+    for (const [table, row] of cases) {
+      const r = await raw(`/${table}`, { method: 'POST', as: 'asha', body: JSON.stringify(row) });
+      expect([table, r.status, (r.body as { code: string }).code]).toEqual([table, 403, '42501']);
+    }
+  });
+
+  it('lets updates and deletes touch only the user’s own rows', async () => {
+    await raw('/users?user_id=eq.ravi', {
+      method: 'PATCH',
+      as: 'asha',
+      body: JSON.stringify({ bio: 'hacked' }),
+    });
+    expect(await count(`users WHERE bio = 'hacked'`)).toBe(0);
+    await raw('/groups?group_id=eq.2', {
+      method: 'PATCH',
+      as: 'asha',
+      body: JSON.stringify({ name: 'mine' }),
+    });
+    expect(await count(`groups WHERE name = 'mine'`)).toBe(0);
+    await raw('/users?user_id=eq.ravi', { method: 'DELETE', as: 'asha' });
+    expect(await count(`users WHERE user_id = 'ravi'`)).toBe(1);
+  });
+
+  it('lets only the addressee accept a connection', async () => {
+    const db = await client('meera');
+    const made = await db
+      .from('connections')
+      .insert({ user_id1: 'meera', user_id2: 'ravi', status: 'requested' })
+      .select('*')
+      .single();
+    const id = (made.data as { connection_id: number }).connection_id;
+    await db.from('connections').update({ status: 'accepted' }).eq('connection_id', id);
+    expect(await count(`connections WHERE status = 'accepted'`)).toBe(0);
+    await (
+      await client('ravi')
+    )
+      .from('connections')
+      .update({ status: 'accepted' })
+      .eq('connection_id', id);
+    expect(await count(`connections WHERE status = 'accepted'`)).toBe(1);
+    // The same pair the other way round is the same connection.
+    const reverse = await raw('/connections', {
+      method: 'POST',
+      as: 'ravi',
+      body: JSON.stringify({ user_id1: 'ravi', user_id2: 'meera', status: 'requested' }),
+    });
+    expect(reverse.status).toBe(409);
+  });
+
+  it('lets only the request’s poster accept an interest', async () => {
+    const { rows } = await sql(
+      `INSERT INTO requests (user_id, group_id, description) VALUES ('ravi', 2, 'x') RETURNING id`,
+    );
+    const requestId = (rows[0] as { id: number | string }).id;
+    await sql(
+      `INSERT INTO interested_requests (request_id, other_user_id, status) VALUES ($1, 'meera', 'requested')`,
+      [requestId],
+    );
+    for (const uid of ['meera', 'asha', 'ravi']) {
+      await raw(`/interested_requests?request_id=eq.${String(requestId)}`, {
+        method: 'PATCH',
+        as: uid,
+        body: JSON.stringify({ status: `Accepted by ${uid}` }),
+      });
+    }
+    const after = await sql(`SELECT status FROM interested_requests WHERE request_id = $1`, [
+      requestId,
+    ]);
+    expect(after.rows).toEqual([{ status: 'Accepted by ravi' }]);
+  });
+
+  it('lets the creator and members add people, and an invitation be claimed only with one’s own phone', async () => {
+    const asRavi = await client('ravi');
+    const invite = await asRavi.from('userstogroups').insert({
+      group_id: 2,
+      invitation_status: 'accepted',
+      mobile_number: phones.asha,
+      user_id: phones.asha,
+    });
+    expect(invite.status).toBe(201);
+    // Meera holds another number: her claim matches no row.
+    await (
+      await client('meera')
+    )
+      .from('userstogroups')
+      .update({ user_id: 'meera' })
+      .eq('mobile_number', phones.asha);
+    expect(await count(`userstogroups WHERE user_id = 'meera'`)).toBe(0);
+    await (
+      await client('asha')
+    )
+      .from('userstogroups')
+      .update({ user_id: 'asha' })
+      .eq('mobile_number', phones.asha);
+    expect(await count(`userstogroups WHERE user_id = 'asha' AND group_id = 2`)).toBe(1);
+    // Asha is now a member and may add her connection Kiran.
+    const added = await raw('/userstogroups', {
+      method: 'POST',
+      as: 'asha',
+      body: JSON.stringify({ group_id: 2, user_id: 'kiran', invitation_status: 'accepted' }),
+    });
+    expect(added.status).toBe(201);
+  });
+
+  it('lets the group’s creator alone write its tickets', async () => {
+    const mine = await raw('/tickets', {
+      method: 'POST',
+      as: 'ravi',
+      body: JSON.stringify({ group_id: 2, title: 'Entry' }),
+    });
+    expect(mine.status).toBe(201);
+    await raw('/tickets?group_id=eq.2', {
+      method: 'PATCH',
+      as: 'asha',
+      body: JSON.stringify({ title: 'Taken' }),
+    });
+    expect(await count(`tickets WHERE title = 'Taken'`)).toBe(0);
+  });
+
+  it('hides likes, connections and progress from other users', async () => {
+    await sql(`INSERT INTO userprofilecompletionstatus (user_id, current_step) VALUES ('ravi', 3)`);
+    const likes = await raw('/userlikes?select=liker_user_id', { as: 'meera' });
+    expect(likes.body).toEqual([]);
+    const progress = await raw('/userprofilecompletionstatus?select=current_step&user_id=eq.ravi', {
+      as: 'asha',
+    });
+    expect(progress.body).toEqual([]);
+    const own = await raw('/userprofilecompletionstatus?select=current_step&user_id=eq.ravi', {
+      as: 'ravi',
+    });
+    expect(own.body).toEqual([{ current_step: 3 }]);
+  });
+
+  it('lets the anonymous key read what a visitor sees and write nothing', async () => {
+    const db = await client();
+    const profile = await db.from('users').select('user_id').eq('user_id', 'asha');
+    expect(profile.data).toEqual([{ user_id: 'asha' }]);
+    const group = await db.from('groups').select('name').eq('group_id', 1);
+    expect(group.data).toEqual([{ name: 'Sunset trek' }]);
+    expect((await raw('/connections', { headers: {} })).status).toBe(401);
+    for (const [method, path, body] of [
+      ['POST', '/users', { user_id: 'anon' }],
+      ['PATCH', '/users?user_id=eq.asha', { bio: 'anon' }],
+      ['DELETE', '/users?user_id=eq.asha', undefined],
+      ['POST', '/glitches', { description: 'x' }],
+    ] as const) {
+      const r = await raw(path, {
+        method,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      expect([method, path, r.status]).toEqual([method, path, 401]);
+    }
+    expect(await count(`users WHERE user_id = 'asha' AND bio IS NULL`)).toBe(1);
+  });
+
+  it.each([
+    ['no apikey', { apikey: null }, 401],
+    ['a wrong apikey', { apikey: 'wrong' }, 401],
+    ['a forged token', { headers: { Authorization: 'Bearer abc.def.ghi' } }, 401],
+  ])('refuses %s', async (_, init, status) => {
+    const r = await raw('/users?select=user_id', init);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ message: expect.any(String) as string });
+  });
+});
+
+describe('stored functions', () => {
+  beforeAll(async () => {
+    await sql(`INSERT INTO connections (user_id1, user_id2, status) VALUES
+      ('asha', 'kiran', 'accepted'), ('kiran', 'ravi', 'accepted'), ('asha', 'ravi', 'requested')`);
+  });
+
+  it('check3 answers a scalar truth value in either direction', async () => {
+    const db = await client('asha');
+    const cases: [string, string, boolean][] = [
+      ['kiran', 'asha', true],
+      ['asha', 'kiran', true],
+      ['ravi', 'asha', true],
+      ['meera', 'asha', false],
+    ];
+    for (const [uid1, uid2, expected] of cases) {
+      const r = await raw(`/rpc/check3?uid1=${uid1}&uid2=${uid2}`, { as: 'asha' });
+      expect([uid1, uid2, r.body]).toEqual([uid1, uid2, expected]);
+    }
+    const viaClient = await db.rpc('check3', { uid1: 'kiran', uid2: 'asha' }, { get: true });
+    expect(viaClient.data).toBe(true);
+  });
+
+  it('find_connections_for_user gives the other user of each accepted connection', async () => {
+    const r = await raw('/rpc/find_connections_for_user?uid=kiran', { as: 'kiran' });
+    expect(r.body).toEqual([{ connected_user_id: 'asha' }, { connected_user_id: 'ravi' }]);
+    // Someone else's connections are not visible.
+    const other = await raw('/rpc/find_connections_for_user?uid=kiran', { as: 'meera' });
+    expect(other.body).toEqual([]);
+  });
+
+  it('search_with_filters_third3 gives the visible groups of the type, city and text', async () => {
+    const search = async (params: Record<string, string>) => {
+      const q = new URLSearchParams({ p_exclusive: 'false', p_interests: '{}', ...params });
+      const r = await raw(`/rpc/search_with_filters_third3?${q.toString()}`, { as: 'asha' });
+      expect(r.status).toBe(200);
+      return r.body as { groupdetails: Record<string, unknown> }[];
+    };
+    const party = await search({ p_search_query: '', p_group_type: 'Party', p_location: 'Mumbai' });
+    expect(party.map((g) => g.groupdetails.group_id)).toEqual([2]);
+    expect(party[0]?.groupdetails).toMatchObject({
+      group_name: '100% fun party',
+      category: 'Music Events',
+      startdatetime: '2030-01-03T20:00:00',
+      exclusive: false,
+      top_events: false,
+    });
+    const anywhere = await search({
+      p_search_query: 'PARTY',
+      p_group_type: 'Party',
+      p_location: 'null',
+    });
+    expect(anywhere.map((g) => g.groupdetails.group_id)).toEqual([2]);
+    const byCategory = await search({
+      p_search_query: 'trek',
+      p_group_type: 'Outdoor',
+      p_location: 'mumbai',
+    });
+    expect(byCategory.map((g) => g.groupdetails.group_id)).toEqual([1]);
+    const withoutLocation = await raw(
+      '/rpc/search_with_filters_third3?p_search_query=&p_group_type=Party',
+      {},
+    );
+    expect((withoutLocation.body as unknown[]).length).toBe(2);
+  });
+
+  it('casts arguments to the parameter types and refuses unknown functions', async () => {
+    expect(
+      await raw('/rpc/search_with_filters_third3?p_exclusive=maybe', { as: 'asha' }),
+    ).toMatchObject({
+      status: 400,
+      body: { code: '22P02' },
+    });
+    expect(await raw('/rpc/check3?uid1=a', { as: 'asha' })).toMatchObject({
+      status: 404,
+      body: { code: 'PGRST202' },
+    });
+    expect(await raw('/rpc/pg_sleep?seconds=1', { as: 'asha' })).toMatchObject({ status: 404 });
+  });
+});
+
+describe('CORS', () => {
+  it('allows every header the app sends', async () => {
+    const headers =
+      'apikey, authorization, content-type, accept, accept-profile, content-profile, prefer, x-client-info';
+    const response = await fetch(`${server.url}/rest/v1/users`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://example.test',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': headers,
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toBe(headers);
+    expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
+    const plain = await fetch(`${server.url}/rest/v1/users`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://example.test', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(plain.headers.get('access-control-allow-headers')).toContain('x-client-info');
+  });
+});
