@@ -1,0 +1,138 @@
+// The Google-account stand-in: a small chooser page (a demo account, or a typed name and
+// e-mail) that hands the app a one-time credential, which `accounts:signInWithIdp` accepts.
+import { randomBytes } from 'node:crypto';
+
+export interface GoogleAccount {
+  email: string;
+  displayName: string;
+  photoUrl: string | null;
+}
+
+const CREDENTIAL_MS = 5 * 60 * 1000;
+
+/** One-time credentials handed out by the chooser, kept in memory for five minutes. */
+export class Credentials {
+  private readonly pending = new Map<string, { account: GoogleAccount; expires: number }>();
+
+  issue(account: GoogleAccount): string {
+    const now = Date.now();
+    for (const [key, entry] of this.pending) if (entry.expires <= now) this.pending.delete(key);
+    const credential = randomBytes(24).toString('base64url');
+    this.pending.set(credential, { account, expires: now + CREDENTIAL_MS });
+    return credential;
+  }
+
+  /** The account of a credential, once; null when unknown, used or expired. */
+  redeem(credential: string): GoogleAccount | null {
+    const entry = this.pending.get(credential);
+    this.pending.delete(credential);
+    if (!entry || entry.expires <= Date.now()) return null;
+    return entry.account;
+  }
+}
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(text);
+}
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** JSON that can stand inside a script element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/** The origin text when it is one (scheme, host, port), else null. */
+export function validOrigin(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  try {
+    const url = new URL(text);
+    return url.origin === text && (url.protocol === 'http:' || url.protocol === 'https:')
+      ? text
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A path of this server ("/x"), never another site ("//x", "/\x"). */
+export function validRedirect(text: string | undefined): string | null {
+  if (
+    text === undefined ||
+    !text.startsWith('/') ||
+    text.startsWith('//') ||
+    text.startsWith('/\\')
+  ) {
+    return null;
+  }
+  return text.replace(/#.*$/, '');
+}
+
+const STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:24px;max-width:420px;color:#1f1f1f}
+h1{font-size:20px;font-weight:500;margin:0 0 16px}ul{list-style:none;padding:0;margin:0 0 24px}
+li button{display:flex;gap:12px;align-items:center;width:100%;padding:12px;border:1px solid #ddd;border-radius:8px;background:#fff;margin-bottom:8px;cursor:pointer;text-align:left;font:inherit}
+li small{display:block;color:#666}label{display:block;margin:8px 0 4px}
+input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #bbb;border-radius:6px;font:inherit}
+.row{display:flex;gap:12px;margin-top:16px}.row button{flex:1;padding:10px;border-radius:20px;border:1px solid #888;background:#fff;font:inherit;cursor:pointer}
+.row button.primary{background:#1a73e8;color:#fff;border-color:#1a73e8}.error{color:#b00020}`;
+
+export function chooserPage(options: {
+  accounts: (GoogleAccount & { id: string })[];
+  origin: string | null;
+  redirect: string | null;
+  error?: string;
+}): string {
+  const hidden = `${options.origin ? `<input type="hidden" name="origin" value="${escapeHtml(options.origin)}">` : ''}${
+    options.redirect
+      ? `<input type="hidden" name="redirect" value="${escapeHtml(options.redirect)}">`
+      : ''
+  }`;
+  const items = options.accounts
+    .map(
+      (a) =>
+        `<li><form method="post">${hidden}<input type="hidden" name="account" value="${escapeHtml(a.id)}"><button type="submit">` +
+        `<span><strong>${escapeHtml(a.displayName)}</strong><small>${escapeHtml(a.email)}</small></span></button></form></li>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Choose an account</title>
+<style>${STYLE}</style></head><body>
+<h1>Choose an account</h1>
+${options.accounts.length > 0 ? `<ul>${items}</ul>` : ''}
+<form method="post">${hidden}
+${options.error ? `<p class="error">${escapeHtml(options.error)}</p>` : ''}
+<label for="displayName">Name</label><input id="displayName" name="displayName" required maxlength="100" autocomplete="name">
+<label for="email">E-mail</label><input id="email" name="email" type="email" required maxlength="254" autocomplete="email">
+<div class="row"><button type="submit" name="cancel" value="1" formnovalidate>Cancel</button><button type="submit" class="primary">Continue</button></div>
+</form></body></html>`;
+}
+
+/** The page that hands the outcome back to the app: a message to the opener, or a redirect. */
+export function resultPage(
+  outcome: { credential: string } | { cancelled: true },
+  origin: string | null,
+  redirect: string | null,
+): string {
+  const message =
+    'credential' in outcome
+      ? { source: 'gathora-google-chooser', credential: outcome.credential }
+      : { source: 'gathora-google-chooser', cancelled: true };
+  const fragment =
+    'credential' in outcome
+      ? `gathoraGoogleCredential=${encodeURIComponent(outcome.credential)}`
+      : 'gathoraGoogleCancelled=1';
+  const script = redirect
+    ? `location.replace(${scriptJson(`${redirect}#${fragment}`)});`
+    : origin
+      ? `if (window.opener) window.opener.postMessage(${scriptJson(message)}, ${scriptJson(origin)}); window.close();`
+      : 'window.close();';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Signing in</title></head>
+<body><script>${script}</script></body></html>`;
+}
