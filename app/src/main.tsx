@@ -1,29 +1,96 @@
-import { StrictMode } from 'react';
+// Start-up: the hosted services and the device state are prepared in a fixed order, each step
+// finished before the next, then the interface starts with the app state available to every
+// screen.
+import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import splash from './assets/splash.svg';
+import type { Subscription } from 'rxjs';
+import { AppStateContext, HXAppState } from './app_state';
+import { changeStatusBarColor } from './custom_code/actions/change_status_bar_color';
+import { HXLocalizationsScope } from './helvix/internationalization';
+import { AppStateNotifier } from './helvix/nav/app_state_notifier';
+import { createRouter, errorPageBuilder } from './helvix/nav/nav';
+import { RouterView, type HXRouter } from './helvix/nav/RouterView';
+import { DevicePanel } from './platform/device/DevicePanel';
+import {
+  DynamicLinksHandler,
+  fcmTokenUserStream,
+  gathoraFirebaseUserStream,
+  initBackendClient,
+  initFirebase,
+  installCrashReporter,
+  jwtTokenStream,
+} from './startup';
 
-function Splash() {
+interface AppRoot {
+  readonly appStateNotifier: AppStateNotifier;
+  readonly router: HXRouter;
+  readonly errorBuilder: ReturnType<typeof errorPageBuilder>;
+  readonly subscriptions: Subscription[];
+}
+
+let appRoot: AppRoot | undefined;
+
+/**
+ * The root's state: the notifier and the router, made once per process (also under StrictMode,
+ * which renders twice), with the app-wide subscriptions and the one-second splash timer.
+ */
+function startAppRoot(): AppRoot {
+  if (appRoot !== undefined) return appRoot;
+  const subscriptions = [fcmTokenUserStream().subscribe()];
+  const appStateNotifier = AppStateNotifier.instance;
+  const router = createRouter(appStateNotifier);
+  subscriptions.push(
+    gathoraFirebaseUserStream().subscribe((user) => appStateNotifier.update(user)),
+    jwtTokenStream().subscribe(),
+  );
+  setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
+  appRoot = {
+    appStateNotifier,
+    router,
+    errorBuilder: errorPageBuilder(appStateNotifier, router),
+    subscriptions,
+  };
+  return appRoot;
+}
+
+/** The root of the interface. */
+export function MyApp(): ReactNode {
+  const [root] = useState(startAppRoot);
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#fff',
-      }}
-    >
-      <img src={splash} alt="Gathora" width={120} height={120} />
-    </div>
+    <HXLocalizationsScope>
+      <RouterView
+        router={root.router}
+        notifier={root.appStateNotifier}
+        errorBuilder={root.errorBuilder}
+        wrap={(content) => (
+          <DynamicLinksHandler router={root.router}>{content}</DynamicLinksHandler>
+        )}
+      />
+      <DevicePanel />
+    </HXLocalizationsScope>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+export async function main(): Promise<void> {
+  // The router reports the topmost pushed page's location by design (see helvix/nav/router.ts).
+  await initFirebase();
+  await changeStatusBarColor();
+  await initBackendClient();
+  const appState = HXAppState.instance;
+  await appState.initializePersistedState();
+  installCrashReporter();
+  document.title = 'Gathora social';
+  // Light theme whatever the device's setting.
+  document.documentElement.style.colorScheme = 'light';
+  const element = document.getElementById('root');
+  if (element === null) return;
+  createRoot(element).render(
     <StrictMode>
-      <Splash />
+      <AppStateContext value={appState}>
+        <MyApp />
+      </AppStateContext>
     </StrictMode>,
   );
 }
+
+if (typeof document !== 'undefined' && document.getElementById('root') !== null) void main();

@@ -1,0 +1,168 @@
+// The screen of each page, by its class name, with the parameters the route table gives it.
+// A page without its own screen yet shows the scaffold page. A screen replaces its scaffold by
+// one line here, loading its module lazily so the first page stays small, for example:
+//   OnboardingWidget: lazyScreen(() => import('../../screens/signin/onboarding/OnboardingWidget'), 'OnboardingWidget'),
+import { lazy, type ComponentType } from 'react';
+import type { DocumentReference } from '../../platform/documents';
+import type { DocumentRecordLike } from './serialization_util';
+import { scaffoldScreen } from '../../screens/scaffold/ScaffoldPage';
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type NoProps = {};
+
+/** A users document as a record. */
+export type UsersRecordParam = DocumentRecordLike;
+/** A chats document as a record. */
+export type ChatsRecordParam = DocumentRecordLike;
+
+export interface ScreenProps {
+  OnboardingWidget: NoProps;
+  OTPVerificaation1Widget: NoProps;
+  OTPVerificaation2Widget: { mobilenumber: string };
+  AccesslocationWidget: NoProps;
+  NameWidget: NoProps;
+  AddImagesWidget: NoProps;
+  RecommendedWidget: NoProps;
+  SearchProfileWidget: NoProps;
+  SearchProfileFiltersWidget: NoProps;
+  LikedusersWidget: NoProps;
+  MyProfileWidget: NoProps;
+  OthersProfileWidget: { uid?: string };
+  EditProfileWidget: NoProps;
+  SecretfieldsWidget: NoProps;
+  SettingsWidget: NoProps;
+  HelpcenterWidget: NoProps;
+  NotificationsWidget: NoProps;
+  WebviewWidget: { url?: string };
+  ReportaglitchWidget: { biotext?: string };
+  SocialWidget: { tabindex: number };
+  ViewGroupWidget: { groupid?: number };
+  CreateGroupWidget: NoProps;
+  GroupfiltersWidget: NoProps;
+  EditgroupsWidget: { groupid?: number };
+  MygroupsWidget: NoProps;
+  LikesbyrecommendedWidget: NoProps;
+  ConnectionandgroupsWidget: { tabindex: number };
+  RequestsWidget: { groupId?: number };
+  PostrequestWidget: { groupId?: number };
+  MyrequestsWidget: NoProps;
+  InterestedpeopleWidget: { requestid?: number };
+  MyinterestedrequestsWidget: NoProps;
+  AllchatsWidget: NoProps;
+  ChatWidget: { chatUser?: UsersRecordParam; chatRef?: DocumentReference };
+  GroupchatpageWidget: { groupid?: number; groupname?: string };
+  AdduserstochatWidget: { chat?: ChatsRecordParam; groupid?: number };
+  GroupordatingWidget: NoProps;
+  LookingforWidget: { uid?: string };
+  DoyousmokeWidget: { uid?: string };
+  DrinkWidget: { uid?: string };
+  ReligionWidget: NoProps;
+  WorkandeducationWidget: {
+    workTitle?: string;
+    company?: string;
+    college?: string;
+    graduationyear?: string;
+    uid?: string;
+  };
+  CompleteProfilePageWidget: NoProps;
+  WorkoutWidget: { uid?: string };
+  MotherTungueWidget: { uid?: string };
+  ZodiacWidget: { uid?: string };
+  HeightWidget: { uid?: string };
+  PoliticalLeaningsWidget: { uid?: string };
+  HometownWidget: { uid?: string };
+  BioWidget: { uid?: string; biotext?: string };
+  InterestsWidget: { uid?: string; groupid?: number; ifonlyfogroups: boolean };
+  PromptsWidget: { fromeditprofile: boolean };
+  AnswerpromptWidget: {
+    questionText: string;
+    promptid: number;
+    fromeditProfile: boolean;
+    questionisset: boolean;
+  };
+  CreateticketsWidget: { groupId?: number; groupName?: string; ifMyGroups: boolean };
+  BookticketsWidget: { groupid?: number; groupname?: string };
+  MyticketWidget: { ticketid?: number; orderid?: number };
+  MyticketsWidget: NoProps;
+  CreateticketgroupsWidget: { groupId?: number; ticketId?: number; isRsvp?: boolean };
+  SeewhojoinedWidget: { ticketid?: number };
+  TicketwebviewWidget: NoProps;
+}
+
+export type ScreenName = keyof ScreenProps;
+
+/** A screen loaded on first use from `load`'s module, under its export `exportName`. */
+export function lazyScreen<M, K extends keyof M>(
+  load: () => Promise<M>,
+  exportName: K,
+): ComponentType<M[K] extends ComponentType<infer P> ? P : never> {
+  return lazy(async () => {
+    const module = await load();
+    return {
+      default: module[exportName] as ComponentType<M[K] extends ComponentType<infer P> ? P : never>,
+    };
+  });
+}
+
+export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
+  OnboardingWidget: scaffoldScreen('OnboardingWidget'),
+  OTPVerificaation1Widget: scaffoldScreen('OTPVerificaation1Widget'),
+  OTPVerificaation2Widget: scaffoldScreen('OTPVerificaation2Widget'),
+  AccesslocationWidget: scaffoldScreen('AccesslocationWidget'),
+  NameWidget: scaffoldScreen('NameWidget'),
+  AddImagesWidget: scaffoldScreen('AddImagesWidget'),
+  RecommendedWidget: scaffoldScreen('RecommendedWidget'),
+  SearchProfileWidget: scaffoldScreen('SearchProfileWidget'),
+  SearchProfileFiltersWidget: scaffoldScreen('SearchProfileFiltersWidget'),
+  LikedusersWidget: scaffoldScreen('LikedusersWidget'),
+  MyProfileWidget: scaffoldScreen('MyProfileWidget'),
+  OthersProfileWidget: scaffoldScreen('OthersProfileWidget'),
+  EditProfileWidget: scaffoldScreen('EditProfileWidget'),
+  SecretfieldsWidget: scaffoldScreen('SecretfieldsWidget'),
+  SettingsWidget: scaffoldScreen('SettingsWidget'),
+  HelpcenterWidget: scaffoldScreen('HelpcenterWidget'),
+  NotificationsWidget: scaffoldScreen('NotificationsWidget'),
+  WebviewWidget: scaffoldScreen('WebviewWidget'),
+  ReportaglitchWidget: scaffoldScreen('ReportaglitchWidget'),
+  SocialWidget: scaffoldScreen('SocialWidget'),
+  ViewGroupWidget: scaffoldScreen('ViewGroupWidget'),
+  CreateGroupWidget: scaffoldScreen('CreateGroupWidget'),
+  GroupfiltersWidget: scaffoldScreen('GroupfiltersWidget'),
+  EditgroupsWidget: scaffoldScreen('EditgroupsWidget'),
+  MygroupsWidget: scaffoldScreen('MygroupsWidget'),
+  LikesbyrecommendedWidget: scaffoldScreen('LikesbyrecommendedWidget'),
+  ConnectionandgroupsWidget: scaffoldScreen('ConnectionandgroupsWidget'),
+  RequestsWidget: scaffoldScreen('RequestsWidget'),
+  PostrequestWidget: scaffoldScreen('PostrequestWidget'),
+  MyrequestsWidget: scaffoldScreen('MyrequestsWidget'),
+  InterestedpeopleWidget: scaffoldScreen('InterestedpeopleWidget'),
+  MyinterestedrequestsWidget: scaffoldScreen('MyinterestedrequestsWidget'),
+  AllchatsWidget: scaffoldScreen('AllchatsWidget'),
+  ChatWidget: scaffoldScreen('ChatWidget'),
+  GroupchatpageWidget: scaffoldScreen('GroupchatpageWidget'),
+  AdduserstochatWidget: scaffoldScreen('AdduserstochatWidget'),
+  GroupordatingWidget: scaffoldScreen('GroupordatingWidget'),
+  LookingforWidget: scaffoldScreen('LookingforWidget'),
+  DoyousmokeWidget: scaffoldScreen('DoyousmokeWidget'),
+  DrinkWidget: scaffoldScreen('DrinkWidget'),
+  ReligionWidget: scaffoldScreen('ReligionWidget'),
+  WorkandeducationWidget: scaffoldScreen('WorkandeducationWidget'),
+  CompleteProfilePageWidget: scaffoldScreen('CompleteProfilePageWidget'),
+  WorkoutWidget: scaffoldScreen('WorkoutWidget'),
+  MotherTungueWidget: scaffoldScreen('MotherTungueWidget'),
+  ZodiacWidget: scaffoldScreen('ZodiacWidget'),
+  HeightWidget: scaffoldScreen('HeightWidget'),
+  PoliticalLeaningsWidget: scaffoldScreen('PoliticalLeaningsWidget'),
+  HometownWidget: scaffoldScreen('HometownWidget'),
+  BioWidget: scaffoldScreen('BioWidget'),
+  InterestsWidget: scaffoldScreen('InterestsWidget'),
+  PromptsWidget: scaffoldScreen('PromptsWidget'),
+  AnswerpromptWidget: scaffoldScreen('AnswerpromptWidget'),
+  CreateticketsWidget: scaffoldScreen('CreateticketsWidget'),
+  BookticketsWidget: scaffoldScreen('BookticketsWidget'),
+  MyticketWidget: scaffoldScreen('MyticketWidget'),
+  MyticketsWidget: scaffoldScreen('MyticketsWidget'),
+  CreateticketgroupsWidget: scaffoldScreen('CreateticketgroupsWidget'),
+  SeewhojoinedWidget: scaffoldScreen('SeewhojoinedWidget'),
+  TicketwebviewWidget: scaffoldScreen('TicketwebviewWidget'),
+};

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone } from './harness.ts';
+
+async function text(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).first().textContent()) ?? '';
+}
+
+async function path(page: Page): Promise<string> {
+  return page.evaluate(() => location.pathname + location.search);
+}
+
+describe('routing', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  async function open(location: string): Promise<Page> {
+    const { page } = await newPhone(browser);
+    await page.goto(location);
+    await page.getByTestId('scaffold').first().waitFor({ timeout: 10000 });
+    return page;
+  }
+
+  it('shows the splash, then the welcome page while signed out', async () => {
+    const { page } = await newPhone(browser);
+    const started = Date.now();
+    await page.goto('/');
+    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('scaffold').waitFor({ timeout: 10000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(await text(page, 'scaffold-screen')).toBe('OnboardingWidget');
+    await page.context().close();
+  });
+
+  it.each([
+    ['/connectionandgroups', 'ConnectionandgroupsWidget', 'tabindex', '0'],
+    ['/oTPVerificaation2', 'OTPVerificaation2Widget', 'mobilenumber', '"8888888888"'],
+    ['/othersProfile/abc?uid=xyz', 'OthersProfileWidget', 'uid', '"xyz"'],
+    ['/othersProfile/abc', 'OthersProfileWidget', 'uid', '"abc"'],
+    ['/interests?groupid=x1', 'InterestsWidget', 'groupid', 'absent'],
+    ['/social?tabindex=2', 'SocialWidget', 'tabindex', '2'],
+  ])('%s opens %s with %s %s', async (location, screen, param, value) => {
+    const page = await open(location);
+    expect(await text(page, 'scaffold-screen')).toBe(screen);
+    expect(await text(page, `param-${param}`)).toBe(value);
+    expect(await path(page)).toBe(location);
+    if (location.startsWith('/social')) {
+      // With a parameter the tab route shows the bare screen, without the tab bar.
+      expect(await page.getByTestId('nav-bar').count()).toBe(0);
+    }
+    await page.context().close();
+  });
+
+  it('shows the tab shell on the Social tab for /social', async () => {
+    const page = await open('/social');
+    expect(await page.getByTestId('nav-bar-page').getAttribute('data-tab')).toBe('Social');
+    expect(await text(page, 'scaffold-screen')).toBe('SocialWidget');
+    expect(await text(page, 'param-tabindex')).toBe('1');
+    expect(await page.getByTestId('nav-tab-Social').getAttribute('aria-current')).toBe('page');
+    // Switching tabs stays at the same location.
+    await page.getByTestId('nav-tab-allchats').click();
+    expect(await text(page, 'scaffold-screen')).toBe('AllchatsWidget');
+    expect(await path(page)).toBe('/social');
+    await page.context().close();
+  });
+
+  it('shows the root page at an unmatched location', async () => {
+    const page = await open('/nope');
+    expect(await text(page, 'scaffold-screen')).toBe('OnboardingWidget');
+    await page.waitForTimeout(300);
+    expect(await path(page)).toBe('/nope');
+    await page.context().close();
+  });
+
+  it('sends a /link location with request_ip_version to "/"', async () => {
+    const page = await open('/link?x=1&request_ip_version=4');
+    await page.waitForFunction(() => location.pathname === '/' && location.search === '');
+    expect(await text(page, 'scaffold-screen')).toBe('OnboardingWidget');
+    await page.context().close();
+  });
+
+  it('pops a pushed page on Back, and the page below kept its state', async () => {
+    const page = await open('/editProfile');
+    await page.getByTestId('scaffold-note').fill('kept');
+    await page.getByTestId('scaffold-target').fill('/settings?x=1');
+    await page.getByRole('button', { name: 'Push' }).click();
+    await page.waitForFunction(() => location.pathname === '/settings');
+    const top = page.locator('.hx-page[data-covered="false"]');
+    expect(await top.getByTestId('scaffold-screen').textContent()).toBe('SettingsWidget');
+    expect(await top.getByTestId('scaffold-location').textContent()).toBe('/settings?x=1');
+    // Both pages are mounted; the one below is hidden.
+    expect(await page.locator('.hx-page').count()).toBe(2);
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/editProfile');
+    expect(await page.locator('.hx-page').count()).toBe(1);
+    expect(await page.getByTestId('scaffold-note').inputValue()).toBe('kept');
+    // The in-app back button on the only page goes to "/".
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(() => location.pathname === '/');
+    expect(await text(page, 'scaffold-screen')).toBe('OnboardingWidget');
+    await page.context().close();
+  });
+
+  it('keeps only the top location across a reload', async () => {
+    const page = await open('/editProfile');
+    await page.getByTestId('scaffold-target').fill('/helpcenter');
+    await page.getByRole('button', { name: 'Push' }).click();
+    await page.waitForFunction(() => location.pathname === '/helpcenter');
+    await page.reload();
+    await page.getByTestId('scaffold').first().waitFor({ timeout: 10000 });
+    expect(await page.locator('.hx-page').count()).toBe(1);
+    expect(await text(page, 'scaffold-screen')).toBe('HelpcenterWidget');
+    // Back from the reloaded page opens the page before it afresh.
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/editProfile');
+    expect(await text(page, 'scaffold-screen')).toBe('EditProfileWidget');
+    await page.context().close();
+  });
+});
