@@ -25,6 +25,10 @@ export interface AppSettings {
   staticMapAccessToken: string;
   /** Host of the WhatsApp send-message links that the web view opens outside the app. */
   whatsappApiHost: string;
+  /** Base address of the recommendation service. */
+  recommendUrl: string;
+  /** Base address of the Gathora relay, which adds the shop and geocoding secrets to those calls. */
+  relayUrl: string;
   [name: string]: string;
 }
 
@@ -60,6 +64,8 @@ export const appSettings: AppSettings = {
   staticMapAccount: read('STATIC_MAP_ACCOUNT', 'gathora'),
   staticMapAccessToken: read('STATIC_MAP_ACCESS_TOKEN', ''),
   whatsappApiHost: read('WHATSAPP_API_HOST', 'api.whatsapp.com'),
+  recommendUrl: read('RECOMMEND_URL', ''),
+  relayUrl: read('RELAY_URL', ''),
 };
 
 /** The platform origin to call: the setting, or the page's own origin. */
@@ -94,6 +100,18 @@ export function staticMapUrl(): string {
   return appSettings.staticMapUrl !== ''
     ? appSettings.staticMapUrl
     : `${platformOrigin()}/platform/staticmap`;
+}
+
+/** The recommendation service's base address: the setting, or the local platform's stand-in. */
+export function recommendUrl(): string {
+  return appSettings.recommendUrl !== ''
+    ? appSettings.recommendUrl
+    : `${platformOrigin()}/platform/recommendation`;
+}
+
+/** The relay's base address: the setting, or the Gathora server's "/relay". */
+export function relayUrl(): string {
+  return appSettings.relayUrl !== '' ? appSettings.relayUrl : `${platformOrigin()}/relay`;
 }
 
 export function configureSettings(changes: Partial<AppSettings>): void {

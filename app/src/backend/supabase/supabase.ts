@@ -36,7 +36,13 @@ export function initBackendClient(): Promise<void> {
 export class SupaHelvix {
   private static singleton: SupaHelvix | null = null;
 
-  private constructor(readonly client: PostgrestClient) {}
+  private constructor() {}
+
+  /** The configured client (a later `initBackendClient`, as tests do, swaps it). */
+  get client(): PostgrestClient {
+    if (configuredClient === null) throw new Error('The backend client is not initialised.');
+    return configuredClient;
+  }
 
   /** The holder, made at first use once `initBackendClient` has run. */
   static get instance(): SupaHelvix {
@@ -44,7 +50,7 @@ export class SupaHelvix {
       if (configuredClient === null) {
         throw new Error('The backend client is not initialised: call initBackendClient first.');
       }
-      SupaHelvix.singleton = new SupaHelvix(configuredClient);
+      SupaHelvix.singleton = new SupaHelvix();
     }
     return SupaHelvix.singleton;
   }
