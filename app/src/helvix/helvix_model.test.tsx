@@ -10,6 +10,7 @@ import {
   type BuildContext,
 } from './helvix_model';
 import { safeSetState } from './helvix_util';
+import { KeepAliveContext, KeepAliveWidgetWrapper } from './KeepAliveWidgetWrapper';
 
 class CounterModel extends HelvixModel {
   static made = 0;
@@ -107,5 +108,18 @@ describe('FormFieldController', () => {
     controller.value = ['a'];
     expect(listener).toHaveBeenCalledTimes(1);
     expect(controller.value).toEqual(['a']);
+  });
+});
+
+describe('KeepAliveWidgetWrapper', () => {
+  it('shows the builder content and asks its tab view to keep it', () => {
+    const keepAlive = vi.fn();
+    const view = render(
+      <KeepAliveContext.Provider value={{ keepAlive }}>
+        <KeepAliveWidgetWrapper builder={() => <p>groups</p>} />
+      </KeepAliveContext.Provider>,
+    );
+    expect(view.container.textContent).toBe('groups');
+    expect(keepAlive).toHaveBeenCalled();
   });
 });

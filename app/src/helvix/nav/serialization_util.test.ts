@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentRef, DocumentSnapshot, setDocumentsPort } from '../../platform/documents';
 import { MemoryDocumentsPort } from '../../platform/documents_memory';
 import { UsersRow } from '../../backend/supabase/database/tables/users';
+import { TicketsaddtocartStruct } from '../../backend/schema/structs';
 import { LatLng } from '../lat_lng';
 import { HXPlace } from '../place';
 import { HXUploadedFile } from '../uploaded_file';
@@ -76,6 +77,12 @@ describe('serializeParam', () => {
     ],
     ['record', { reference: documentRef('users/abc') }, ParamType.Document, 'abc'],
     ['not a struct', { a: 1 }, ParamType.DataStruct, undefined],
+    [
+      'struct',
+      new TicketsaddtocartStruct({ ticketid: 3, ticketprice: '100' }),
+      ParamType.DataStruct,
+      '{"ticketid":"3","ticketprice":"100"}',
+    ],
     [
       'row',
       new UsersRow({ user_id: 'u1', age: null }),
@@ -184,6 +191,7 @@ describe('deserializeParam', () => {
     ['position of two words', 'a,b', ParamType.LatLng, []],
     ['range with a non-integer', '1|x', ParamType.DateTimeRange, []],
     ['date-time beyond the range', '8640000000000001', ParamType.DateTime, []],
+    ['date-time far beyond the range', '-99999999999999999999', ParamType.DateTime, []],
     ['place position of one part', '{"latLng": "5"}', ParamType.HXPlace, []],
     ['place with a number for a text', '{"name": 5}', ParamType.HXPlace, []],
     ['place that is a list', '[]', ParamType.HXPlace, []],

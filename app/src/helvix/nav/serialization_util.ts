@@ -301,7 +301,11 @@ function readParam(
       return param === 'true';
     case ParamType.DateTime: {
       const ms = parseIntStrict(param);
-      return ms === undefined ? undefined : dateFromMillis(ms);
+      if (ms !== undefined) return dateFromMillis(ms);
+      // An integer too large to hold exactly is far beyond the range of a date-time.
+      if (/^\s*[+-]?\d+\s*$/.test(param))
+        throw new RangeError(`Milliseconds out of range: ${param}`);
+      return undefined;
     }
     case ParamType.DateTimeRange:
       return dateTimeRangeFromString(param);
