@@ -1,0 +1,396 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server.ts';
+import { startTestServer } from '../../testing.ts';
+import type { DocumentStore, WriteEvent } from './store.ts';
+import type { Json } from './values.ts';
+
+let server: RunningServer;
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const uid of ['alice', 'bob', 'carol']) {
+    tokens.set(uid, await server.ctx.tokens.signIdToken(uid, { phone: '+919800000000' }));
+  }
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await server.ctx.db.query('DELETE FROM document_store');
+});
+
+const store = (): DocumentStore => server.ctx.services.get('documents') as DocumentStore;
+const ref = (path: string): Json => ({ $ref: path });
+const int = (n: number): Json => ({ $int: String(n) });
+
+async function call(
+  op: 'get' | 'query' | 'commit',
+  body: unknown,
+  uid: string | null,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = uid === null ? undefined : tokens.get(uid);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${server.url}/documents/v1/${op}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+const commit = (writes: unknown[], uid: string | null = 'alice') => call('commit', { writes }, uid);
+const set = (path: string, fields: Record<string, Json>, uid: string | null = 'alice') =>
+  commit([{ op: 'set', path, fields }], uid);
+const update = (path: string, fields: Record<string, Json>, uid: string | null = 'alice') =>
+  commit([{ op: 'update', path, fields }], uid);
+
+async function fieldsOf(path: string, uid = 'alice'): Promise<Record<string, Json> | null> {
+  const { json } = await call('get', { path }, uid);
+  const doc = json.document as { fields: Record<string, Json> } | null;
+  return doc?.fields ?? null;
+}
+
+describe('values and writes', () => {
+  it('keeps every kind of value apart on the wire', async () => {
+    const fields: Record<string, Json> = {
+      text: 'नमस्ते',
+      flag: true,
+      nothing: null,
+      real: 3,
+      half: 2.5,
+      count: int(3),
+      big: { $int: '9007199254740993' },
+      at: { $time: '2026-12-21T08:04:11.123456Z' },
+      where: { $geo: { latitude: 12.97, longitude: 77.59 } },
+      who: ref('users/bob'),
+      list: [int(1), 1.5, 'x', ref('users/alice')],
+      nested: { $map: { deeper: { $map: { at: { $time: '2026-01-01T00:00:00Z' } } } } },
+    };
+    expect((await set('users/alice', fields)).status).toBe(200);
+    expect(await fieldsOf('users/alice')).toEqual(fields);
+  });
+
+  it.each([
+    ['an untagged object', { a: 1 }],
+    ['a bad integer', { $int: '1.5' }],
+    ['a bad time', { $time: '2026-13-01T00:00:00Z' }],
+    ['a time with an offset', { $time: '2026-01-01T00:00:00+05:30' }],
+    ['a bad reference', { $ref: 'users' }],
+    ['a list in a list', [[1]]],
+    ['a geo point out of range', { $geo: { latitude: 91, longitude: 0 } }],
+  ])('refuses %s', async (_name, value) => {
+    const reply = await set('users/alice', { v: value });
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toMatchObject({ status: 'INVALID_ARGUMENT' });
+  });
+
+  it('applies the transforms', async () => {
+    await set('users/alice', {
+      n: int(1),
+      r: 1.5,
+      tags: ['a', 'b', 'a'],
+      gone: 'x',
+      m: { $map: { keep: 1, drop: 2 } },
+    });
+    const reply = await update('users/alice', {
+      n: { $op: 'increment', by: int(2) },
+      r: { $op: 'increment', by: int(1) },
+      fresh: { $op: 'increment', by: 0.5 },
+      tags: { $op: 'arrayUnion', values: ['b', 'c', 'c'] },
+      'm.drop': { $op: 'delete' },
+      'm.added.deep': 'y',
+      gone: { $op: 'delete' },
+      at: { $op: 'serverTimestamp' },
+    });
+    expect(reply.status).toBe(200);
+    const fields = await fieldsOf('users/alice');
+    expect(fields).toEqual({
+      n: int(3),
+      r: 2.5,
+      fresh: 0.5,
+      tags: ['a', 'b', 'a', 'c'],
+      m: { $map: { keep: 1, added: { $map: { deep: 'y' } } } },
+      at: { $time: reply.json.commitTime },
+    });
+    await update('users/alice', { tags: { $op: 'arrayRemove', values: ['a', 'zz'] } });
+    expect((await fieldsOf('users/alice'))?.tags).toEqual(['b', 'c']);
+  });
+
+  it('fails an update of a missing document, and a batch applies all or nothing', async () => {
+    const missing = await update('users/alice', { a: 1 });
+    expect(missing.status).toBe(404);
+    expect(missing.json.error).toMatchObject({ status: 'NOT_FOUND' });
+
+    const batch = await commit([
+      { op: 'set', path: 'users/alice', fields: { a: 1 } },
+      { op: 'set', path: 'users/bob', fields: { a: 1 } },
+    ]);
+    expect(batch.status).toBe(403);
+    expect(await fieldsOf('users/alice')).toBeNull();
+  });
+
+  it('merges a set with merge, and replaces without it', async () => {
+    await set('users/alice', { a: 1, m: { $map: { x: 1, y: 2 } } });
+    await commit([
+      { op: 'set', path: 'users/alice', merge: true, fields: { b: 2, m: { $map: { y: 3 } } } },
+    ]);
+    expect(await fieldsOf('users/alice')).toEqual({ a: 1, b: 2, m: { $map: { x: 1, y: 3 } } });
+    await set('users/alice', { c: 3 });
+    expect(await fieldsOf('users/alice')).toEqual({ c: 3 });
+  });
+
+  it('adds with a random id and deletes without touching sub-collections', async () => {
+    await set('users/alice', { a: 1 });
+    await set('users/alice/contact/alice', { contact: [] });
+    const added = await commit([
+      {
+        op: 'add',
+        collection: 'notifications',
+        fields: { sender_id: ref('users/alice'), user_id: ref('users/bob') },
+      },
+    ]);
+    const [{ path }] = added.json.writeResults as { path: string }[];
+    expect(path).toMatch(/^notifications\/[A-Za-z0-9]{20}$/);
+    expect(await fieldsOf(path, 'bob')).not.toBeNull();
+
+    await commit([{ op: 'delete', path: 'users/alice' }]);
+    expect(await fieldsOf('users/alice')).toBeNull();
+    expect(await fieldsOf('users/alice/contact/alice')).toEqual({ contact: [] });
+  });
+
+  it('tells in-process listeners about writes of their collection', async () => {
+    const events: WriteEvent[] = [];
+    const stop = store().onWrite('hx_user_push_notifications', (e) => {
+      events.push(e);
+    });
+    await set('hx_user_push_notifications/p1', { sender: ref('users/alice'), title: 'Hi' });
+    await set('notifications/n1', { sender_id: ref('users/alice') });
+    await commit([{ op: 'delete', path: 'hx_user_push_notifications/p1' }]);
+    stop();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events.map((e) => [e.path, e.kind, e.writerUid])).toEqual([
+      ['hx_user_push_notifications/p1', 'create', 'alice'],
+      ['hx_user_push_notifications/p1', 'delete', 'alice'],
+    ]);
+    expect(events[0].after?.title).toBe('Hi');
+    expect(events[1].before?.title).toBe('Hi');
+  });
+});
+
+describe('queries', () => {
+  beforeEach(async () => {
+    const docs: [string, Record<string, Json>][] = [
+      ['users/u1', { uid: 'u1', age: int(30), tags: ['a', 'b'], city: 'Pune' }],
+      ['users/u2', { uid: 'u2', age: 25.5, tags: ['b'], city: 'Delhi' }],
+      ['users/u3', { uid: 'u3', age: int(25), city: null }],
+      ['users/u4', { uid: 'u4', tags: ['c'] }],
+    ];
+    for (const [path, fields] of docs) {
+      await store().commit([
+        { op: 'set', path, fields: (await import('./values.ts')).decodeWriteFields(fields) },
+      ]);
+    }
+  });
+
+  async function uids(query: Record<string, unknown>): Promise<string[]> {
+    const reply = await call('query', { query: { collection: 'users', ...query } }, 'alice');
+    expect(reply.status).toBe(200);
+    return (reply.json.documents as { path: string }[]).map((d) => d.path.slice(6));
+  }
+
+  it.each([
+    ['==', 'city', 'Pune', ['u1']],
+    ['== across integer and real', 'age', 25, ['u3']],
+    ['== null', 'city', null, ['u3']],
+    ['!= (no missing, no null)', 'city', 'Pune', ['u2']],
+    ['array-contains', 'tags', 'b', ['u1', 'u2']],
+    ['in', 'uid', ['u2', 'u4', 'zz'], ['u2', 'u4']],
+    ['not-in (no missing)', 'uid', ['u1', 'u2'], ['u3', 'u4']],
+    ['not-in of a list with null', 'city', ['Pune', null], []],
+    ['array-contains-any', 'tags', ['a', 'c'], ['u1', 'u4']],
+    ['>=', 'age', 25.5, ['u2', 'u1']],
+  ])('%s', async (name, field, value, expected) => {
+    const op = name.split(' ')[0];
+    expect(await uids({ where: [{ field, op, value }] })).toEqual(expected);
+  });
+
+  it('orders either way, leaving out documents without the field, with limit and start-after', async () => {
+    expect(await uids({ orderBy: [{ field: 'age' }] })).toEqual(['u3', 'u2', 'u1']);
+    expect(await uids({ orderBy: [{ field: 'age', direction: 'desc' }] })).toEqual([
+      'u1',
+      'u2',
+      'u3',
+    ]);
+    expect(await uids({ orderBy: [{ field: 'age', direction: 'desc' }], limit: 2 })).toEqual([
+      'u1',
+      'u2',
+    ]);
+    const page = { orderBy: [{ field: 'age', direction: 'desc' }], limit: 2 };
+    expect(await uids({ ...page, startAfter: { path: 'users/u2' } })).toEqual(['u3']);
+    expect(await uids({ ...page, startAfter: { path: 'users/u1', values: [int(30)] } })).toEqual([
+      'u2',
+      'u3',
+    ]);
+    expect(await uids({ ...page, startAfter: { path: 'users/u3' } })).toEqual([]);
+    // Without orderBy: path order.
+    expect(await uids({})).toEqual(['u1', 'u2', 'u3', 'u4']);
+  });
+
+  it('refuses an unknown operator', async () => {
+    const reply = await call(
+      'query',
+      { query: { collection: 'users', where: [{ field: 'a', op: 'like', value: 1 }] } },
+      'alice',
+    );
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('rules', () => {
+  beforeEach(async () => {
+    const s = store();
+    const { decodeWriteFields } = await import('./values.ts');
+    const put = (path: string, fields: Record<string, Json>) =>
+      s.commit([{ op: 'set', path, fields: decodeWriteFields(fields) }]);
+    await put('users/bob', { uid: 'bob', flaggednumber: int(0) });
+    await put('users/bob/contact/bob', { contact: [] });
+    await put('users/alice/contact/alice', { contact: [] });
+    await put('chats/ab', { users: [ref('users/alice'), ref('users/bob')] });
+    await put('chats/bc', { users: [ref('users/bob'), ref('users/carol')] });
+    await put('chat_messages/m1', { chat: ref('chats/bc'), user: ref('users/bob'), text: 'hi' });
+    await put('notifications/n1', { user_id: ref('users/bob'), sender_id: ref('users/carol') });
+  });
+
+  const message = (chat: string, user: string): Record<string, Json> => ({
+    chat: ref(chat),
+    user: ref(user),
+    text: 'x',
+  });
+
+  it.each([
+    ['a signed-out write', { op: 'set', path: 'users/alice', fields: {} }, null],
+    [
+      'a write of another user’s document',
+      { op: 'update', path: 'users/bob', fields: { uid: 'x' } },
+      'alice',
+    ],
+    [
+      'an increment of flaggednumber by 2',
+      {
+        op: 'update',
+        path: 'users/bob',
+        fields: { flaggednumber: { $op: 'increment', by: int(2) } },
+      },
+      'alice',
+    ],
+    [
+      'an increment of flaggednumber with another field',
+      {
+        op: 'update',
+        path: 'users/bob',
+        fields: { flaggednumber: { $op: 'increment', by: int(1) }, uid: 'x' },
+      },
+      'alice',
+    ],
+    [
+      'a write of another user’s contacts',
+      { op: 'set', path: 'users/bob/contact/bob', fields: {} },
+      'alice',
+    ],
+    [
+      'a notification sent in another’s name',
+      { op: 'add', collection: 'notifications', fields: { sender_id: ref('users/bob') } },
+      'alice',
+    ],
+    [
+      'a push request sent in another’s name',
+      { op: 'add', collection: 'hx_user_push_notifications', fields: { sender: ref('users/bob') } },
+      'alice',
+    ],
+    [
+      'a chat created without the writer',
+      { op: 'set', path: 'chats/new', fields: { users: [ref('users/bob'), ref('users/carol')] } },
+      'alice',
+    ],
+    [
+      'a chat changed by a non-member',
+      { op: 'update', path: 'chats/bc', fields: { last_message: 'x' } },
+      'alice',
+    ],
+    ['a chat deleted by a non-member', { op: 'delete', path: 'chats/bc' }, 'alice'],
+    [
+      'a message whose user is not the writer',
+      { op: 'add', collection: 'chat_messages', fields: message('chats/ab', 'users/bob') },
+      'alice',
+    ],
+    [
+      'a message in a chat the writer is not in',
+      { op: 'add', collection: 'chat_messages', fields: message('chats/bc', 'users/alice') },
+      'alice',
+    ],
+    ['a write to an unknown collection', { op: 'set', path: 'secrets/x', fields: {} }, 'alice'],
+  ])('refuses %s', async (_name, write, uid) => {
+    const reply = await commit([write], uid);
+    expect(reply.status).toBe(403);
+    expect(reply.json.error).toMatchObject({ code: 403, status: 'PERMISSION_DENIED' });
+  });
+
+  it('allows what the app does', async () => {
+    const writes = [
+      { op: 'set', path: 'users/alice', fields: { uid: 'alice' } },
+      {
+        op: 'update',
+        path: 'users/bob',
+        fields: { flaggednumber: { $op: 'increment', by: int(1) } },
+      },
+      { op: 'set', path: 'chats/new', fields: { users: [ref('users/alice'), ref('users/carol')] } },
+      { op: 'add', collection: 'chat_messages', fields: message('chats/new', 'users/alice') },
+      { op: 'update', path: 'chats/ab', fields: { last_message: 'x' } },
+      { op: 'add', collection: 'notifications', fields: { sender_id: ref('users/alice') } },
+      { op: 'set', path: 'users/alice/contact/alice', fields: { contact: [] } },
+    ];
+    const reply = await commit(writes, 'alice');
+    expect(reply.status).toBe(200);
+    expect((await fieldsOf('users/bob'))?.flaggednumber).toEqual(int(1));
+  });
+
+  it('answers a refused read as a missing document and leaves it out of queries', async () => {
+    expect(await fieldsOf('users/bob/contact/bob', 'alice')).toBeNull();
+    expect(await fieldsOf('chats/bc', 'alice')).toBeNull();
+    expect(await fieldsOf('chat_messages/m1', 'alice')).toBeNull();
+    expect(await fieldsOf('chat_messages/m1', 'carol')).not.toBeNull();
+    expect(await fieldsOf('notifications/n1', 'alice')).toBeNull();
+    expect(await fieldsOf('users/bob', 'alice')).not.toBeNull();
+    const signedOut = await call('get', { path: 'users/bob' }, null);
+    expect(signedOut.json.document).toBeNull();
+
+    const paths = async (query: unknown, uid: string) =>
+      ((await call('query', { query }, uid)).json.documents as { path: string }[]).map(
+        (d) => d.path,
+      );
+    expect(await paths({ collectionGroup: 'contact' }, 'alice')).toEqual([
+      'users/alice/contact/alice',
+    ]);
+    expect(await paths({ collection: 'chats' }, 'alice')).toEqual(['chats/ab']);
+    expect(
+      await paths(
+        {
+          collection: 'chat_messages',
+          where: [{ field: 'chat', op: '==', value: ref('chats/bc') }],
+        },
+        'alice',
+      ),
+    ).toEqual([]);
+  });
+
+  it('refuses a bad token rather than treating it as signed out', async () => {
+    const response = await fetch(`${server.url}/documents/v1/get`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer forged' },
+      body: JSON.stringify({ path: 'users/bob' }),
+    });
+    expect(response.status).toBe(401);
+  });
+});

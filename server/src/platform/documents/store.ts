@@ -1,0 +1,523 @@
+// The document store: documents in Postgres, reads and queries filtered by the rules, atomic
+// batches of writes with field transforms, and change notification for live queries and for
+// in-process listeners (push delivery).
+import { randomInt } from 'node:crypto';
+import type { Db, Queryable } from '../../db.ts';
+import { evaluate, parentOf, type Query, type StoredDoc } from './query.ts';
+import { canRead, canWrite, type Lookup } from './rules.ts';
+import {
+  DocRef,
+  FieldTransform,
+  Timestamp,
+  ValueError,
+  cloneValue,
+  decodeFields,
+  encodeFields,
+  encodeValue,
+  fromPlain,
+  getField,
+  isCollectionPath,
+  isDocumentPath,
+  isMap,
+  parseFieldPath,
+  setOwn,
+  valuesEqual,
+  type Fields,
+  type MapValue,
+  type Value,
+  type WriteMap,
+  type WriteValue,
+} from './values.ts';
+
+/** Who is asking: a user (null uid when signed out, refused by every rule) or the server itself. */
+export type Actor = { uid: string | null } | 'server';
+
+export type Write =
+  | { op: 'set'; path: string; fields: WriteMap; merge?: boolean }
+  /** Keys of `fields` are field paths ("a.b"). */
+  | { op: 'update'; path: string; fields: WriteMap }
+  | { op: 'add'; collection: string; fields: WriteMap }
+  | { op: 'delete'; path: string };
+
+export interface WriteEvent {
+  path: string;
+  kind: 'create' | 'update' | 'delete';
+  before: Fields | null;
+  after: Fields | null;
+  /** The signed-in writer, or null for the server's own writes. */
+  writerUid: string | null;
+}
+
+export interface CommitResult {
+  writeResults: { path: string; updateTime: string }[];
+  commitTime: string;
+}
+
+/** A failure with the status the HTTP and WebSocket replies carry. */
+export class DocumentsError extends Error {
+  readonly code: number;
+  readonly status: string;
+
+  constructor(code: number, status: string, message: string) {
+    super(message);
+    this.name = 'DocumentsError';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+const MAX_DOCUMENT_BYTES = 1_048_576;
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function autoId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += AUTO_ID_CHARS[randomInt(AUTO_ID_CHARS.length)];
+  return id;
+}
+
+interface Row {
+  path: string;
+  fields: string;
+  create_time: string;
+  update_time: string;
+}
+
+function rowToDoc(row: Row): StoredDoc {
+  return {
+    path: row.path,
+    fields: decodeFields(JSON.parse(row.fields)),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+const SELECT = 'SELECT path, fields::text AS fields, create_time, update_time FROM document_store';
+
+function invalid(message: string): DocumentsError {
+  return new DocumentsError(400, 'INVALID_ARGUMENT', message);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Applying writes to field maps
+
+function applyTransform(current: Value | undefined, t: FieldTransform, now: Timestamp): Value {
+  const transform = t.transform;
+  switch (transform.kind) {
+    case 'serverTimestamp':
+      return now;
+    case 'increment': {
+      const by = transform.by;
+      if (typeof current === 'bigint' && typeof by === 'bigint') {
+        const sum = current + by;
+        const max = 2n ** 63n - 1n;
+        return sum > max ? max : sum < -max - 1n ? -max - 1n : sum;
+      }
+      if (typeof current === 'number' || typeof current === 'bigint') {
+        return Number(current) + Number(by);
+      }
+      return by;
+    }
+    case 'arrayUnion': {
+      const list = Array.isArray(current) ? [...current] : [];
+      for (const v of transform.values) if (!list.some((e) => valuesEqual(e, v))) list.push(v);
+      return list;
+    }
+    case 'arrayRemove': {
+      const list = Array.isArray(current) ? current : [];
+      return list.filter((e) => !transform.values.some((v) => valuesEqual(e, v)));
+    }
+    case 'delete':
+      throw invalid('a field delete is only allowed in an update or a merge');
+  }
+}
+
+/** A write value made whole: transforms applied against `current` (the value it replaces). */
+function materialize(value: WriteValue, current: Value | undefined, now: Timestamp): Value {
+  if (value instanceof FieldTransform) return applyTransform(current, value, now);
+  if (isMap(value)) {
+    const result: MapValue = {};
+    for (const [key, v] of Object.entries(value)) {
+      const inner = isMap(current) && Object.hasOwn(current, key) ? current[key] : undefined;
+      if (v instanceof FieldTransform && v.transform.kind === 'delete') {
+        throw invalid('a field delete is only allowed in an update or a merge');
+      }
+      setOwn(result, key, materialize(v, inner, now));
+    }
+    return result;
+  }
+  return value as Value;
+}
+
+/** A merge: nested maps merge into the stored ones, field deletes remove. */
+function mergeInto(target: MapValue, write: WriteMap, now: Timestamp): void {
+  for (const [key, v] of Object.entries(write)) {
+    const current = Object.hasOwn(target, key) ? target[key] : undefined;
+    if (v instanceof FieldTransform && v.transform.kind === 'delete') {
+      Reflect.deleteProperty(target, key);
+    } else if (isMap(v) && !(v instanceof FieldTransform)) {
+      const nested: MapValue = isMap(current) ? current : {};
+      mergeInto(nested, v, now);
+      setOwn(target, key, nested);
+    } else {
+      setOwn(target, key, materialize(v, current, now));
+    }
+  }
+}
+
+function updateAt(target: MapValue, path: string[], value: WriteValue, now: Timestamp): void {
+  let map = target;
+  for (const segment of path.slice(0, -1)) {
+    const next = Object.hasOwn(map, segment) ? map[segment] : undefined;
+    if (isMap(next)) {
+      map = next;
+    } else {
+      const created: MapValue = {};
+      setOwn(map, segment, created);
+      map = created;
+    }
+  }
+  const last = path[path.length - 1];
+  const current = Object.hasOwn(map, last) ? map[last] : undefined;
+  if (value instanceof FieldTransform && value.transform.kind === 'delete') {
+    Reflect.deleteProperty(map, last);
+  } else {
+    setOwn(map, last, materialize(value, current, now));
+  }
+}
+
+function isFlagIncrement(write: Write): boolean {
+  if (write.op !== 'update') return false;
+  const entries = Object.entries(write.fields);
+  if (entries.length !== 1) return false;
+  const [key, value] = entries[0];
+  const path = parseFieldPath(key);
+  if (path.length !== 1 || path[0] !== 'flaggednumber') return false;
+  return (
+    value instanceof FieldTransform &&
+    value.transform.kind === 'increment' &&
+    (value.transform.by === 1n || value.transform.by === 1)
+  );
+}
+
+/** Plain in-process data (numbers, texts, Dates, refs …) as a write map. */
+function plainToWrite(data: Record<string, unknown>): WriteMap {
+  const result: WriteMap = {};
+  for (const [k, v] of Object.entries(data)) {
+    setOwn(result, k, v instanceof FieldTransform ? v : fromPlain(v));
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class DocumentStore {
+  private readonly db: Db;
+  private readonly log: (message: string) => void;
+  private readonly writeListeners = new Set<{
+    collectionPath: string;
+    fn: (event: WriteEvent) => void | Promise<void>;
+  }>();
+  private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
+  private lastCommitMicros = 0;
+
+  constructor(db: Db, log: (message: string) => void) {
+    this.db = db;
+    this.log = log;
+  }
+
+  // --- Reads ------------------------------------------------------------------------------
+
+  /** One document, or null when it is missing or the actor may not read it. */
+  async get(path: string, actor: Actor = 'server'): Promise<StoredDoc | null> {
+    if (!isDocumentPath(path)) throw invalid(`not a document path: "${path}"`);
+    const doc = await this.load(this.db, path);
+    if (doc === null || actor === 'server') return doc;
+    return (await canRead(actor.uid, doc.path, doc.fields, this.cachedLookup(this.db)))
+      ? doc
+      : null;
+  }
+
+  async query(query: Query, actor: Actor = 'server'): Promise<StoredDoc[]> {
+    const candidates = await this.candidates(query);
+    let readable = candidates;
+    if (actor !== 'server') {
+      const lookup = this.cachedLookup(this.db);
+      readable = [];
+      for (const doc of candidates) {
+        if (await canRead(actor.uid, doc.path, doc.fields, lookup)) readable.push(doc);
+      }
+    }
+    let cursorDoc: StoredDoc | null = null;
+    if (query.startAfter && query.startAfter.values === null) {
+      cursorDoc = await this.get(query.startAfter.path, actor);
+    }
+    try {
+      return evaluate(query, readable, cursorDoc);
+    } catch (error) {
+      if (error instanceof ValueError) throw invalid(error.message);
+      throw error;
+    }
+  }
+
+  private async load(q: Queryable, path: string, lock = false): Promise<StoredDoc | null> {
+    const { rows } = await q.query<Row>(`${SELECT} WHERE path = $1${lock ? ' FOR UPDATE' : ''}`, [
+      path,
+    ]);
+    return rows.length === 0 ? null : rowToDoc(rows[0]);
+  }
+
+  /** A rule lookup reading each document once. */
+  private cachedLookup(q: Queryable, overlay?: Map<string, Fields | null>): Lookup {
+    const cache = new Map<string, Fields | null>();
+    return async (path) => {
+      if (overlay?.has(path)) return overlay.get(path) ?? null;
+      if (!cache.has(path)) cache.set(path, (await this.load(q, path))?.fields ?? null);
+      return cache.get(path) ?? null;
+    };
+  }
+
+  /**
+   * The documents of the query's source, narrowed in SQL by the equality and array-contains
+   * filters on top-level text, flag and reference fields (numbers are left to the evaluation,
+   * where 1 equals 1.0). The evaluation still checks every filter.
+   */
+  private async candidates(query: Query): Promise<StoredDoc[]> {
+    const params: unknown[] = [];
+    const where: string[] = [];
+    if (query.source.kind === 'collection') {
+      params.push(query.source.path);
+      where.push(`collection_path = $${String(params.length)}`);
+    } else {
+      params.push(query.source.collectionId);
+      where.push(`collection_id = $${String(params.length)}`);
+    }
+    for (const filter of query.filters) {
+      if (filter.field.length !== 1) continue;
+      const v = filter.value;
+      const simple = typeof v === 'string' || typeof v === 'boolean' || v instanceof DocRef;
+      if (!simple) continue;
+      if (filter.op === '==') {
+        params.push(filter.field[0], JSON.stringify(encodeValue(v)));
+        where.push(`fields -> $${String(params.length - 1)} = $${String(params.length)}::jsonb`);
+      } else if (filter.op === 'array-contains') {
+        params.push(filter.field[0], JSON.stringify([encodeValue(v)]));
+        where.push(`fields -> $${String(params.length - 1)} @> $${String(params.length)}::jsonb`);
+      }
+    }
+    const { rows } = await this.db.query<Row>(`${SELECT} WHERE ${where.join(' AND ')}`, params);
+    return rows.map(rowToDoc);
+  }
+
+  // --- Writes -----------------------------------------------------------------------------
+
+  private nextCommitTime(): Timestamp {
+    const micros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
+    this.lastCommitMicros = micros;
+    return Timestamp.fromMicros(micros);
+  }
+
+  /** Applies the writes in order, all or none, checking the rules for a user actor. */
+  commit(writes: Write[], actor: Actor = 'server'): Promise<CommitResult> {
+    return this.run(writes, actor, actor === 'server' ? null : actor.uid);
+  }
+
+  private async run(
+    writes: Write[],
+    actor: Actor,
+    writerUid: string | null,
+  ): Promise<CommitResult> {
+    if (writes.length === 0) throw invalid('no writes');
+    if (writes.length > 500) throw invalid('at most 500 writes in one batch');
+    const now = this.nextCommitTime();
+    const time = now.toISOString();
+    const { events, results } = await this.db.transaction(async (tx) => {
+      const overlay = new Map<string, Fields | null>();
+      const created = new Map<string, string>();
+      const lookup = this.cachedLookup(tx, overlay);
+      const events: WriteEvent[] = [];
+      const results: CommitResult['writeResults'] = [];
+      for (const write of writes) {
+        const path = write.op === 'add' ? `${write.collection}/${autoId()}` : write.path;
+        if (write.op === 'add' && !isCollectionPath(write.collection)) {
+          throw invalid(`not a collection path: "${write.collection}"`);
+        }
+        if (!isDocumentPath(path)) throw invalid(`not a document path: "${path}"`);
+        let before: Fields | null;
+        let createTime: string | null;
+        if (overlay.has(path)) {
+          before = overlay.get(path) ?? null;
+          createTime = created.get(path) ?? null;
+        } else {
+          const stored = await this.load(tx, path, true);
+          before = stored?.fields ?? null;
+          createTime = stored?.createTime ?? null;
+        }
+        const after = this.apply(write, before, now);
+        if (actor !== 'server') {
+          const allowed = await canWrite(
+            actor.uid,
+            { path, before, after, onlyFlagIncrement: isFlagIncrement(write) },
+            lookup,
+          );
+          if (!allowed) {
+            throw new DocumentsError(
+              403,
+              'PERMISSION_DENIED',
+              `Missing or insufficient permissions to write "${path}".`,
+            );
+          }
+        }
+        if (after === null) {
+          if (before !== null) {
+            await tx.query('DELETE FROM document_store WHERE path = $1', [path]);
+            events.push({ path, kind: 'delete', before, after, writerUid });
+          }
+          overlay.set(path, null);
+          created.delete(path);
+        } else {
+          const json = JSON.stringify(encodeFields(after));
+          if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalid('document too large');
+          const { collectionPath, collectionId } = parentOf(path);
+          await tx.query(
+            `INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time)
+             VALUES ($1, $2, $3, $4::jsonb, $5, $5)
+             ON CONFLICT (path) DO UPDATE SET fields = EXCLUDED.fields, update_time = EXCLUDED.update_time`,
+            [path, collectionPath, collectionId, json, time],
+          );
+          events.push({
+            path,
+            kind: before === null ? 'create' : 'update',
+            before,
+            after,
+            writerUid,
+          });
+          overlay.set(path, after);
+          created.set(path, createTime ?? time);
+        }
+        results.push({ path, updateTime: time });
+      }
+      return { events, results };
+    });
+    this.dispatch(events);
+    return { writeResults: results, commitTime: time };
+  }
+
+  /** The fields after one write, or null for a delete. */
+  private apply(write: Write, before: Fields | null, now: Timestamp): Fields | null {
+    try {
+      switch (write.op) {
+        case 'delete':
+          return null;
+        case 'add':
+          return materialize(write.fields, undefined, now) as Fields;
+        case 'set':
+          if (write.merge === true) {
+            const target = before === null ? {} : (cloneValue(before) as Fields);
+            mergeInto(target, write.fields, now);
+            return target;
+          }
+          return materialize(write.fields, undefined, now) as Fields;
+        case 'update': {
+          if (before === null) {
+            throw new DocumentsError(404, 'NOT_FOUND', `No document to update: "${write.path}"`);
+          }
+          const target = cloneValue(before) as Fields;
+          for (const [key, value] of Object.entries(write.fields)) {
+            updateAt(target, parseFieldPath(key), value, now);
+          }
+          return target;
+        }
+      }
+    } catch (error) {
+      if (error instanceof ValueError) throw invalid(error.message);
+      throw error;
+    }
+  }
+
+  private dispatch(events: WriteEvent[]): void {
+    if (events.length === 0) return;
+    for (const listener of this.changeListeners) {
+      try {
+        listener(events);
+      } catch (error) {
+        this.log(`documents: change listener failed: ${String(error)}`);
+      }
+    }
+    for (const event of events) {
+      const { collectionPath } = parentOf(event.path);
+      for (const listener of this.writeListeners) {
+        if (listener.collectionPath !== collectionPath) continue;
+        Promise.resolve()
+          .then(() => listener.fn(event))
+          .catch((error: unknown) => {
+            this.log(`documents: write listener of ${collectionPath} failed: ${String(error)}`);
+          });
+      }
+    }
+  }
+
+  // --- In-process service (for other server modules; no rules) ------------------------------
+
+  /** Writes the whole document. `data` may hold plain values (Dates, numbers, `DocRef`s). */
+  async set(
+    path: string,
+    data: Record<string, unknown>,
+    writerUid: string | null = null,
+  ): Promise<void> {
+    await this.commitAs([{ op: 'set', path, fields: plainToWrite(data) }], writerUid);
+  }
+
+  async update(
+    path: string,
+    data: Record<string, unknown>,
+    writerUid: string | null = null,
+  ): Promise<void> {
+    await this.commitAs([{ op: 'update', path, fields: plainToWrite(data) }], writerUid);
+  }
+
+  /** A new document with a random id in the collection; gives its path. */
+  async add(
+    collectionPath: string,
+    data: Record<string, unknown>,
+    writerUid: string | null = null,
+  ): Promise<string> {
+    const result = await this.commitAs(
+      [{ op: 'add', collection: collectionPath, fields: plainToWrite(data) }],
+      writerUid,
+    );
+    return result.writeResults[0].path;
+  }
+
+  async delete(path: string, writerUid: string | null = null): Promise<void> {
+    await this.commitAs([{ op: 'delete', path }], writerUid);
+  }
+
+  /** A server write (no rules) whose events name `writerUid` as the writer. */
+  private commitAs(writes: Write[], writerUid: string | null): Promise<CommitResult> {
+    return this.run(writes, 'server', writerUid);
+  }
+
+  /**
+   * Calls `listener` after every committed write to a document directly in `collectionPath`.
+   * Gives the function that stops it.
+   */
+  onWrite(
+    collectionPath: string,
+    listener: (event: WriteEvent) => void | Promise<void>,
+  ): () => void {
+    const entry = { collectionPath, fn: listener };
+    this.writeListeners.add(entry);
+    return () => this.writeListeners.delete(entry);
+  }
+
+  /** Every committed batch, for live queries. */
+  onChange(listener: (events: WriteEvent[]) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** The value at a field path of a document's fields (for callers holding a `StoredDoc`). */
+  static field(fields: Fields, path: string): Value | undefined {
+    return getField(fields, parseFieldPath(path));
+  }
+}
