@@ -93,6 +93,7 @@ describe('formatDateTime', () => {
     ['null', ''],
     ['05/03/2024', ''],
     ['2024-02-30T10:00:00', ''],
+    ['+999999-01-01T00:00:00', ''],
   ])('%j gives %j', (text, shown) => {
     expect(formatDateTime(text)).toBe(shown);
   });

@@ -59,6 +59,7 @@ export function formatDateTime(text: string | null | undefined): string {
         d.getUTCMilliseconds(),
       )
     : d;
+  if (Number.isNaN(shown.getTime())) return '';
   return `${formatPattern(shown, 'dd MMM, EEE')} | ${formatPattern(shown, 'hh:mm a')}`;
 }
 
