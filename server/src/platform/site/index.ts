@@ -70,8 +70,8 @@ function register(app: Hono, ctx: PlatformContext): void {
     },
   );
 
-  app.get('/site/:page{[a-z_-]+}/?', (c) => {
-    const name = c.req.param('page');
+  const showPage = (c: Context): Response => {
+    const name = c.req.param('page') ?? '';
     const found = Object.hasOwn(kSitePages, name) ? kSitePages[name] : undefined;
     if (found === undefined) return c.notFound();
     if (!c.req.path.endsWith('/')) return c.redirect(`/site/${name}/`, 301);
@@ -82,7 +82,9 @@ function register(app: Hono, ctx: PlatformContext): void {
       )
       .join('\n');
     return page(c, found.title, body);
-  });
+  };
+  app.get('/site/:page', showPage);
+  app.get('/site/:page/', showPage);
 }
 
 export const siteModule: ServerModule = { name: 'site', register };
