@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RunningServer } from '../../server.ts';
+import { startTestServer } from '../../testing.ts';
+import { diffDocs } from './live.ts';
+import type { StoredDoc } from './query.ts';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+type Message = Record<string, unknown>;
+
+/** A client of "/ws/documents" that keeps every message and can wait for the next matching one. */
+class Client {
+  readonly socket: WebSocket;
+  private readonly messages: Message[] = [];
+  private seen = 0;
+  private wake: (() => void) | null = null;
+
+  constructor(url: string) {
+    this.socket = new WebSocket(`${url.replace('http', 'ws')}/ws/documents`);
+    this.socket.on('message', (data) => {
+      this.messages.push(JSON.parse((data as Buffer).toString('utf8')) as Message);
+      this.wake?.();
+    });
+  }
+
+  async open(uid: string | null): Promise<void> {
+    await new Promise((resolve) => this.socket.once('open', resolve));
+    await this.auth(uid);
+  }
+
+  async auth(uid: string | null): Promise<void> {
+    const idToken = uid === null ? null : await server.ctx.tokens.signIdToken(uid);
+    this.send({ type: 'auth', idToken });
+    await this.next((m) => m.type === 'auth');
+  }
+
+  send(message: Message): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  /** The next message (after those already taken) that matches. */
+  async next(match: (m: Message) => boolean): Promise<Message> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      while (this.seen < this.messages.length) {
+        const m = this.messages[this.seen++];
+        if (match(m)) return m;
+      }
+      if (Date.now() > deadline) throw new Error('no matching message');
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        setTimeout(resolve, 100);
+      });
+    }
+  }
+
+  snapshot(id: string): Promise<Message> {
+    return this.next((m) => m.type === 'snapshot' && m.id === id);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+async function commit(uid: string, writes: unknown[]): Promise<number> {
+  const response = await fetch(`${server.url}/documents/v1/commit`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await server.ctx.tokens.signIdToken(uid)}`,
+    },
+    body: JSON.stringify({ writes }),
+  });
+  return response.status;
+}
+
+const ref = (path: string) => ({ $ref: path });
+const paths = (m: Message) => (m.documents as { path: string }[]).map((d) => d.path);
+const changes = (m: Message) =>
+  (m.changes as { type: string; path: string }[]).map((c) => `${c.type} ${c.path}`);
+
+describe('live queries', () => {
+  it("updates one client's query when another client writes", async () => {
+    const alice = new Client(server.url);
+    const bob = new Client(server.url);
+    await Promise.all([alice.open('alice'), bob.open('bob')]);
+    try {
+      alice.send({
+        type: 'listen',
+        id: 'chats',
+        query: {
+          collection: 'chats',
+          where: [{ field: 'users', op: 'array-contains', value: ref('users/alice') }],
+          orderBy: [{ field: 'last_message_time', direction: 'desc' }],
+        },
+      });
+      expect(paths(await alice.snapshot('chats'))).toEqual([]);
+
+      const members = [ref('users/alice'), ref('users/bob')];
+      const time = (t: string) => ({ $time: `2026-12-21T0${t}:00:00Z` });
+      expect(
+        await commit('bob', [
+          { op: 'set', path: 'chats/c1', fields: { users: members, last_message_time: time('1') } },
+        ]),
+      ).toBe(200);
+      const added = await alice.snapshot('chats');
+      expect(paths(added)).toEqual(['chats/c1']);
+      expect(changes(added)).toEqual(['added chats/c1']);
+
+      // A chat without the ordered field is not in the result, and sends nothing.
+      await commit('bob', [{ op: 'set', path: 'chats/c2', fields: { users: members } }]);
+      await commit('bob', [
+        { op: 'update', path: 'chats/c2', fields: { last_message_time: time('2') } },
+      ]);
+      const second = await alice.snapshot('chats');
+      expect(paths(second)).toEqual(['chats/c2', 'chats/c1']);
+      expect(changes(second)).toEqual(['added chats/c2']);
+
+      await commit('bob', [
+        { op: 'update', path: 'chats/c1', fields: { last_message_time: time('3') } },
+      ]);
+      const moved = await alice.snapshot('chats');
+      expect(paths(moved)).toEqual(['chats/c1', 'chats/c2']);
+      expect(moved.changes).toEqual([
+        { type: 'modified', path: 'chats/c1', oldIndex: 1, newIndex: 0 },
+      ]);
+
+      await commit('bob', [{ op: 'delete', path: 'chats/c2' }]);
+      const removed = await alice.snapshot('chats');
+      expect(changes(removed)).toEqual(['removed chats/c2']);
+    } finally {
+      alice.close();
+      bob.close();
+    }
+  });
+
+  it('follows one document, and answers what the identity may no longer read as absent', async () => {
+    const carol = new Client(server.url);
+    await carol.open('carol');
+    try {
+      await commit('carol', [
+        { op: 'set', path: 'chats/cc', fields: { users: [ref('users/carol')], n: 1 } },
+      ]);
+      carol.send({ type: 'listen', id: 'doc', document: 'chats/cc' });
+      expect((await carol.snapshot('doc')).document).toMatchObject({ fields: { n: 1 } });
+      await commit('carol', [{ op: 'update', path: 'chats/cc', fields: { n: 2 } }]);
+      expect((await carol.snapshot('doc')).document).toMatchObject({ fields: { n: 2 } });
+
+      await carol.auth('dave');
+      expect((await carol.snapshot('doc')).document).toBeNull();
+      await carol.auth(null);
+      carol.send({ type: 'unlisten', id: 'doc' });
+      carol.send({ type: 'listen', id: 'bad', query: { collection: 'chats', limit: -1 } });
+      const error = await carol.next((m) => m.type === 'error');
+      expect(error).toMatchObject({ id: 'bad', error: { status: 'INVALID_ARGUMENT' } });
+    } finally {
+      carol.close();
+    }
+  });
+
+  it('updates a message query when the chat membership changes', async () => {
+    const erin = new Client(server.url);
+    await erin.open('erin');
+    try {
+      await commit('frank', [
+        { op: 'set', path: 'chats/ef', fields: { users: [ref('users/frank')] } },
+        {
+          op: 'set',
+          path: 'chat_messages/m1',
+          fields: { chat: ref('chats/ef'), user: ref('users/frank'), text: 'hi' },
+        },
+      ]);
+      erin.send({
+        type: 'listen',
+        id: 'msgs',
+        query: {
+          collection: 'chat_messages',
+          where: [{ field: 'chat', op: '==', value: ref('chats/ef') }],
+        },
+      });
+      expect(paths(await erin.snapshot('msgs'))).toEqual([]);
+      await commit('frank', [
+        {
+          op: 'update',
+          path: 'chats/ef',
+          fields: { users: { $op: 'arrayUnion', values: [ref('users/erin')] } },
+        },
+      ]);
+      expect(paths(await erin.snapshot('msgs'))).toEqual(['chat_messages/m1']);
+    } finally {
+      erin.close();
+    }
+  });
+});
+
+describe('diffDocs', () => {
+  const doc = (path: string, updateTime = 't1'): StoredDoc => ({
+    path,
+    fields: {},
+    createTime: 't0',
+    updateTime,
+  });
+
+  it('gives indices that apply one after the other', () => {
+    const before = [doc('a'), doc('b'), doc('c')];
+    const after = [doc('c', 't2'), doc('d'), doc('a')];
+    expect(diffDocs(before, after)).toEqual([
+      { type: 'removed', path: 'b', oldIndex: 1, newIndex: -1 },
+      { type: 'modified', path: 'c', oldIndex: 1, newIndex: 0 },
+      { type: 'added', path: 'd', oldIndex: -1, newIndex: 1 },
+    ]);
+  });
+});
