@@ -70,7 +70,7 @@ function register(app: Hono, ctx: PlatformContext): void {
     },
   );
 
-  const showPage = (c: Context): Response => {
+  const showPage = (c: Context): Response | Promise<Response> => {
     const name = c.req.param('page') ?? '';
     const found = Object.hasOwn(kSitePages, name) ? kSitePages[name] : undefined;
     if (found === undefined) return c.notFound();
