@@ -1,6 +1,7 @@
 // The modules of the local platform and the relay, registered in this order.
 import type { ServerModule } from '../context.ts';
 import { restModule } from './rest/index.ts';
+import { demoModule } from './demo/index.ts';
 import { authModule } from './auth/index.ts';
 import { documentsModule } from './documents/index.ts';
 import { recommendModule } from './webservices/recommend.ts';
@@ -19,6 +20,7 @@ import { textgenModule } from '../relay/textgen.ts';
 
 export const platformModules: ServerModule[] = [
   restModule,
+  demoModule,
   authModule,
   documentsModule,
   recommendModule,
