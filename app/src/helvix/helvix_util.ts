@@ -11,6 +11,7 @@ export * from './helvix_util/values';
 export * from './helvix_util/date_format';
 export * from './helvix_util/lists';
 export * from './helvix_util/snackbar';
+export { SnackbarHost } from './helvix_util/SnackbarHost';
 export * from './helvix_util/route_observer';
 export * from './helvix_util/device';
 
