@@ -1,5 +1,6 @@
 // Connects the sign-in and documents ports to the Gathora server (the local platform). Start-up
 // calls it once, before anything reads the ports.
+import { setAccessTokenProvider } from '../backend/supabase/backend_auth';
 import { platformOrigin } from '../settings';
 import { setAuthPort, setGoogleSignInPort, type AuthPort } from './auth';
 import { PlatformAuthPort, PlatformGoogleSignIn } from './auth_platform';
@@ -31,5 +32,8 @@ export function connectLocalPlatform(): {
   setAuthPort(auth);
   setGoogleSignInPort(new PlatformGoogleSignIn(platformOrigin));
   setDocumentsPort(documents);
+  // The Postgres REST requests carry the same ID token as the document requests.
+  const tokens = idTokenSourceOf(auth);
+  setAccessTokenProvider(() => tokens.idToken());
   return { auth, documents };
 }
