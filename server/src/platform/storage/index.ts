@@ -65,6 +65,32 @@ function objectName(url: string, bucket: string): string | null {
   }
 }
 
+/**
+ * The one byte range of a Range header ("bytes=0-99", "bytes=100-", "bytes=-50") within `size`:
+ * [first, last], null to send the whole file (no header, or a form not handled), or
+ * 'unsatisfiable'.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | null | 'unsatisfiable' {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (match === null) return null;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return null;
+  let start: number;
+  let end: number;
+  if (first === '') {
+    start = Math.max(0, size - Number(last));
+    end = size - 1;
+  } else {
+    start = Number(first);
+    end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  }
+  if (start >= size || start > end || size === 0) return 'unsatisfiable';
+  return [start, end];
+}
+
 const kSelect = `SELECT bucket, name, owner_uid, content_type, size::text AS size, md5_hash,
   download_token,
   to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at,
@@ -164,12 +190,26 @@ function register(app: Hono, ctx: PlatformContext): void {
     if (file === null) return storageError(c, 404, 'No such object.');
     const bytes = await readFile(file).catch(() => null);
     if (bytes === null) return storageError(c, 404, 'No such object.');
-    return c.body(bytes, 200, {
+    const headers: Record<string, string> = {
       'Content-Type': row.content_type,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'Cache-Control': 'private, max-age=3600',
-    });
+      'Accept-Ranges': 'bytes',
+    };
+    // Video players ask for parts of the file.
+    const range = byteRange(c.req.header('Range'), bytes.length);
+    if (range === 'unsatisfiable') {
+      return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
+    }
+    if (range !== null) {
+      const [start, end] = range;
+      return c.body(bytes.subarray(start, end + 1), 206, {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
+      });
+    }
+    return c.body(bytes, 200, headers);
   });
 
   registerPublicAssets(app);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
-import { MAX_UPLOAD_BYTES } from './index.ts';
+import { MAX_UPLOAD_BYTES, byteRange } from './index.ts';
 
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -51,6 +51,13 @@ describe('storage', () => {
     expect(download.headers.get('content-type')).toBe(type);
     expect(download.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await download.arrayBuffer())).toEqual(bytes);
+
+    const part = await fetch(downloadUrl(name, meta.downloadTokens), {
+      headers: { Range: 'bytes=1-4' },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 1-4/${bytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(1, 5));
   });
 
   it.each([
@@ -120,5 +127,19 @@ describe('storage', () => {
     'userImages/images1/%E0%A4%A',
   ])('has no public picture at %s', async (path) => {
     expect((await fetch(`${server.url}/storage/v1/object/public/${path}`)).status).toBe(404);
+  });
+});
+
+describe('byte ranges', () => {
+  it.each<[string | undefined, number, ReturnType<typeof byteRange>]>([
+    [undefined, 10, null],
+    ['bytes=0-3', 10, [0, 3]],
+    ['bytes=4-', 10, [4, 9]],
+    ['bytes=-3', 10, [7, 9]],
+    ['bytes=5-100', 10, [5, 9]],
+    ['bytes=10-', 10, 'unsatisfiable'],
+    ['bytes=0-1,4-5', 10, null],
+  ])('reads %s of %i bytes', (header, size, range) => {
+    expect(byteRange(header, size)).toEqual(range);
   });
 });
