@@ -179,6 +179,8 @@ describe('dateTimeFormat', () => {
     ['M/d h:mm a', 'en', '3/5 6:30 PM'],
     ['M/d h:mm a', undefined, '3/5 6:30 PM'],
     ['MMMMEEEEd', 'hi', 'मंगलवार, 5 मार्च'],
+    ['jm', 'hi', '6:30 pm'],
+    ['M/d h:mm a', 'hi', '3/5 6:30 pm'],
   ])('formats %s in %s as "%s"', (format, locale, text) => {
     expect(dateTimeFormat(format, now, locale)).toBe(text);
   });

@@ -165,7 +165,13 @@ const skeletons: Readonly<Record<string, Intl.DateTimeFormatOptions>> = {
   jms: { hour: 'numeric', minute: '2-digit', second: '2-digit' },
 };
 
-const patternLocales: Readonly<Record<string, Locale>> = { en: enUS, en_US: enUS, hi };
+// Hindi day periods as the skeletons show them ("6:30 pm").
+const hiPatterns: Locale = {
+  ...hi,
+  localize: { ...hi.localize, dayPeriod: (period: string) => (period === 'am' ? 'am' : 'pm') },
+};
+
+const patternLocales: Readonly<Record<string, Locale>> = { en: enUS, en_US: enUS, hi: hiPatterns };
 
 function intlLocale(locale: string | null | undefined): string {
   if (locale === undefined || locale === null || locale === '') return 'en-US';
