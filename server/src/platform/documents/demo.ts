@@ -1,9 +1,104 @@
-// Demo documents: filled in once the demo people exist.
-import type { DocumentStore } from './store.ts';
+// Demo documents for an empty document database: a "users" document per demo person, and a few
+// chats with messages between people who are connected, plus one group chat.
+import { demoConnections, demoGroups, demoPeople } from '../demo/people.ts';
+import type { DocumentStore, Write } from './store.ts';
+import { DocRef, GeoPoint, Timestamp, type WriteMap } from './values.ts';
+
+const user = (uid: string): DocRef => new DocRef(`users/${uid}`);
+
+const LINES: readonly string[] = [
+  'Hey! Saw you are into the same things as me.',
+  'Haha yes, finally someone who gets it.',
+  'Coffee this weekend?',
+  'Sounds good, Saturday evening works for me.',
+];
 
 export async function seedDemoDocuments(
   store: DocumentStore,
   log: (m: string) => void,
+  now: number = Date.now(),
 ): Promise<void> {
-  await Promise.resolve([store, log]);
+  if (await store.hasAnyDocument()) return;
+  const writes: Write[] = demoPeople.map((p, i) => ({
+    op: 'set',
+    path: `users/${p.uid}`,
+    fields: {
+      email: p.email,
+      display_name: p.displayName,
+      photo_url: p.photos[0] ?? '',
+      uid: p.uid,
+      created_time: Timestamp.fromMillis(now - (30 - (i % 30)) * 86_400_000),
+      phone_number: p.phone,
+      latlong: new GeoPoint(p.position.lat, p.position.lng),
+      completionstatus: true,
+      user_blocked: [],
+    },
+  }));
+
+  const pairs = demoConnections.filter(([, , status]) => status === 'accepted').slice(0, 3);
+  pairs.forEach(([a, b], chatIndex) => {
+    const [first, second] = [a, b].sort();
+    const chatId = `demo-chat-${String(chatIndex + 1)}`;
+    const chat = new DocRef(`chats/${chatId}`);
+    const start = now - (chatIndex + 1) * 3_600_000;
+    LINES.forEach((text, i) => {
+      writes.push({
+        op: 'set',
+        path: `chat_messages/${chatId}-${String(i + 1)}`,
+        fields: {
+          user: user(i % 2 === 0 ? a : b),
+          chat,
+          text,
+          timestamp: Timestamp.fromMillis(start + i * 60_000),
+        },
+      });
+    });
+    const lastSender = LINES.length % 2 === 0 ? b : a;
+    const fields: WriteMap = {
+      user_a: user(first),
+      user_b: user(second),
+      users: [user(first), user(second)],
+      last_message: LINES[LINES.length - 1],
+      last_message_time: Timestamp.fromMillis(start + (LINES.length - 1) * 60_000),
+      last_message_sent_by: user(lastSender),
+      last_message_seen_by: [user(lastSender)],
+    };
+    writes.push({ op: 'set', path: `chats/${chatId}`, fields });
+  });
+
+  const group = demoGroups.at(0);
+  if (group) {
+    const members = [group.creator, ...group.members];
+    const chat = new DocRef('chats/demo-group-chat-1');
+    const sent = Timestamp.fromMillis(now - 1_800_000);
+    writes.push(
+      {
+        op: 'set',
+        path: 'chat_messages/demo-group-chat-1-1',
+        fields: {
+          user: user(group.creator),
+          chat,
+          text: `Welcome to ${group.name}!`,
+          timestamp: sent,
+        },
+      },
+      {
+        op: 'set',
+        path: 'chats/demo-group-chat-1',
+        fields: {
+          users: members.map(user),
+          group_id: BigInt(group.groupId),
+          group_name: group.name,
+          last_message: `Welcome to ${group.name}!`,
+          last_message_time: sent,
+          last_message_sent_by: user(group.creator),
+          last_message_seen_by: [user(group.creator)],
+        },
+      },
+    );
+  }
+  await store.commit(writes);
+  log(
+    `documents: loaded ${String(demoPeople.length)} demo users and ${String(pairs.length + (group ? 1 : 0))} chats`,
+  );
 }

@@ -259,6 +259,11 @@ export class DocumentStore {
     }
   }
 
+  async hasAnyDocument(): Promise<boolean> {
+    const { rows } = await this.db.query('SELECT 1 FROM document_store LIMIT 1');
+    return rows.length > 0;
+  }
+
   private async load(q: Queryable, path: string, lock = false): Promise<StoredDoc | null> {
     const { rows } = await q.query<Row>(`${SELECT} WHERE path = $1${lock ? ' FOR UPDATE' : ''}`, [
       path,
