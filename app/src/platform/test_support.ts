@@ -1,0 +1,73 @@
+// Helpers for tests that run against the real local server: fresh phone numbers, the SMS code
+// read through the server's test hook, and a signed-in platform session.
+import { get } from 'node:http';
+import { platformOrigin } from '../settings';
+import { PlatformAuthPort } from './auth_platform';
+import { PhoneAuthProvider, type AuthUser } from './auth';
+
+let serial = 0;
+
+/** A phone number no other test uses (the server limits codes per number). */
+export function freshPhoneNumber(): string {
+  serial++;
+  const tail = `${String(Date.now() % 1e6).padStart(6, '0')}${String(serial % 1000).padStart(3, '0')}`;
+  return `+919${tail}`;
+}
+
+/** The last code the server sent to a number, read as a test reads an SMS. */
+export function readSmsCode(phoneNumber: string): Promise<{ code: string; sessionInfo: string }> {
+  const url = `${platformOrigin()}/__test/auth/sms-code?phoneNumber=${encodeURIComponent(phoneNumber)}`;
+  return new Promise((resolve, reject) => {
+    get(url, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => {
+        if (response.statusCode !== 200) {
+          reject(new Error(`No SMS code for ${phoneNumber}: ${body}`));
+          return;
+        }
+        resolve(JSON.parse(body) as { code: string; sessionInfo: string });
+      });
+    }).on('error', reject);
+  });
+}
+
+/** Signs a fresh phone number in through the port and gives the account. */
+export async function signInByPhone(
+  auth: PlatformAuthPort,
+  phoneNumber = freshPhoneNumber(),
+): Promise<AuthUser> {
+  let verificationId: string | undefined;
+  await auth.verifyPhoneNumber(
+    phoneNumber,
+    {
+      verificationCompleted: () => undefined,
+      verificationFailed: (error) => {
+        throw error;
+      },
+      codeSent: (id) => {
+        verificationId = id;
+      },
+      codeAutoRetrievalTimeout: () => undefined,
+    },
+    0,
+  );
+  if (verificationId === undefined) throw new Error('No code was sent');
+  const { code } = await readSmsCode(phoneNumber);
+  const credential = await auth.signInWithCredential(
+    PhoneAuthProvider.credential(verificationId, code),
+  );
+  if (credential.user === null) throw new Error('No user after sign-in');
+  return credential.user;
+}
+
+/** Sends writes in their wire form as they are (for values the app never writes itself). */
+export async function rawCommit(idToken: string, writes: unknown[]): Promise<void> {
+  const response = await fetch(`${platformOrigin()}/documents/v1/commit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ writes }),
+  });
+  if (!response.ok) throw new Error(`Commit failed: ${await response.text()}`);
+}
