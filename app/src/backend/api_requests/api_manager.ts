@@ -220,7 +220,7 @@ export class ApiManager {
       for (const file of list) {
         if (!(file instanceof HXUploadedFile)) continue;
         const type = mimeTypeForFileName(file.name);
-        const part = new Blob([new Uint8Array(file.bytes ?? [])], type ? { type } : {});
+        const part = new File([new Uint8Array(file.bytes ?? [])], file.name, type ? { type } : {});
         form.append(key, part, file.name);
       }
     }
