@@ -1,7 +1,7 @@
 // A shop that keeps products: "POST /wp-json/wc/v3/products" under its base address checks the
 // shop credentials (consumer key and secret in the query, basic credentials), stores the product
-// and answers it with its new id. Products live in their own schema, out of the REST gateway's
-// reach.
+// and answers it with its new id. Products live in the platform's own schema, out of the REST
+// gateway's reach.
 import type { Context } from 'hono';
 import type { ServerModule } from '../../context.ts';
 import { relayCredentials } from '../../relay/credentials.ts';
@@ -11,8 +11,8 @@ export const shopBase = '/platform/shop';
 export const productsPath = '/wp-json/wc/v3/products';
 
 const schema = `
-CREATE SCHEMA IF NOT EXISTS shop;
-CREATE TABLE IF NOT EXISTS shop.products (
+CREATE SCHEMA IF NOT EXISTS gathora_platform;
+CREATE TABLE IF NOT EXISTS gathora_platform.shop_products (
   id bigserial PRIMARY KEY,
   product jsonb NOT NULL,
   created_at timestamptz NOT NULL DEFAULT now()
@@ -77,7 +77,7 @@ export const shopModule: ServerModule = {
       product.manage_stock = input.manage_stock === true;
       product.stock_quantity = typeof stock === 'number' && Number.isInteger(stock) ? stock : null;
       const { rows } = await ctx.db.query<{ id: string | number }>(
-        'INSERT INTO shop.products (product) VALUES ($1::jsonb) RETURNING id',
+        'INSERT INTO gathora_platform.shop_products (product) VALUES ($1::jsonb) RETURNING id',
         [JSON.stringify(product)],
       );
       const id = Number(rows[0].id);
