@@ -315,6 +315,7 @@ export const authModule: ServerModule = {
     // --- Test hook: the last code sent to a number ----------------------------------------
 
     if (ctx.settings.testHooks) {
+      app.use('/__test/auth/*', cors());
       app.get('/__test/auth/sms-code', (c) => {
         if (!isLoopback(c)) return failure(c, 'NOT_FOUND', 404);
         const phoneNumber = c.req.query('phoneNumber') ?? '';
