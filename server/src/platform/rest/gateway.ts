@@ -335,6 +335,9 @@ export class Gateway {
     form: ReplyForm,
     prefer: Prefer,
   ): Promise<Response> {
+    if (query.has('on_conflict')) {
+      throw new RestError(400, 'PGRST100', 'on_conflict (upsert) is not supported');
+    }
     const rows = Array.isArray(body) ? (body as unknown[]) : [body];
     if (
       !rows.every(
