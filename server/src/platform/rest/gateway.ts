@@ -163,7 +163,12 @@ export class Gateway {
     if (profile !== null && profile !== 'public') {
       throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
     }
-    const segments = path.split('/').map((s) => decodeURIComponent(s));
+    let segments: string[];
+    try {
+      segments = path.split('/').map((s) => decodeURIComponent(s));
+    } catch {
+      throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
+    }
     const form = replyForm(request.headers.get('accept'));
     if (segments.length === 2 && segments[0] === 'rpc' && segments[1]) {
       return this.rpc(request, identity, segments[1], url.searchParams, form);
