@@ -165,15 +165,16 @@ describe('the fifteen calls against the local server', () => {
       ticketIds.push(ticket.id);
     }
     await signInAs(other);
-    requestId = (
-      await new RequestsTable().insert({
-        user_id: other,
-        group_id: groupId,
-        description: 'Need two more',
-        members_needed: 2,
-        status: 'Active',
-      })
-    ).id;
+    const request = await new RequestsTable().insert({
+      user_id: other,
+      group_id: groupId,
+      description: 'Need two more',
+      members_needed: 2,
+      status: 'Active',
+    });
+    requestId = request.id;
+    // created_at is filled by the database and reads as a date-time near now.
+    expect(Math.abs(request.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
     await signInAs(me, { phone });
     await new InterestedRequestsTable().insert({
       request_id: requestId,
