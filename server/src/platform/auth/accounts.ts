@@ -91,26 +91,39 @@ export async function signInAccount(
   }
   const uid = known?.uid ?? newUid();
   const existing = await accountByUid(db, uid);
+  // A concurrent first sign-in of the same number or e-mail may have stored it meanwhile: the
+  // insert then does nothing and the stored account wins.
   if ('phoneNumber' in key) {
-    await db.query(
-      `INSERT INTO signin_accounts (uid, phone_number) VALUES ($1, $2)
-       ON CONFLICT (uid) DO UPDATE SET phone_number = EXCLUDED.phone_number, last_login_at = now()`,
-      [uid, key.phoneNumber],
-    );
+    await db
+      .query(
+        `INSERT INTO signin_accounts (uid, phone_number) VALUES ($1, $2)
+       ON CONFLICT (uid) DO UPDATE SET phone_number = EXCLUDED.phone_number, last_login_at = now()
+       WHERE signin_accounts.phone_number IS NULL`,
+        [uid, key.phoneNumber],
+      )
+      .catch(ignoreUniqueViolation);
   } else {
-    await db.query(
-      `INSERT INTO signin_accounts (uid, google_email, email, display_name, photo_url) VALUES ($1, $2, $2, $3, $4)
+    await db
+      .query(
+        `INSERT INTO signin_accounts (uid, google_email, email, display_name, photo_url) VALUES ($1, $2, $2, $3, $4)
        ON CONFLICT (uid) DO UPDATE SET google_email = EXCLUDED.google_email,
          email = coalesce(signin_accounts.email, EXCLUDED.email),
          display_name = coalesce(signin_accounts.display_name, EXCLUDED.display_name),
          photo_url = coalesce(signin_accounts.photo_url, EXCLUDED.photo_url),
-         last_login_at = now()`,
-      [uid, key.googleEmail, key.displayName, key.photoUrl],
-    );
+         last_login_at = now()
+       WHERE signin_accounts.google_email IS NULL`,
+        [uid, key.googleEmail, key.displayName, key.photoUrl],
+      )
+      .catch(ignoreUniqueViolation);
   }
-  const account = await accountByUid(db, uid);
-  if (!account) throw new Error('account not stored');
-  return { account, isNewUser: existing === null };
+  const stored = await db.query<AccountRow>(`${SELECT} WHERE ${column} = $1`, [value]);
+  if (stored.rows.length === 0) throw new Error('account not stored');
+  const account = toAccount(stored.rows[0]);
+  return { account, isNewUser: account.uid === uid && existing === null };
+}
+
+function ignoreUniqueViolation(error: unknown): void {
+  if ((error as { code?: unknown } | null)?.code !== '23505') throw error;
 }
 
 export interface SignedIn {
