@@ -86,7 +86,11 @@ export class MemoryAuthPort implements AuthPort {
     return this.lastCodes.get(phoneNumber);
   }
 
-  verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void> {
+  verifyPhoneNumber(
+    phoneNumber: string,
+    handlers: PhoneVerificationHandlers,
+    _timeoutSeconds?: number,
+  ): Promise<void> {
     const failure = this.failNextVerification;
     this.failNextVerification = undefined;
     queueMicrotask(() => {

@@ -167,7 +167,11 @@ export class PlatformAuthPort implements AuthPort {
     return this.tokens.asObservable();
   }
 
-  async verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    handlers: PhoneVerificationHandlers,
+    _timeoutSeconds?: number,
+  ): Promise<void> {
     try {
       const reply = (await this.call(
         'identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode',

@@ -4,6 +4,9 @@ import { get } from 'node:http';
 import { platformOrigin } from '../settings';
 import { PlatformAuthPort } from './auth_platform';
 import { PhoneAuthProvider, type AuthUser } from './auth';
+import { setDocumentsPort } from './documents';
+import { PlatformDocumentsPort } from './documents_platform';
+import { idTokenSourceOf } from './local_platform';
 
 let serial = 0;
 
@@ -70,4 +73,29 @@ export async function rawCommit(idToken: string, writes: unknown[]): Promise<voi
     body: JSON.stringify({ writes }),
   });
   if (!response.ok) throw new Error(`Commit failed: ${await response.text()}`);
+}
+
+/**
+ * A fresh phone account signed in with its own platform ports, set as the app's documents port.
+ * `close` ends the live-query socket.
+ */
+export async function signedInPlatform(): Promise<{
+  auth: PlatformAuthPort;
+  documents: PlatformDocumentsPort;
+  user: AuthUser;
+  close: () => void;
+}> {
+  localStorage.removeItem('gathora.auth.session');
+  const auth = new PlatformAuthPort(platformOrigin);
+  const user = await signInByPhone(auth);
+  const documents = new PlatformDocumentsPort(platformOrigin, idTokenSourceOf(auth));
+  setDocumentsPort(documents);
+  return {
+    auth,
+    documents,
+    user,
+    close: () => {
+      documents.close();
+    },
+  };
 }

@@ -30,13 +30,17 @@ export class ChatsRecord extends FirestoreRecord {
 
   private constructor(reference: DocumentReference, data: FieldMap) {
     super(reference, data);
-    this._users = getDataList(data.users, 'DocumentReference');
+    this._users = getDataList(data.users, 'DocumentReference', 'users');
     this._userA = readField(data, 'user_a', 'DocumentReference');
     this._userB = readField(data, 'user_b', 'DocumentReference');
     this._lastMessage = readField(data, 'last_message', 'String');
     this._lastMessageTime = readField(data, 'last_message_time', 'DateTime');
     this._lastMessageSentBy = readField(data, 'last_message_sent_by', 'DocumentReference');
-    this._lastMessageSeenBy = getDataList(data.last_message_seen_by, 'DocumentReference');
+    this._lastMessageSeenBy = getDataList(
+      data.last_message_seen_by,
+      'DocumentReference',
+      'last_message_seen_by',
+    );
     this._groupId = readField(data, 'group_id', 'int');
     this._groupName = readField(data, 'group_name', 'String');
   }

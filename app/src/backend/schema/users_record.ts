@@ -40,7 +40,7 @@ export class UsersRecord extends FirestoreRecord {
     this._phoneNumber = readField(data, 'phone_number', 'String');
     this._latlong = readField(data, 'latlong', 'LatLng');
     this._completionstatus = readField(data, 'completionstatus', 'bool');
-    this._userBlocked = getDataList(data.user_blocked, 'DocumentReference');
+    this._userBlocked = getDataList(data.user_blocked, 'DocumentReference', 'user_blocked');
     this._flaggednumber = readField(data, 'flaggednumber', 'int');
   }
 

@@ -79,7 +79,10 @@ function valueFromFirestore(value: unknown): unknown {
       return convertList(value, isTimestamp, 'time stamps', (t) => t.toDate());
     }
     if (first instanceof GeoPoint) return convertList(value, isGeoPoint, 'geo points', toLatLng);
-    if (isFieldMap(first)) return convertList(value, isFieldMap, 'maps', mapFromFirestore);
+    // Other elements of a list of maps pass as they are, so that a list of structs can skip
+    // them (a contact list holding a stray text still reads).
+    if (isFieldMap(first))
+      return value.map((v: unknown) => (isFieldMap(v) ? mapFromFirestore(v) : v));
   }
   if (value instanceof GeoPoint) return toLatLng(value);
   if (isFieldMap(value)) return mapFromFirestore(value);

@@ -56,11 +56,11 @@ export function readField<T>(data: FieldMap, field: string, kind: ElementKind): 
 }
 
 /** A list field: each element cast to the kind and required to be present; absent when not a list. */
-export function getDataList<T>(value: unknown, kind: ElementKind): T[] | undefined {
+export function getDataList<T>(value: unknown, kind: ElementKind, field = 'list'): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.map((element: unknown, index) => {
     if (element === undefined || element === null || !fits(element, kind)) {
-      throw wrongKind(`[${String(index)}]`, KIND_NAMES[kind], element);
+      throw wrongKind(`${field}[${String(index)}]`, KIND_NAMES[kind], element);
     }
     return element as T;
   });
