@@ -3,7 +3,7 @@
 import { createContext, use } from 'react';
 import { ChangeNotifier } from './helvix/helvix_model';
 import { openKeyValueStore, type KeyValueStore } from './platform/device/key_value_store';
-import { TicketsaddtocartStruct } from './custom_code/actions/cart_line';
+import { TicketsaddtocartStruct } from './backend/schema/structs/ticketsaddtocart_struct';
 
 export const kCartKey = 'hx_ticketsaddtocart';
 export const kTutorialKey = 'hx_tutorial';

@@ -7,6 +7,7 @@ import type { Subscription } from 'rxjs';
 import { AppStateContext, HXAppState } from './app_state';
 import { changeStatusBarColor } from './custom_code/actions/change_status_bar_color';
 import { HXLocalizationsScope } from './helvix/internationalization';
+import { SnackbarHost } from './helvix/helvix_util/SnackbarHost';
 import { AppStateNotifier } from './helvix/nav/app_state_notifier';
 import { createRouter, errorPageBuilder } from './helvix/nav/nav';
 import { RouterView, type HXRouter } from './helvix/nav/RouterView';
@@ -41,7 +42,7 @@ function startAppRoot(): AppRoot {
   const router = createRouter(appStateNotifier);
   subscriptions.push(
     gathoraFirebaseUserStream().subscribe((user) => appStateNotifier.update(user)),
-    jwtTokenStream().subscribe(),
+    jwtTokenStream.subscribe(),
   );
   setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
   appRoot = {
@@ -66,6 +67,7 @@ export function MyApp(): ReactNode {
           <DynamicLinksHandler router={root.router}>{content}</DynamicLinksHandler>
         )}
       />
+      <SnackbarHost />
       <DevicePanel />
     </HXLocalizationsScope>
   );

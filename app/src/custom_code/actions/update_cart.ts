@@ -1,6 +1,6 @@
 // Adds one of a ticket to the cart, or takes one away. The cart list and its lines change in
 // place; the caller stores the returned list as the app state's cart.
-import { TicketsaddtocartStruct } from './cart_line';
+import { TicketsaddtocartStruct } from '../../backend/schema/structs/ticketsaddtocart_struct';
 
 export function updateCart(
   ticketId: number,

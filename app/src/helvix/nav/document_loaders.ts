@@ -1,20 +1,13 @@
-// How a route loads a document parameter that arrives as a reference text.
-import type { DocumentSnapshot } from '../../platform/documents';
+// How a route loads a document parameter that arrives as a reference text. A missing document
+// fails the load (building its record fails), so the parameter stays absent.
+import { ChatsRecord } from '../../backend/schema/chats_record';
+import { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentLoader } from './hx_route';
-import { getDoc, type DocumentRecordLike } from './serialization_util';
+import { getDoc } from './serialization_util';
 
-/** The record of a snapshot; a missing document is a failed load. */
-function snapshotRecord(snapshot: DocumentSnapshot): DocumentRecordLike {
-  if (!snapshot.exists) throw new Error(`no document at ${snapshot.ref.path}`);
-  return { reference: snapshot.ref, ...snapshot.data() };
-}
-
-const recordBuilders: Record<string, (snapshot: DocumentSnapshot) => DocumentRecordLike> = {
-  users: snapshotRecord,
-  chats: snapshotRecord,
-};
-
-/** The loader of a document of the root collection `collection`. */
+/** The loader of a document of the root collection `collection`, as its record. */
 export function documentLoader(collection: 'users' | 'chats'): DocumentLoader {
-  return getDoc([collection], recordBuilders[collection] ?? snapshotRecord);
+  return collection === 'users'
+    ? getDoc(['users'], (snapshot) => UsersRecord.fromSnapshot(snapshot))
+    : getDoc(['chats'], (snapshot) => ChatsRecord.fromSnapshot(snapshot));
 }

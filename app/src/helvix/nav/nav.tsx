@@ -1,6 +1,8 @@
 // The app's one router: the 61 named routes, the root page that follows the sign-in state, and
 // the page for a location that matches no route.
 import { createContext, use, useEffect, type ReactNode } from 'react';
+import type { ChatsRecord } from '../../backend/schema/chats_record';
+import type { UsersRecord } from '../../backend/schema/users_record';
 import { NavBarPage } from '../../NavBarPage';
 import { AppStateNotifier } from './app_state_notifier';
 import { browserHistory, type HistoryPort } from './history';
@@ -167,7 +169,7 @@ function routes(notifier: AppStateNotifier): HXRoute[] {
       '/chat',
       (p) => (
         <S.ChatWidget
-          chatUser={p.getParam('chatUser', ParamType.Document)}
+          chatUser={p.getParam('chatUser', ParamType.Document) as UsersRecord | undefined}
           chatRef={p.getParam('chatRef', ParamType.DocumentReference, {
             collectionNamePath: ['chats'],
           })}
@@ -186,7 +188,7 @@ function routes(notifier: AppStateNotifier): HXRoute[] {
       '/adduserstochat',
       (p) => (
         <S.AdduserstochatWidget
-          chat={p.getParam('chat', ParamType.Document)}
+          chat={p.getParam('chat', ParamType.Document) as ChatsRecord | undefined}
           groupid={int(p, 'groupid')}
         />
       ),

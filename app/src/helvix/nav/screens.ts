@@ -3,17 +3,13 @@
 // one line here, loading its module lazily so the first page stays small, for example:
 //   OnboardingWidget: lazyScreen(() => import('../../screens/signin/onboarding/OnboardingWidget'), 'OnboardingWidget'),
 import { lazy, type ComponentType } from 'react';
+import type { ChatsRecord } from '../../backend/schema/chats_record';
+import type { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentReference } from '../../platform/documents';
-import type { DocumentRecordLike } from './serialization_util';
 import { scaffoldScreen } from '../../screens/scaffold/ScaffoldPage';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type NoProps = {};
-
-/** A users document as a record. */
-export type UsersRecordParam = DocumentRecordLike;
-/** A chats document as a record. */
-export type ChatsRecordParam = DocumentRecordLike;
 
 export interface ScreenProps {
   OnboardingWidget: NoProps;
@@ -49,9 +45,9 @@ export interface ScreenProps {
   InterestedpeopleWidget: { requestid?: number };
   MyinterestedrequestsWidget: NoProps;
   AllchatsWidget: NoProps;
-  ChatWidget: { chatUser?: UsersRecordParam; chatRef?: DocumentReference };
+  ChatWidget: { chatUser?: UsersRecord; chatRef?: DocumentReference };
   GroupchatpageWidget: { groupid?: number; groupname?: string };
-  AdduserstochatWidget: { chat?: ChatsRecordParam; groupid?: number };
+  AdduserstochatWidget: { chat?: ChatsRecord; groupid?: number };
   GroupordatingWidget: NoProps;
   LookingforWidget: { uid?: string };
   DoyousmokeWidget: { uid?: string };

@@ -1,0 +1,157 @@
+import { StrictMode, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { documentRef, setDocumentsPort } from '../../platform/documents';
+import { MemoryDocumentsPort } from '../../platform/documents_memory';
+import { HelvixModel, useModel } from '../helvix_model';
+import { HXLocalizationsScope } from '../internationalization';
+import { AppStateNotifier } from './app_state_notifier';
+import { MemoryHistory } from './history';
+import type { HXRoute } from './hx_route';
+import { RootPageContext, createRouter, errorPageBuilder } from './nav';
+import { goNamedAuth, safePop, withoutNulls } from './navigation';
+import { StackRouter } from './router';
+import { RouterView, type HXRouter } from './RouterView';
+
+afterEach(cleanup);
+
+function ready(notifier: AppStateNotifier, signedIn: boolean): void {
+  act(() => {
+    notifier.update(signedIn ? { uid: 'u1', loggedIn: true } : { uid: undefined, loggedIn: false });
+    notifier.stopShowingSplashImage();
+  });
+}
+
+function show(router: HXRouter, notifier: AppStateNotifier): void {
+  render(
+    <StrictMode>
+      <HXLocalizationsScope locale={{ languageCode: 'en' }}>
+        <RouterView
+          router={router}
+          notifier={notifier}
+          errorBuilder={errorPageBuilder(notifier, router)}
+        />
+      </HXLocalizationsScope>
+    </StrictMode>,
+  );
+}
+
+function app(location = '/') {
+  const notifier = new AppStateNotifier();
+  const history = new MemoryHistory(location);
+  const router = createRouter(notifier, { history });
+  show(router, notifier);
+  return { notifier, router, history };
+}
+
+const shown = () => screen.getAllByTestId('scaffold-screen').at(-1)?.textContent;
+
+describe('the app router', () => {
+  it('shows the splash until signed in, then the tab shell on Profile at "/"', () => {
+    const { notifier } = app('/');
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    ready(notifier, true);
+    expect(screen.getByTestId('nav-bar-page').dataset.tab).toBe('myProfile');
+    expect(shown()).toBe('MyProfileWidget');
+    // A sign-out that is not muted switches "/" to the welcome page.
+    act(() => notifier.update({ uid: undefined, loggedIn: false }));
+    expect(shown()).toBe('OnboardingWidget');
+  });
+
+  it('drops the state of the tab left behind', () => {
+    const { notifier } = app('/');
+    ready(notifier, true);
+    fireEvent.change(screen.getByTestId('scaffold-note'), { target: { value: 'typed' } });
+    fireEvent.click(screen.getByTestId('nav-tab-allchats'));
+    expect(shown()).toBe('AllchatsWidget');
+    fireEvent.click(screen.getByTestId('nav-tab-myProfile'));
+    expect(screen.getByTestId<HTMLInputElement>('scaffold-note').value).toBe('');
+  });
+
+  it('builds the chat page at once and again when its user document is read', async () => {
+    const documents = new MemoryDocumentsPort();
+    setDocumentsPort(documents);
+    await documentRef('users/u9').set({ uid: 'u9', display_name: 'Asha' });
+    const { notifier } = app('/chat?chatUser=u9&chatRef=c1');
+    ready(notifier, false);
+    expect(screen.getByTestId('param-chatUser').textContent).toBe('absent');
+    expect(screen.getByTestId('param-chatRef').textContent).toBe('ref chats/c1');
+    expect(await screen.findByText('record users/u9')).toBeTruthy();
+  });
+
+  it('leaves a document that does not exist absent', async () => {
+    setDocumentsPort(new MemoryDocumentsPort());
+    const { notifier } = app('/adduserstochat?chat=missing&groupid=4');
+    ready(notifier, false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('param-chat').textContent).toBe('absent');
+    expect(screen.getByTestId('param-groupid').textContent).toBe('4');
+  });
+
+  it('goes by name with goNamedAuth only while the caller is mounted, and safePop falls back to "/"', () => {
+    const { notifier, router } = app('/settings');
+    ready(notifier, false);
+    goNamedAuth(router, 'OTPVerificaation2', false, { queryParameters: { mobilenumber: '1' } });
+    expect(router.currentLocation).toBe('/settings');
+    act(() =>
+      goNamedAuth(router, 'OTPVerificaation2', true, {
+        queryParameters: withoutNulls({ mobilenumber: '9999999999', none: undefined }),
+        ignoreRedirect: true,
+      }),
+    );
+    expect(router.currentLocation).toBe('/oTPVerificaation2?mobilenumber=9999999999');
+    expect(screen.getByTestId('param-mobilenumber').textContent).toBe('"9999999999"');
+    act(() => safePop(router));
+    expect(router.currentLocation).toBe('/');
+  });
+});
+
+describe('RootPageContext.isInactiveRootPage', () => {
+  it.each<[string, { errorRoute: string | undefined } | null, string, boolean]>([
+    ['outside a root page', null, '/settings', false],
+    ['on the root location', { errorRoute: undefined }, '/', false],
+    ['while another page is on top', { errorRoute: undefined }, '/settings', true],
+    ['on the error page itself', { errorRoute: '/nope' }, '/nope', false],
+  ])('%s', (_name, context, location, expected) => {
+    expect(RootPageContext.isInactiveRootPage(context, location)).toBe(expected);
+  });
+});
+
+describe('pages under StrictMode', () => {
+  it('make their page model once and dispose it once when popped', async () => {
+    const made: string[] = [];
+    const disposed: string[] = [];
+    class ProbeModel extends HelvixModel {
+      initState(): void {
+        made.push('probe');
+      }
+      dispose(): void {
+        disposed.push('probe');
+      }
+    }
+    function Probe(): ReactNode {
+      useModel(() => new ProbeModel());
+      return <p>probe</p>;
+    }
+    const routes: HXRoute[] = [
+      { name: 'home', path: '/', buildPage: () => <p>home</p> },
+      { name: 'probe', path: '/probe', buildPage: () => <Probe /> },
+    ];
+    const notifier = new AppStateNotifier();
+    const router = new StackRouter(routes, {
+      history: new MemoryHistory('/'),
+      refreshListenable: notifier,
+    });
+    show(router, notifier);
+    ready(notifier, false);
+    act(() => router.push('/probe'));
+    act(() => router.refresh());
+    expect(screen.getByText('probe')).toBeTruthy();
+    expect(made).toEqual(['probe']);
+    act(() => {
+      router.pop();
+    });
+    await act(() => Promise.resolve());
+    expect(disposed).toEqual(['probe']);
+  });
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryHistory } from './history';
+import { StackRouter, parseLocation, type RouteDefinition } from './router';
+
+const routes: RouteDefinition[] = [
+  { name: '_initialize', path: '/' },
+  { name: 'othersProfile', path: '/othersProfile/:uid' },
+  { name: 'Height', path: '/Height' },
+  { name: 'settings', path: '/settings' },
+  { name: 'helpcenter', path: '/helpcenter' },
+];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function make(start = '/', depth?: number) {
+  const history = new MemoryHistory(start, depth === undefined ? undefined : { depth });
+  const router = new StackRouter(routes, { history });
+  const locations = () => router.stack.map((entry) => entry.state.location);
+  return { history, router, locations };
+}
+
+describe('StackRouter', () => {
+  it('matches paths exactly, capitals included, and decodes path parameters', () => {
+    const { router } = make();
+    expect(router.match('/Height')?.route.name).toBe('Height');
+    expect(router.match('/height')).toBeUndefined();
+    expect(router.match('/othersProfile/a%20b')?.pathParameters).toEqual({ uid: 'a b' });
+    expect(router.match('/othersProfile')).toBeUndefined();
+    expect(parseLocation('/settings/?a=1&a=2').query).toEqual({ a: '2' });
+  });
+
+  it('builds named locations with encoded path parameters and refuses a missing one', () => {
+    const { router } = make();
+    expect(
+      router.namedLocation('othersProfile', {
+        pathParameters: { uid: 'a/b' },
+        queryParameters: { q: 'x y' },
+      }),
+    ).toBe('/othersProfile/a%2Fb?q=x%20y');
+    expect(() => router.namedLocation('othersProfile')).toThrow(/uid/);
+  });
+
+  it('keeps history and stack together through push, pop and the browser Back', async () => {
+    const { history, router, locations } = make('/settings');
+    const bottom = router.top;
+    router.push('/helpcenter');
+    router.push('/Height');
+    expect(history.location()).toBe('/Height');
+    expect(locations()).toEqual(['/settings', '/helpcenter', '/Height']);
+    router.pop();
+    await settle();
+    expect(history.location()).toBe('/helpcenter');
+    history.back();
+    await settle();
+    expect(locations()).toEqual(['/settings']);
+    expect(router.top).toBe(bottom);
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('queues writes behind its own pending Back so the history stays in order', async () => {
+    const { history, router } = make('/settings');
+    router.push('/helpcenter');
+    router.pop();
+    router.push('/Height');
+    await settle();
+    await settle();
+    expect(history.entries.map((entry) => entry.location)).toEqual(['/settings', '/Height']);
+    expect(history.location()).toBe('/Height');
+  });
+
+  it('opens a page again on Forward, and an earlier entry as the only page', async () => {
+    const { history, router, locations } = make('/settings');
+    router.push('/helpcenter');
+    history.back();
+    await settle();
+    history.forward();
+    await settle();
+    expect(locations()).toEqual(['/settings', '/helpcenter']);
+    router.go('/Height');
+    expect(locations()).toEqual(['/Height']);
+    history.back();
+    await settle();
+    expect(locations()).toEqual(['/helpcenter']);
+  });
+
+  it('after a reload keeps only the top location and its depth', () => {
+    const { router, history } = make('/helpcenter', 3);
+    expect(router.stack).toHaveLength(1);
+    expect(history.state()).toEqual({ depth: 3 });
+  });
+
+  it('go with replace rewrites the current history entry', () => {
+    const { router, history } = make('/link?request_ip_version=4');
+    router.go('/', { replace: true });
+    expect(history.entries.map((entry) => entry.location)).toEqual(['/']);
+  });
+
+  it('gives every page its own key and bumps the generation on refresh', () => {
+    const { router } = make();
+    router.push('/settings');
+    const [first, second] = router.stack;
+    expect(first.key).not.toBe(second.key);
+    const generation = router.getSnapshot().generation;
+    router.refresh();
+    expect(router.getSnapshot().generation).toBe(generation + 1);
+    expect(router.stack[1]).toBe(second);
+  });
+});
