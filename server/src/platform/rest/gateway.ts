@@ -232,12 +232,10 @@ export class Gateway {
     const claims = identity.role === 'anon' ? { role: 'anon' } : identity.claims;
     return this.ctx.db.transaction(async (tx) => {
       if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
+      // set_config('role', …, true) is SET LOCAL ROLE, here to anon or authenticated.
       await tx.query(
-        `SELECT set_config('request.jwt.claims', $1, true), set_config('TimeZone', 'UTC', true)`,
-        [JSON.stringify(claims)],
-      );
-      await tx.query(
-        identity.role === 'anon' ? 'SET LOCAL ROLE anon' : 'SET LOCAL ROLE authenticated',
+        `SELECT set_config('request.jwt.claims', $1, true), set_config('TimeZone', 'UTC', true), set_config('role', $2, true)`,
+        [JSON.stringify(claims), identity.role],
       );
       return fn(tx);
     });

@@ -175,6 +175,12 @@ describe('table reads', () => {
       status: 400,
     });
     expect(await raw('/users?user_id=asha', { as: 'asha' })).toMatchObject({ status: 400 });
+    expect(
+      await raw('/users', { as: 'asha', headers: { 'Accept-Profile': 'private' } }),
+    ).toMatchObject({
+      status: 406,
+      body: { code: 'PGRST106' },
+    });
   });
 });
 
