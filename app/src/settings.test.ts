@@ -3,7 +3,7 @@ import { appSettings } from './settings';
 
 describe('settings in tests', () => {
   it('point at the local test server', () => {
-    expect(appSettings.supabaseUrl).toMatch(/^http:\/\/localhost:\d+\/rest\/v1$/);
+    expect(appSettings.supabaseUrl).toMatch(/^http:\/\/localhost:\d+$/);
     expect(appSettings.supabaseAnonKey).not.toBe('');
   });
 });

@@ -5,7 +5,7 @@
 export interface AppSettings {
   /** Origin of the Gathora server (platform and relay); "" means the page's own origin. */
   platformOrigin: string;
-  /** Base address of the Postgres REST interface. */
+  /** Base address of the Postgres backend (its REST endpoint is this + "/rest/v1"). */
   supabaseUrl: string;
   /** Anonymous key sent as `apikey`; the local server hands it to the app at start. */
   supabaseAnonKey: string;
@@ -73,9 +73,19 @@ export function platformOrigin(): string {
   return appSettings.platformOrigin !== '' ? appSettings.platformOrigin : origin();
 }
 
-/** The Postgres REST base address: the setting, or the local platform's. */
+/** The Postgres backend's base address: the setting, or the local platform's origin. */
 export function supabaseUrl(): string {
-  return appSettings.supabaseUrl !== '' ? appSettings.supabaseUrl : `${platformOrigin()}/rest/v1`;
+  return appSettings.supabaseUrl !== '' ? appSettings.supabaseUrl : platformOrigin();
+}
+
+/** The REST endpoint: the base address followed by "/rest/v1". */
+export function supabaseRestUrl(): string {
+  return `${supabaseUrl()}/rest/v1`;
+}
+
+/** A public picture of the backend's file storage, addressed from the base address. */
+export function publicStorageUrl(path: string): string {
+  return `${supabaseUrl()}/storage/v1/object/public/${path}`;
 }
 
 /** The product web site's address: the setting, or the local platform's copy of it. */

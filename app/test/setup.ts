@@ -6,7 +6,7 @@ import { configureSettings } from '../src/settings';
 const server = inject('gathoraServer');
 configureSettings({
   platformOrigin: server.url,
-  supabaseUrl: `${server.url}/rest/v1`,
+  supabaseUrl: server.url,
   supabaseAnonKey: server.anonKey,
   siteUrl: `${server.url}/site`,
   linkPrefix: `${server.url}/link`,

@@ -308,7 +308,7 @@ describe('the fifteen calls against the local server', () => {
     const saved = { ...appSettings };
     const down = 'http://127.0.0.1:9';
     configureSettings({
-      supabaseUrl: `${down}/rest/v1`,
+      supabaseUrl: down,
       recommendUrl: `${down}/recommendation`,
       relayUrl: `${down}/relay`,
     });

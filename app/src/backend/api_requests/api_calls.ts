@@ -4,7 +4,7 @@
 // a reply's JSON body.
 import { getJsonField } from '../../helvix/helvix_util/json_path';
 import { castToType, type CastKind, type CastKinds } from '../../helvix/helvix_util/values';
-import { recommendUrl, relayUrl, supabaseUrl } from '../../settings';
+import { recommendUrl, relayUrl, supabaseRestUrl } from '../../settings';
 import { backendAuthHeaders, currentAccessToken } from '../supabase/backend_auth';
 import { ApiManager, type ApiCallResponse, type ParamMap } from './api_manager';
 
@@ -13,7 +13,7 @@ type Text = string | null | undefined;
 /** A GET of the Postgres REST interface with the anonymous key and the user's token. */
 async function postgresGet(path: string, params: ParamMap): Promise<ApiCallResponse> {
   return ApiManager.instance.makeApiCall({
-    apiUrl: `${supabaseUrl()}${path}`,
+    apiUrl: `${supabaseRestUrl()}${path}`,
     callType: 'GET',
     headers: await backendAuthHeaders(),
     params,

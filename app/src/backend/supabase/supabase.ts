@@ -1,6 +1,6 @@
 // The one configured Postgres REST client and its holder.
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { appSettings, supabaseUrl } from '../../settings';
+import { appSettings, supabaseRestUrl } from '../../settings';
 import { backendAuthHeaders } from './backend_auth';
 
 export const clientInfo = 'gathora-app/0.1.0';
@@ -23,7 +23,7 @@ function signBackendRequest(fetchImpl: typeof fetch): typeof fetch {
 
 /** Makes the client for the REST endpoint and anonymous key of the settings. */
 export function initBackendClient(): Promise<void> {
-  configuredClient = new PostgrestClient(supabaseUrl(), {
+  configuredClient = new PostgrestClient(supabaseRestUrl(), {
     schema: 'public',
     headers: { 'X-Client-Info': clientInfo, apikey: appSettings.supabaseAnonKey },
     // One request per operation: no retries.

@@ -162,7 +162,7 @@ describe('the table layer against the local server', () => {
 
   it('against a server that is down: querySingleRow prints and gives [], queryRows fails', async () => {
     const url = appSettings.supabaseUrl;
-    configureSettings({ supabaseUrl: 'http://127.0.0.1:9/rest/v1' });
+    configureSettings({ supabaseUrl: 'http://127.0.0.1:9' });
     await initBackendClient();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     try {
