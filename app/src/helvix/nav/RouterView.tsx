@@ -37,6 +37,13 @@ export function useRouterState(): RouterState {
   return entry.state;
 }
 
+/** The page (stack entry) being drawn: the route a screen subscribes with to `routeObserver`. */
+export function usePageRoute(): HXPageEntry {
+  const entry = use(PageContext);
+  if (entry === null) throw new Error('usePageRoute() called outside a routed page');
+  return entry;
+}
+
 /** Redraws when the stack changes and gives the location of the topmost page. */
 export function useCurrentLocation(): string {
   const router = useRouter();

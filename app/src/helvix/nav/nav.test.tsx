@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { documentRef, setDocumentsPort } from '../../platform/documents';
 import { MemoryDocumentsPort } from '../../platform/documents_memory';
 import { HelvixModel, useModel } from '../helvix_model';
+import { routeObserver } from '../helvix_util/route_observer';
 import { HXLocalizationsScope } from '../internationalization';
 import { AppStateNotifier } from './app_state_notifier';
 import { MemoryHistory } from './history';
@@ -103,6 +104,25 @@ describe('the app router', () => {
     expect(screen.getByTestId('param-mobilenumber').textContent).toBe('"9999999999"');
     act(() => safePop(router));
     expect(router.currentLocation).toBe('/');
+  });
+});
+
+describe('the route observer', () => {
+  it('tells a page when another covers it and when it shows again', () => {
+    const router = createRouter(new AppStateNotifier(), {
+      history: new MemoryHistory('/settings'),
+    });
+    const events: string[] = [];
+    const aware = {
+      didPushNext: () => events.push('covered'),
+      didPopNext: () => events.push('uncovered'),
+    };
+    routeObserver.subscribe(aware, router.top);
+    router.push('/helpcenter');
+    router.pop();
+    routeObserver.unsubscribe(aware);
+    expect(events).toEqual(['covered', 'uncovered']);
+    router.dispose();
   });
 });
 

@@ -12,6 +12,7 @@ import { useCurrentLocation, type HXRouter } from './RouterView';
 import { screens as S } from './screens';
 import { ParamType } from './serialization_util';
 import { documentLoader } from './document_loaders';
+import { routeObserver } from '../helvix_util/route_observer';
 
 // ---- the root page marker ----
 
@@ -261,7 +262,7 @@ export function createRouter(
     initialLocation: '/',
     history: options.history ?? (typeof window === 'undefined' ? undefined : browserHistory()),
     refreshListenable: appStateNotifier,
-    observers: options.observers,
+    observers: [routeObserver, ...(options.observers ?? [])],
     log: (line) => console.debug(line),
   });
 }
