@@ -1,9 +1,14 @@
 // Helpers for tests that run against the real local server: fresh phone numbers, the SMS code
 // read through the server's test hook, and a signed-in platform session.
-import { get } from 'node:http';
+import { get, request } from 'node:http';
 import { platformOrigin } from '../settings';
 import { PlatformAuthPort } from './auth_platform';
-import { PhoneAuthProvider, type AuthUser } from './auth';
+import {
+  PhoneAuthProvider,
+  type AuthUser,
+  type GoogleAccount,
+  type GoogleSignInPort,
+} from './auth';
 import { setDocumentsPort } from './documents';
 import { PlatformDocumentsPort } from './documents_platform';
 import { idTokenSourceOf } from './local_platform';
@@ -98,4 +103,51 @@ export async function signedInPlatform(): Promise<{
       documents.close();
     },
   };
+}
+
+/** A Google chooser that picks an account through the server's chooser, as a script would. */
+export class ScriptedGoogleSignIn implements GoogleSignInPort {
+  /** The account to pick: e-mail and name; null cancels. */
+  next: { email: string; displayName: string } | null = null;
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const chosen = this.next;
+    if (chosen === null) return null;
+    const reply = await postJson('/auth/google/chooser', chosen);
+    const idToken = (reply as { credential: string }).credential;
+    return {
+      email: chosen.email,
+      displayName: chosen.displayName,
+      photoUrl: null,
+      authentication: () => Promise.resolve({ idToken, accessToken: null }),
+    };
+  }
+
+  signOut(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+function postJson(path: string, body: unknown): Promise<unknown> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${platformOrigin()}${path}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      },
+      (response) => {
+        let reply = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (reply += chunk));
+        response.on('end', () => {
+          if (response.statusCode !== 200) reject(new Error(`${path}: ${reply}`));
+          else resolve(JSON.parse(reply));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
