@@ -101,9 +101,9 @@ describe('profile-document stream and getters', () => {
   });
 
   it('gives a pending ID token per token change, absent when signed out', async () => {
-    const tokens = firstValueFrom(auth.jwtTokenStream);
-    expect(await await tokens).toBeUndefined();
+    // Awaiting the first value also awaits the pending token it holds.
+    expect(await firstValueFrom(auth.jwtTokenStream)).toBeUndefined();
     const user = port.restoreSession('+919844444444');
-    expect(await await firstValueFrom(auth.jwtTokenStream)).toContain(user.uid);
+    expect(await firstValueFrom(auth.jwtTokenStream)).toContain(user.uid);
   });
 });
