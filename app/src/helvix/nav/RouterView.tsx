@@ -2,6 +2,7 @@
 // covered), only the top one is visible. Each page is built by its route's page builder on every
 // build of the router (first navigation and every refresh).
 import {
+  Suspense,
   createContext,
   use,
   useEffect,
@@ -96,7 +97,10 @@ function RoutedPage(props: {
   return <PushNotificationsHandler>{page}</PushNotificationsHandler>;
 }
 
-function pageStyle(entry: HXPageEntry): { className: string; style: CSSProperties | undefined } {
+function pageStyle(
+  entry: HXPageEntry,
+  exiting: boolean,
+): { className: string; style: CSSProperties | undefined } {
   const info = transitionInfoOf(entry.state);
   if (!info.enabled) return { className: 'hx-page', style: undefined };
   const origin =
@@ -104,7 +108,7 @@ function pageStyle(entry: HXPageEntry): { className: string; style: CSSPropertie
       ? undefined
       : `${((info.alignment.x + 1) / 2) * 100}% ${((info.alignment.y + 1) / 2) * 100}%`;
   return {
-    className: `hx-page hx-enter-${info.kind}`,
+    className: `hx-page hx-enter-${info.kind}${exiting ? ' hx-exit' : ''}`,
     style: { animationDuration: `${info.duration}ms`, transformOrigin: origin },
   };
 }
@@ -119,31 +123,36 @@ export interface RouterViewProps {
 }
 
 export function RouterView({ router, notifier, errorBuilder, wrap }: RouterViewProps): ReactNode {
-  const { stack, generation } = useSyncExternalStore(router.subscribe, router.getSnapshot);
-  const pages = stack.map((entry, index) => {
-    const covered = index < stack.length - 1;
-    const { className, style } = pageStyle(entry);
+  const { stack, generation, leaving } = useSyncExternalStore(router.subscribe, router.getSnapshot);
+  const drawn = [...stack, ...leaving];
+  const pages = drawn.map((entry, index) => {
+    const exiting = index >= stack.length;
+    const covered = !exiting && index < stack.length - 1;
+    const { className, style } = pageStyle(entry, exiting);
     return (
       <div
         key={entry.key}
         className={className}
         style={style}
         data-covered={covered}
+        data-leaving={exiting || undefined}
         data-location={entry.state.location}
-        aria-hidden={covered}
-        inert={covered}
+        aria-hidden={covered || exiting}
+        inert={covered || exiting}
       >
         <PageContext value={entry}>
-          {entry.route === undefined ? (
-            errorBuilder(entry.state)
-          ) : (
-            <RoutedPage
-              entry={entry}
-              route={entry.route}
-              generation={generation}
-              notifier={notifier}
-            />
-          )}
+          <Suspense fallback={<SplashImage />}>
+            {entry.route === undefined ? (
+              errorBuilder(entry.state)
+            ) : (
+              <RoutedPage
+                entry={entry}
+                route={entry.route}
+                generation={generation}
+                notifier={notifier}
+              />
+            )}
+          </Suspense>
         </PageContext>
       </div>
     );

@@ -105,4 +105,20 @@ describe('StackRouter', () => {
     expect(router.getSnapshot().generation).toBe(generation + 1);
     expect(router.stack[1]).toBe(second);
   });
+
+  it('keeps a page with an exit transition drawn for its duration after it left', async () => {
+    const router = new StackRouter(routes, {
+      history: new MemoryHistory('/'),
+      exitDuration: (entry) => (entry.state.path === '/settings' ? 5 : 0),
+    });
+    router.push('/settings');
+    const settings = router.top;
+    router.pop();
+    expect(router.getSnapshot().leaving).toEqual([settings]);
+    router.push('/helpcenter');
+    router.pop();
+    expect(router.getSnapshot().leaving).toEqual([settings]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(router.getSnapshot().leaving).toEqual([]);
+  });
 });

@@ -38,6 +38,8 @@ export interface RouterSnapshot<R extends RouteDefinition> {
   readonly stack: readonly PageEntry<R>[];
   /** Grows on every refresh; pages are built again for each. */
   readonly generation: number;
+  /** Pages that left the stack and still play their exit transition, on top. */
+  readonly leaving: readonly PageEntry<R>[];
 }
 
 export interface NavigateOptions {
@@ -80,6 +82,8 @@ export interface StackRouterOptions {
   readonly observers?: readonly StackObserver[];
   /** Diagnostic log lines; off when absent. */
   readonly log?: (line: string) => void;
+  /** How long a page that leaves the stack stays drawn for its exit transition (ms). */
+  readonly exitDuration?: (entry: PageEntry<RouteDefinition>) => number;
 }
 
 interface CompiledRoute<R> {
@@ -119,6 +123,7 @@ export class StackRouter<R extends RouteDefinition> {
   private readonly history: HistoryPort | undefined;
   private readonly observers: readonly StackObserver[];
   private readonly log: ((line: string) => void) | undefined;
+  private readonly exitDuration: (entry: PageEntry<RouteDefinition>) => number;
   private readonly listeners = new Set<() => void>();
   private snapshot: RouterSnapshot<R>;
   private nextKey = 0;
@@ -136,6 +141,7 @@ export class StackRouter<R extends RouteDefinition> {
     this.history = options.history;
     this.observers = options.observers ?? [];
     this.log = options.log;
+    this.exitDuration = options.exitDuration ?? (() => 0);
     const history = this.history;
     let start = options.initialLocation ?? '/';
     if (history !== undefined) {
@@ -143,7 +149,7 @@ export class StackRouter<R extends RouteDefinition> {
       this.base = history.state()?.depth ?? 0;
     }
     const first = this.makeEntry(start, undefined);
-    this.snapshot = { stack: [first], generation: 0 };
+    this.snapshot = { stack: [first], generation: 0, leaving: [] };
     if (history !== undefined) {
       history.replace(first.state.location, { depth: this.base });
       this.detach.push(history.listen(this.onHistoryMove));
@@ -284,7 +290,7 @@ export class StackRouter<R extends RouteDefinition> {
 
   /** Builds the pages of the stack again (the sign-in state changed). */
   readonly refresh = (): void => {
-    this.snapshot = { stack: this.snapshot.stack, generation: this.snapshot.generation + 1 };
+    this.snapshot = { ...this.snapshot, generation: this.snapshot.generation + 1 };
     this.emit();
   };
 
@@ -321,7 +327,23 @@ export class StackRouter<R extends RouteDefinition> {
   }
 
   private setStack(stack: PageEntry<R>[]): void {
-    this.snapshot = { stack, generation: this.snapshot.generation };
+    const gone = this.snapshot.stack.filter(
+      (entry) => !stack.includes(entry) && this.exitDuration(entry) > 0,
+    );
+    this.snapshot = {
+      stack,
+      generation: this.snapshot.generation,
+      leaving: [...this.snapshot.leaving, ...gone],
+    };
+    for (const entry of gone) {
+      setTimeout(() => {
+        this.snapshot = {
+          ...this.snapshot,
+          leaving: this.snapshot.leaving.filter((leaving) => leaving !== entry),
+        };
+        this.emit();
+      }, this.exitDuration(entry));
+    }
     this.emit();
   }
 
