@@ -17,7 +17,7 @@ describe('demo data', () => {
     const response = await fetch(`${server.url}/rest/v1${path}`, {
       headers: { apikey: server.ctx.settings.anonKey },
     });
-    return (await response.json()) as unknown;
+    return (await response.json());
   };
 
   it('loads people with complete profiles, and only into an empty database', async () => {
@@ -41,7 +41,7 @@ describe('demo data', () => {
     const tickets = (await rest('/tickets?select=id,type,price')) as { type: string }[];
     expect(new Set(tickets.map((t) => t.type))).toEqual(new Set(['RSVP', 'Paid']));
     const prompts = (await rest(
-      `/userprompts?select=answer_text&user_id=eq.${demoPeople[0]?.uid ?? ''}`,
+      `/userprompts?select=answer_text&user_id=eq.${demoPeople[0].uid}`,
     )) as unknown[];
     expect(prompts.length).toBe(2);
   });
@@ -50,11 +50,11 @@ describe('demo data', () => {
     const person = demoPeople[0];
     const group = demoGroups[0];
     for (const path of [
-      person?.photos[0],
-      person?.photos[2],
-      `/platform/demo/groups/${String(group?.groupId)}.svg`,
+      person.photos[0],
+      person.photos[2],
+      `/platform/demo/groups/${String(group.groupId)}.svg`,
     ]) {
-      const response = await fetch(`${server.url}${path ?? ''}`);
+      const response = await fetch(`${server.url}${path}`);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/svg+xml');
       expect(await response.text()).toMatch(/^<svg /);
