@@ -54,6 +54,7 @@ describe('the app router', () => {
     ready(notifier, true);
     expect(screen.getByTestId('nav-bar-page').dataset.tab).toBe('myProfile');
     expect(shown()).toBe('MyProfileWidget');
+    expect(screen.getByTestId('nav-bar').textContent).toBe('ProfileSocialRequestChat');
     // A sign-out that is not muted switches "/" to the welcome page.
     act(() => notifier.update({ uid: undefined, loggedIn: false }));
     expect(shown()).toBe('OnboardingWidget');

@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone } from './harness.ts';
+
+describe('the developer panel', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('opens with Alt+Shift+D and sets the fake device', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto('/settings');
+    await page.getByTestId('scaffold').waitFor({ timeout: 10000 });
+    await page.keyboard.press('Alt+Shift+KeyD');
+    const panel = page.getByTestId('device-panel');
+    await panel.waitFor();
+    const service = panel.getByLabel('Location service on');
+    expect(await service.isChecked()).toBe(true);
+    await service.uncheck();
+    expect(await service.isChecked()).toBe(false);
+    await page.keyboard.press('Alt+Shift+KeyD');
+    expect(await panel.count()).toBe(0);
+    await context.close();
+  });
+});
