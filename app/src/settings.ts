@@ -29,6 +29,8 @@ export interface AppSettings {
   recommendUrl: string;
   /** Base address of the Gathora relay, which adds the shop and geocoding secrets to those calls. */
   relayUrl: string;
+  /** Name of the file-storage bucket in upload and download addresses. */
+  storageBucket: string;
   [name: string]: string;
 }
 
@@ -66,6 +68,7 @@ export const appSettings: AppSettings = {
   whatsappApiHost: read('WHATSAPP_API_HOST', 'api.whatsapp.com'),
   recommendUrl: read('RECOMMEND_URL', ''),
   relayUrl: read('RELAY_URL', ''),
+  storageBucket: read('STORAGE_BUCKET', served.storageBucket ?? 'gathora-local'),
 };
 
 /** The platform origin to call: the setting, or the page's own origin. */

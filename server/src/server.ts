@@ -102,7 +102,10 @@ export async function startServer(
   const app = new Hono();
   for (const module of platformModules) await module.register(app, ctx);
   if (settings.appDist !== null) {
-    serveClient(app, settings.appDist, { supabaseAnonKey: settings.anonKey });
+    serveClient(app, settings.appDist, {
+      supabaseAnonKey: settings.anonKey,
+      storageBucket: settings.storageBucket,
+    });
   }
 
   const listener = getRequestListener(app.fetch);

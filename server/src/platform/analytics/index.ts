@@ -2,6 +2,7 @@
 // to the server log. With test hooks on, tests read them back.
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import type { PlatformContext, ServerModule } from '../../context.ts';
 
 export interface AnalyticsEvent {
@@ -63,6 +64,9 @@ function register(app: Hono, ctx: PlatformContext): void {
   const callerUid = async (c: Context): Promise<string | null> =>
     (await ctx.tokens.verifyAuthorization(c.req.header('Authorization')))?.sub ?? null;
   const body = async (c: Context): Promise<unknown> => c.req.json().catch(() => undefined);
+
+  // The app may be served from another origin than the platform.
+  app.use('/platform/analytics/*', cors());
 
   // One event, or {"events": [...]} for several.
   app.post('/platform/analytics/v1/events', limit, async (c) => {

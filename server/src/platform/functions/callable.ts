@@ -3,6 +3,7 @@
 // status.
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { PlatformContext } from '../../context.ts';
 import type { IdTokenClaims } from '../../tokens.ts';
@@ -55,6 +56,7 @@ export function serveCallable(
   name: string,
   fn: CallableFunction,
 ): void {
+  app.use(`/functions/${name}`, cors());
   app.post(
     `/functions/${name}`,
     bodyLimit({

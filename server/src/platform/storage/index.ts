@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { PlatformContext, ServerModule } from '../../context.ts';
 import { checkUploadPath, fileUnder, sniffMediaFamily } from './paths.ts';
@@ -112,6 +113,8 @@ function register(app: Hono, ctx: PlatformContext): void {
     (await ctx.db.query<StoredObject>(`${kSelect} WHERE bucket = $1 AND name = $2`, [bucket, name]))
       .rows[0];
 
+  // The app may be served from another origin than the platform.
+  app.use('/v0/b/*', cors());
   app.post(
     '/v0/b/:bucket/o',
     bodyLimit({
