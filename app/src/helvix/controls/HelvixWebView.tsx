@@ -1,7 +1,7 @@
 // One web page inside a screen, in an embedded frame. Links that start a WhatsApp chat leave the
 // app; every other link opens inside the frame. A file input on the page uses the browser's own
 // file picker.
-import { useCallback, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { appSettings } from '../../settings';
 
 export interface HelvixWebViewProps {
@@ -57,31 +57,45 @@ export function HelvixWebView(props: HelvixWebViewProps): ReactNode {
 
   // The rule applies to the links of a page the frame may look into (one of the app's own
   // origin); a page of another origin keeps its links to itself.
-  const onLoad = useCallback((event: React.SyntheticEvent<HTMLIFrameElement>) => {
-    let page: Document | null;
-    try {
-      page = event.currentTarget.contentDocument;
-    } catch {
-      page = null;
-    }
-    page?.addEventListener(
-      'click',
-      (click) => {
-        const target = click.target instanceof Element ? click.target.closest('a[href]') : null;
-        if (!(target instanceof HTMLAnchorElement)) return;
-        if (webViewNavigationDecision(target.href) === 'prevent') click.preventDefault();
-      },
-      true,
-    );
-  }, []);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const key = webviewKey(props);
+  useEffect(() => {
+    const element = frame.current;
+    if (element === null) return;
+    const onClick = (click: MouseEvent) => {
+      // The page's nodes belong to the frame's own realm, so no `instanceof` against ours.
+      const target = click.target as {
+        closest?: (selector: string) => HTMLAnchorElement | null;
+      } | null;
+      const link = target?.closest?.('a[href]');
+      if (link == null) return;
+      if (webViewNavigationDecision(link.href) === 'prevent') click.preventDefault();
+    };
+    let page: Document | null = null;
+    const attach = () => {
+      page?.removeEventListener('click', onClick, true);
+      try {
+        page = element.contentDocument;
+      } catch {
+        page = null;
+      }
+      page?.addEventListener('click', onClick, true);
+    };
+    attach();
+    element.addEventListener('load', attach);
+    return () => {
+      element.removeEventListener('load', attach);
+      page?.removeEventListener('click', onClick, true);
+    };
+  }, [key]);
 
   return (
     <iframe
-      key={webviewKey(props)}
+      key={key}
+      ref={frame}
       title="Web page"
       src={contentIsHtml ? undefined : content}
       srcDoc={contentIsHtml ? content : undefined}
-      onLoad={onLoad}
       // Media on the page waits for a gesture: no autoplay is granted.
       allow="clipboard-write"
       style={{

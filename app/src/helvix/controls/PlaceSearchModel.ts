@@ -59,6 +59,11 @@ export class PlaceSearchModel extends ChangeNotifier {
     return this.text !== '' && this.predictions.length > 0;
   }
 
+  /** (Re)opens the overlay's search, as when it is shown again. */
+  open(): void {
+    this.closing = false;
+  }
+
   close(): void {
     this.closing = true;
     if (this.timer !== undefined) clearTimeout(this.timer);

@@ -18,7 +18,10 @@ export function PlaceSearchOverlay({ language, onClose }: PlaceSearchOverlayProp
   model.current ??= new PlaceSearchModel(language);
   const search = model.current;
   useListenable(search);
-  useEffect(() => () => search.close(), [search]);
+  useEffect(() => {
+    search.open();
+    return () => search.close();
+  }, [search]);
 
   const close = (prediction: PlacePrediction | undefined) => {
     search.close();

@@ -1,0 +1,184 @@
+// Clicks through the test-only page of controls, built from e2e/controls/ into its own folder and
+// served by a small static server, with the places and static-map stand-ins of the test server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhone, serverUrl } from './harness.ts';
+
+const pageRoot = resolve(import.meta.dirname, 'controls');
+const outDir = resolve(pageRoot, 'dist');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp4': 'video/mp4',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function serveStatic(root: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (data) => {
+        response.writeHead(200, {
+          'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        });
+        response.end(data);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  return new Promise((ready) => server.listen(0, '127.0.0.1', () => ready(server)));
+}
+
+describe('the controls page', () => {
+  let browser: Browser | undefined;
+  let pages: Server | undefined;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    await build({ configFile: resolve(pageRoot, 'vite.config.ts'), logLevel: 'warn' });
+    pages = await serveStatic(outDir);
+    browser = await launchBrowser();
+    ({ context, page } = await newPhone(browser));
+    // WhatsApp links of the page point at this host; nothing leaves the machine.
+    await context.route('https://wa.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>WhatsApp</h1>' }),
+    );
+    const port = (pages.address() as AddressInfo).port;
+    await page.goto(`http://127.0.0.1:${port}/?server=${encodeURIComponent(serverUrl())}`);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((done) => (pages ? pages.close(done) : done(undefined)));
+  });
+
+  it('shows a spinner in the button while its action runs and ignores a second tap', async () => {
+    const button = page.getByTestId('button').getByRole('button', { name: 'Save profile' });
+    await button.click();
+    await expect(
+      page.getByTestId('button').getByRole('progressbar').first().isVisible(),
+    ).resolves.toBe(true);
+    await page.getByTestId('button').locator('button[data-busy="true"]').first().click();
+    await page.getByTestId('button-runs').getByText('Runs: 1').waitFor();
+    await page.waitForTimeout(900);
+    await expect(page.getByTestId('button-runs').textContent()).resolves.toBe('Runs: 1');
+    await expect(button.textContent()).resolves.toContain('Save profile');
+  });
+
+  it('picks chips, a drop-down entry and a radio option', async () => {
+    const chips = page.getByTestId('chips');
+    await chips.getByRole('checkbox', { name: /Travel/ }).click();
+    await chips.getByRole('checkbox', { name: /Travel/ }).click();
+    await expect(page.getByTestId('chips-value').textContent()).resolves.toBe('Chips: Travel');
+    await chips.getByRole('checkbox', { name: 'Food' }).click();
+    await expect(page.getByTestId('chips-value').textContent()).resolves.toBe('Chips: Food');
+    await expect(
+      chips.getByRole('checkbox', { name: /Travel/ }).getAttribute('aria-checked'),
+    ).resolves.toBe('false');
+
+    const dropDown = page.getByTestId('dropdown');
+    await expect(dropDown.getByRole('button').textContent()).resolves.toContain('Select activity');
+    await dropDown.getByRole('button').click();
+    await dropDown.getByRole('option', { name: 'Party' }).click();
+    await expect(page.getByTestId('dropdown-value').textContent()).resolves.toBe(
+      'Drop-down: Party',
+    );
+    await expect(dropDown.getByRole('listbox').count()).resolves.toBe(0);
+
+    await page.getByTestId('radio').getByText('Everyone').click();
+    await expect(page.getByTestId('radio-value').textContent()).resolves.toBe('Radio: Everyone');
+  });
+
+  it('cross-fades the tab bar from the old tab to the new one', async () => {
+    const shares = await page.evaluate(async () => {
+      const tabs = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="tabs"] [role="tab"]'),
+      );
+      tabs[2].click();
+      const frames: string[][] = [];
+      const started = performance.now();
+      while (performance.now() - started < 320) {
+        await new Promise((next) => requestAnimationFrame(next));
+        frames.push([tabs[0].dataset.selectedShare ?? '', tabs[2].dataset.selectedShare ?? '']);
+      }
+      return frames;
+    });
+    const middle = shares.filter(
+      ([a, b]) => Number(a) > 0 && Number(a) < 1 && Number(b) > 0 && Number(b) < 1,
+    );
+    expect(middle.length).toBeGreaterThan(0);
+    expect(shares.at(-1)).toEqual(['0.000', '1.000']);
+    await expect(page.getByTestId('tab-page').textContent()).resolves.toBe('Page 2');
+  });
+
+  it('steps the count within its bounds', async () => {
+    const count = page.getByTestId('count');
+    await count.getByRole('button', { name: 'Decrease' }).click();
+    await expect(page.getByTestId('count-value').textContent()).resolves.toBe('1');
+    for (let i = 0; i < 5; i++) await count.getByRole('button', { name: 'Increase' }).click();
+    await expect(page.getByTestId('count-value').textContent()).resolves.toBe('4');
+  });
+
+  it('plays the muted looping video and shows the static map', async () => {
+    const video = page.getByTestId('video-player');
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="video-player"]');
+      return v !== null && !v.paused && v.currentTime > 0;
+    });
+    await expect(video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop])).resolves.toEqual([
+      true,
+      true,
+    ]);
+    const map = page.getByTestId('map').getByRole('img', { name: 'Map' });
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="map"] img');
+      return img !== null && img.complete && img.naturalWidth === 80;
+    });
+    await expect(map.getAttribute('src')).resolves.toContain(
+      '/platform/staticmap/styles/v1/gathora/streets-v11/static/pin-m-circle+fd7138(77.1100123,28.4281173)/77.1100123,28.4281173,6.0,0,0/80x80?access_token=',
+    );
+  });
+
+  it('opens WhatsApp send links outside the web view', async () => {
+    const frame = page.frameLocator('[data-testid="webview"] iframe');
+    const popup = context.waitForEvent('page');
+    await frame.locator('#wa').click();
+    const opened = await popup;
+    expect(opened.url()).toBe('https://wa.test/send?phone=919876543210');
+    await opened.close();
+    await expect(frame.locator('#wa').isVisible()).resolves.toBe(true);
+  });
+
+  it('closes the full-screen image with its close button', async () => {
+    await page.getByRole('button', { name: 'Open photo' }).click();
+    await page.getByTestId('expanded-image').waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('expanded-image').count()).resolves.toBe(0);
+  });
+
+  it('picks a place against the local places service', async () => {
+    await page.getByTestId('places').getByRole('button', { name: 'Select city' }).click();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('bengal', { delay: 60 });
+    await page.getByText('Bengaluru, Karnataka, India').click();
+    await page.getByTestId('place-value').getByText('Place: Bengaluru / Bengaluru / KA').waitFor();
+    await expect(
+      page.getByTestId('places').getByRole('button', { name: 'Bengaluru' }).isVisible(),
+    ).resolves.toBe(true);
+  });
+});

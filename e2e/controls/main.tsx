@@ -1,0 +1,294 @@
+// A page showing each control of the kit, for the browser tests. `?server=<origin>` points the
+// places and static-map services at that Gathora server.
+import { StrictMode, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { configureSettings } from '../../app/src/settings';
+import { FormFieldController } from '../../app/src/helvix/helvix_model';
+import { HXLocalizationsScope } from '../../app/src/helvix/internationalization';
+import { LatLng } from '../../app/src/helvix/lat_lng';
+import type { HXPlace } from '../../app/src/helvix/place';
+import { HelvixTheme } from '../../app/src/helvix/theme/HelvixTheme';
+import { TextStyleHelper } from '../../app/src/helvix/theme/TextStyleHelper';
+import { cornerRadii, HXButtonWidget } from '../../app/src/helvix/controls/HXButtonWidget';
+import { HelvixIconButton } from '../../app/src/helvix/controls/HelvixIconButton';
+import { HelvixChoiceChips, type ChipStyle } from '../../app/src/helvix/controls/HelvixChoiceChips';
+import { HelvixDropDown } from '../../app/src/helvix/controls/HelvixDropDown';
+import { HelvixRadioButton } from '../../app/src/helvix/controls/HelvixRadioButton';
+import { HelvixButtonTabBar } from '../../app/src/helvix/controls/HelvixButtonTabBar';
+import { TabController } from '../../app/src/helvix/controls/TabController';
+import { HelvixCountController } from '../../app/src/helvix/controls/HelvixCountController';
+import { HelvixTimer, minutesSecondsText } from '../../app/src/helvix/controls/HelvixTimer';
+import { HelvixTimerController } from '../../app/src/helvix/controls/HelvixTimerController';
+import { StopWatchTimer } from '../../app/src/helvix/controls/StopWatchTimer';
+import { HelvixVideoPlayer, VideoType } from '../../app/src/helvix/controls/HelvixVideoPlayer';
+import { HelvixWebView } from '../../app/src/helvix/controls/HelvixWebView';
+import { HelvixStaticMap } from '../../app/src/helvix/controls/HelvixStaticMap';
+import { HelvixPlacePicker } from '../../app/src/helvix/controls/HelvixPlacePicker';
+import { HelvixExpandedImageView } from '../../app/src/helvix/controls/HelvixExpandedImageView';
+import { faIcon, plainIcon } from '../../app/src/helvix/controls/HXIcon';
+import { faHeart } from '@fortawesome/free-solid-svg-icons';
+
+const server = new URLSearchParams(location.search).get('server');
+if (server !== null) configureSettings({ platformOrigin: server });
+configureSettings({ whatsappApiHost: 'wa.test' });
+
+const theme = HelvixTheme.of();
+const body = theme.bodyMedium;
+const white = TextStyleHelper.override(theme.titleSmall, {
+  fontFamily: 'Inter',
+  fromCatalogue: true,
+  letterSpacing: 0,
+});
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+const chipStyle: ChipStyle = {
+  backgroundColor: 0xffffffff,
+  textStyle: body,
+  iconColor: theme.primaryText,
+  iconSize: 18,
+  elevation: 0,
+  borderColor: 0xffe0e3e7,
+  borderRadius: cornerRadii.circular(16),
+};
+const selectedChip: ChipStyle = {
+  ...chipStyle,
+  backgroundColor: theme.primary,
+  textStyle: { ...body, color: 0xffffffff },
+};
+
+function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <section data-testid={id} style={{ padding: 12, borderBottom: '1px solid #ddd' }}>
+      <h2 style={{ fontSize: 14, margin: '0 0 8px' }}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function Page(): ReactNode {
+  const [runs, setRuns] = useState(0);
+  const [iconRuns, setIconRuns] = useState(0);
+  const [chips, setChips] = useState<string[]>([]);
+  const [choice, setChoice] = useState<string | null | undefined>(null);
+  const [radio, setRadio] = useState<string | null | undefined>(null);
+  const [count, setCount] = useState(1);
+  const [tab, setTab] = useState(0);
+  const [timeLeft, setTimeLeft] = useState(30000);
+  const [place, setPlace] = useState<HXPlace | undefined>(undefined);
+  const [photoOpen, setPhotoOpen] = useState(false);
+  const controllers = useRef({
+    chips: new FormFieldController<string[] | null | undefined>(null),
+    dropDown: new FormFieldController<string | null | undefined>(null),
+    radio: new FormFieldController<string | null | undefined>(null),
+    tabs: new TabController(4),
+    timer: new HelvixTimerController(new StopWatchTimer()),
+  }).current;
+  const mapPosition = new LatLng(28.4281173, 77.1100123);
+
+  return (
+    <div style={{ fontFamily: 'Inter, sans-serif', maxWidth: 480 }}>
+      <Section id="button" title="Button">
+        <HXButtonWidget
+          text="Save profile"
+          icon={faIcon(faHeart, 16)}
+          onPressed={async () => {
+            await sleep(800);
+            setRuns((n) => n + 1);
+          }}
+          options={{ textStyle: white, height: 44, width: 220, color: theme.primary }}
+        />
+        <div data-testid="button-runs">Runs: {runs}</div>
+        <HelvixIconButton
+          label="Like"
+          icon={plainIcon('favorite', 22, theme.primary)}
+          cornerRadius={20}
+          size={40}
+          borderColor={theme.primary}
+          showLoadingIndicator
+          onPressed={async () => {
+            await sleep(500);
+            setIconRuns((n) => n + 1);
+          }}
+        />
+        <span data-testid="icon-runs">Icon runs: {iconRuns}</span>
+      </Section>
+
+      <Section id="chips" title="Choice chips">
+        <HelvixChoiceChips
+          options={[
+            { label: 'Music' },
+            { label: 'Travel', icon: plainIcon('flight') },
+            { label: 'Food' },
+          ]}
+          onChanged={setChips}
+          controller={controllers.chips}
+          selectedStyle={selectedChip}
+          unselectedStyle={chipStyle}
+          chipGap={8}
+          rowGap={8}
+          allowMultiple={false}
+          wrapAlignment="start"
+          wraps
+        />
+        <div data-testid="chips-value">Chips: {chips.join(', ')}</div>
+      </Section>
+
+      <Section id="dropdown" title="Drop-down">
+        <HelvixDropDown
+          controller={controllers.dropDown}
+          hintText="Select activity"
+          options={['Hiking', 'Party', 'Meet-up']}
+          onChanged={setChoice}
+          icon={plainIcon('keyboard_arrow_down', 24, theme.secondaryText)}
+          width={300}
+          height={50}
+          textStyle={body}
+          borderColor={0xffe0e3e7}
+          margin={{ start: 16, top: 4, end: 16, bottom: 4 }}
+        />
+        <div data-testid="dropdown-value">Drop-down: {choice ?? ''}</div>
+      </Section>
+
+      <Section id="radio" title="Radio group">
+        <HelvixRadioButton
+          options={['Men', 'Women', 'Everyone']}
+          onChanged={setRadio}
+          controller={controllers.radio}
+          labelStyle={body}
+          selectedLabelStyle={{ ...body, fontWeight: 600 }}
+          wrapAlignment="start"
+        />
+        <div data-testid="radio-value">Radio: {radio ?? ''}</div>
+      </Section>
+
+      <Section id="tabs" title="Button tab bar">
+        <HelvixButtonTabBar
+          tabs={['Events', 'Outdoor', 'Meetups', 'Parties']}
+          controller={controllers.tabs}
+          selectedColor={0xff52105a}
+          unselectedColor={theme.tertiary}
+          labelStyle={{ fontFamily: 'Inter', fontWeight: 600, fontSize: 14 }}
+          labelColor={theme.tertiary}
+          unselectedLabelColor={theme.secondary}
+          unselectedLabelStyle={{}}
+          borderWidth={2}
+          borderColor={0x00000000}
+          unselectedBorderColor={0x00000000}
+          labelPadding={{ start: 4, top: 0, end: 4, bottom: 0 }}
+          buttonMargin={{ start: 8, top: 10, end: 8, bottom: 10 }}
+          padding={{ start: 0, top: 0, end: 0, bottom: 0 }}
+          borderRadius={30}
+          elevation={0}
+          onTap={setTab}
+        />
+        <div data-testid="tab-page">Page {tab}</div>
+      </Section>
+
+      <Section id="count" title="Count controller">
+        <HelvixCountController
+          decrementIconBuilder={(enabled) => <span style={{ opacity: enabled ? 1 : 0.3 }}>-</span>}
+          incrementIconBuilder={(enabled) => <span style={{ opacity: enabled ? 1 : 0.3 }}>+</span>}
+          countBuilder={(n) => <span data-testid="count-value">{n}</span>}
+          count={count}
+          updateCount={setCount}
+          stepSize={1}
+          minimum={1}
+          maximum={4}
+          contentPadding={{ start: 25, top: 0, end: 25, bottom: 0 }}
+        />
+      </Section>
+
+      <Section id="timer" title="Count-down timer">
+        <HelvixTimer
+          initialTime={30000}
+          controller={controllers.timer}
+          formatTime={minutesSecondsText}
+          onChanged={(ms, _text, redraw) => {
+            if (redraw) setTimeLeft(ms);
+          }}
+          style={{ fontFamily: 'Inter', fontSize: 16, fontWeight: 500, color: 0xff000000 }}
+        />
+        <button type="button" onClick={() => controllers.timer.onStartTimer()}>
+          Start timer
+        </button>
+        <span data-testid="timer-left">{timeLeft > 0 ? 'running' : 'ended'}</span>
+      </Section>
+
+      <Section id="video" title="Video player">
+        <div style={{ width: 360, height: 200 }}>
+          <HelvixVideoPlayer
+            path="assets/videos/couple-on-date-8952870-7285919_(1).mp4"
+            videoType={VideoType.asset}
+            width={Infinity}
+            height={100}
+          />
+        </div>
+      </Section>
+
+      <Section id="webview" title="Web view">
+        <HelvixWebView
+          contentIsHtml
+          content={
+            '<p><a id="wa" href="https://wa.test/send?phone=919876543210">Chat on WhatsApp</a></p>' +
+            '<p><a id="inside" href="#second">Stay inside</a></p><h3 id="second">Second</h3>'
+          }
+          width={360}
+          height={160}
+          passVerticalDrags
+        />
+      </Section>
+
+      <Section id="map" title="Static map">
+        <HelvixStaticMap
+          location={mapPosition}
+          width={80}
+          height={80}
+          fit="contain"
+          borderRadius={cornerRadii.circular(10)}
+          markerColor={0xfffd7138}
+          zoom={6}
+        />
+      </Section>
+
+      <Section id="places" title="Place picker">
+        <HelvixPlacePicker
+          defaultText="Select city"
+          icon={plainIcon('place', 18)}
+          buttonOptions={{ textStyle: body, height: 40, width: 240, color: 0xffffffff }}
+          onSelect={setPlace}
+        />
+        <div data-testid="place-value">
+          Place: {place === undefined ? '' : `${place.name} / ${place.city} / ${place.state}`}
+        </div>
+      </Section>
+
+      <Section id="photo" title="Full-screen image">
+        <button type="button" onClick={() => setPhotoOpen(true)}>
+          Open photo
+        </button>
+        {photoOpen ? (
+          <HelvixExpandedImageView
+            image={
+              <img alt="Photo" src="/icon.svg" style={{ maxWidth: '100%', maxHeight: '100%' }} />
+            }
+            allowRotation={false}
+            useHeroAnimation
+            tag="/icon.svg"
+            onClose={() => setPhotoOpen(false)}
+          />
+        ) : null}
+      </Section>
+    </div>
+  );
+}
+
+const root = document.getElementById('root');
+if (root !== null) {
+  createRoot(root).render(
+    <StrictMode>
+      <HXLocalizationsScope locale={{ languageCode: 'en' }}>
+        <Page />
+      </HXLocalizationsScope>
+    </StrictMode>,
+  );
+}
