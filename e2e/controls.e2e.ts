@@ -81,6 +81,16 @@ describe('the controls page', () => {
     await expect(button.textContent()).resolves.toContain('Save profile');
   });
 
+  it('shrinks a long label to size 12 on one line and cuts it with an ellipsis', async () => {
+    const label = page.getByTestId('long-label').locator('button span').last();
+    const fit = await label.evaluate((span) => ({
+      size: getComputedStyle(span).fontSize,
+      overflow: getComputedStyle(span).textOverflow,
+      cut: span.scrollWidth > span.clientWidth,
+    }));
+    expect(fit).toMatchObject({ size: '12px', overflow: 'ellipsis', cut: true });
+  });
+
   it('picks chips, a drop-down entry and a radio option', async () => {
     const chips = page.getByTestId('chips');
     await chips.getByRole('checkbox', { name: /Travel/ }).click();
@@ -145,6 +155,20 @@ describe('the controls page', () => {
       true,
       true,
     ]);
+    // A player that starts later pauses the one playing, which stays paused.
+    await page.getByRole('button', { name: 'Second video' }).click();
+    await page.waitForFunction(() => {
+      const videos = document.querySelectorAll<HTMLVideoElement>('[data-testid="video-player"]');
+      return videos.length === 2 && !videos[1].paused && videos[0].paused;
+    });
+    await page.waitForTimeout(300);
+    await expect(
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLVideoElement>('[data-testid="video-player"]')).map(
+          (v) => v.paused,
+        ),
+      ),
+    ).resolves.toEqual([true, false]);
     const map = page.getByTestId('map').getByRole('img', { name: 'Map' });
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('[data-testid="map"] img');

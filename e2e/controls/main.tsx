@@ -76,6 +76,7 @@ function Page(): ReactNode {
   const [timeLeft, setTimeLeft] = useState(30000);
   const [place, setPlace] = useState<HXPlace | undefined>(undefined);
   const [photoOpen, setPhotoOpen] = useState(false);
+  const [secondVideo, setSecondVideo] = useState(false);
   const controllers = useRef({
     chips: new FormFieldController<string[] | null | undefined>(null),
     dropDown: new FormFieldController<string | null | undefined>(null),
@@ -98,6 +99,13 @@ function Page(): ReactNode {
           options={{ textStyle: white, height: 44, width: 220, color: theme.primary }}
         />
         <div data-testid="button-runs">Runs: {runs}</div>
+        <div data-testid="long-label">
+          <HXButtonWidget
+            text="Continue with a very long label that cannot fit"
+            onPressed={() => undefined}
+            options={{ textStyle: white, height: 40, width: 140, color: theme.primary }}
+          />
+        </div>
         <HelvixIconButton
           label="Like"
           icon={plainIcon('favorite', 22, theme.primary)}
@@ -223,6 +231,20 @@ function Page(): ReactNode {
             height={100}
           />
         </div>
+        {secondVideo ? (
+          <div style={{ width: 180, height: 100 }}>
+            <HelvixVideoPlayer
+              path="assets/videos/couple-on-date-8952870-7285919_(1).mp4"
+              videoType={VideoType.asset}
+              width={180}
+              height={100}
+            />
+          </div>
+        ) : (
+          <button type="button" onClick={() => setSecondVideo(true)}>
+            Second video
+          </button>
+        )}
       </Section>
 
       <Section id="webview" title="Web view">

@@ -2,6 +2,7 @@
 // app; every other link opens inside the frame. A file input on the page uses the browser's own
 // file picker.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { getUrlLauncher } from '../../platform/device/url_launcher';
 import { appSettings } from '../../settings';
 
 export interface HelvixWebViewProps {
@@ -32,7 +33,9 @@ export function isWhatsAppSendLink(
 export function webViewNavigationDecision(
   url: string,
   openExternal: (url: string) => void = (address) => {
-    window.open(address, '_blank', 'noopener,noreferrer');
+    getUrlLauncher()
+      .launch(new URL(address))
+      .catch((error: unknown) => console.debug(`Could not open ${address}: ${String(error)}`));
   },
 ): NavigationDecision {
   if (!isWhatsAppSendLink(url)) return 'navigate';

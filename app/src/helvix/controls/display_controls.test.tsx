@@ -10,6 +10,7 @@ import { HelvixTimerController } from './HelvixTimerController';
 import { HelvixVideoPlayer, VideoType } from './HelvixVideoPlayer';
 import { isWhatsAppSendLink, webViewNavigationDecision, webviewKey } from './HelvixWebView';
 import { StopWatchTimer } from './StopWatchTimer';
+import { FakeUrlLauncher, setUrlLauncher } from '../../platform/device/url_launcher';
 import { TabController } from './TabController';
 
 afterEach(cleanup);
@@ -231,6 +232,14 @@ describe('HelvixWebView', () => {
     expect(webViewNavigationDecision(url, openExternal)).toBe(decision);
     expect(openExternal.mock.calls).toEqual(decision === 'prevent' ? [[url]] : []);
     expect(isWhatsAppSendLink(url)).toBe(decision === 'prevent');
+  });
+
+  it('opens a WhatsApp link through the device URL launcher', () => {
+    const launcher = new FakeUrlLauncher();
+    setUrlLauncher(launcher);
+    const url = 'https://api.whatsapp.com/send?phone=919876543210';
+    expect(webViewNavigationDecision(url)).toBe('prevent');
+    expect(launcher.launched).toEqual([url]);
   });
 
   it('keeps its frame for the same options and replaces it for new ones', () => {
