@@ -31,15 +31,13 @@ describe('routing', () => {
     const started = Date.now();
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
-    await page.getByTestId('scaffold').waitFor({ timeout: 10000 });
+    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-    expect(await text(page, 'scaffold-screen')).toBe('OnboardingWidget');
     await page.context().close();
   });
 
   it.each([
     ['/connectionandgroups', 'ConnectionandgroupsWidget', 'tabindex', '0'],
-    ['/oTPVerificaation2', 'OTPVerificaation2Widget', 'mobilenumber', '"8888888888"'],
     ['/othersProfile/abc?uid=xyz', 'OthersProfileWidget', 'uid', '"xyz"'],
     ['/othersProfile/abc', 'OthersProfileWidget', 'uid', '"abc"'],
     ['/interests?groupid=x1', 'InterestsWidget', 'groupid', 'absent'],
@@ -70,17 +68,19 @@ describe('routing', () => {
   });
 
   it('shows the root page at an unmatched location', async () => {
-    const page = await open('/nope');
-    expect(await text(page, 'scaffold-screen')).toBe('OnboardingWidget');
+    const { page } = await newPhone(browser);
+    await page.goto('/nope');
+    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
     await page.waitForTimeout(300);
     expect(await path(page)).toBe('/nope');
     await page.context().close();
   });
 
   it('sends a /link location with request_ip_version to "/"', async () => {
-    const page = await open('/link?x=1&request_ip_version=4');
+    const { page } = await newPhone(browser);
+    await page.goto('/link?x=1&request_ip_version=4');
     await page.waitForFunction(() => location.pathname === '/' && location.search === '');
-    expect(await text(page, 'scaffold-screen')).toBe('OnboardingWidget');
+    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
     await page.context().close();
   });
 
@@ -102,7 +102,7 @@ describe('routing', () => {
     // The in-app back button on the only page goes to "/".
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForFunction(() => location.pathname === '/');
-    expect(await text(page, 'scaffold-screen')).toBe('OnboardingWidget');
+    await page.getByTestId('onboarding').waitFor();
     await page.context().close();
   });
 

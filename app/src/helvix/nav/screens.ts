@@ -101,9 +101,18 @@ export function lazyScreen<M, K extends keyof M>(
 }
 
 export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
-  OnboardingWidget: scaffoldScreen('OnboardingWidget'),
-  OTPVerificaation1Widget: scaffoldScreen('OTPVerificaation1Widget'),
-  OTPVerificaation2Widget: scaffoldScreen('OTPVerificaation2Widget'),
+  OnboardingWidget: lazyScreen(
+    () => import('../../screens/signin/onboarding/OnboardingWidget'),
+    'OnboardingWidget',
+  ),
+  OTPVerificaation1Widget: lazyScreen(
+    () => import('../../screens/signin/otp_verificaation1/OTPVerificaation1Widget'),
+    'OTPVerificaation1Widget',
+  ),
+  OTPVerificaation2Widget: lazyScreen(
+    () => import('../../screens/signin/otp_verificaation2/OTPVerificaation2Widget'),
+    'OTPVerificaation2Widget',
+  ),
   AccesslocationWidget: scaffoldScreen('AccesslocationWidget'),
   NameWidget: scaffoldScreen('NameWidget'),
   AddImagesWidget: scaffoldScreen('AddImagesWidget'),
@@ -118,7 +127,10 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   SettingsWidget: scaffoldScreen('SettingsWidget'),
   HelpcenterWidget: scaffoldScreen('HelpcenterWidget'),
   NotificationsWidget: scaffoldScreen('NotificationsWidget'),
-  WebviewWidget: scaffoldScreen('WebviewWidget'),
+  WebviewWidget: lazyScreen(
+    () => import('../../screens/profile/webview/WebviewWidget'),
+    'WebviewWidget',
+  ),
   ReportaglitchWidget: scaffoldScreen('ReportaglitchWidget'),
   SocialWidget: scaffoldScreen('SocialWidget'),
   ViewGroupWidget: scaffoldScreen('ViewGroupWidget'),

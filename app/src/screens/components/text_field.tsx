@@ -1,0 +1,138 @@
+// A text field bound to a controller that a page model owns, with a label, an optional error
+// message under it (the border then turns to the error colour) and the keyboard it asks for.
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { ChangeNotifier, useListenable, type FieldValidator } from '../../helvix/helvix_model';
+import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
+import { cssColor } from '../../helvix/theme/text_style';
+
+/** The text of one field; setting it notifies the listeners. */
+export class TextFieldController extends ChangeNotifier {
+  private current: string;
+
+  constructor(text = '') {
+    super();
+    this.current = text;
+  }
+
+  get text(): string {
+    return this.current;
+  }
+
+  set text(next: string) {
+    if (next === this.current) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    // Nothing outside the controller holds on to it.
+  }
+}
+
+/**
+ * The fields of one form, validated together when an action asks: each field keeps the message
+ * of the last validation until the next one.
+ */
+export class FormState extends ChangeNotifier {
+  private readonly messages = new Map<string, string | undefined>();
+
+  messageOf(field: string): string | undefined {
+    return this.messages.get(field);
+  }
+
+  /** Runs every validator on its text; true when all pass. The messages show under the fields. */
+  validate(
+    fields: Readonly<Record<string, readonly [FieldValidator | undefined, string]>>,
+  ): boolean {
+    let valid = true;
+    for (const [name, [validator, text]] of Object.entries(fields)) {
+      const message = validator?.(text);
+      this.messages.set(name, message);
+      if (message !== undefined) valid = false;
+    }
+    this.notifyListeners();
+    return valid;
+  }
+}
+
+export interface HXTextFieldProps {
+  readonly controller: TextFieldController;
+  readonly label: string;
+  readonly errorText?: string;
+  readonly inputMode?: 'text' | 'numeric' | 'email' | 'tel';
+  readonly autoFocus?: boolean;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+export function HXTextField({
+  controller,
+  label,
+  errorText,
+  inputMode = 'text',
+  autoFocus = false,
+  style,
+  testId,
+}: HXTextFieldProps): ReactNode {
+  useListenable(controller);
+  const theme = HelvixTheme.of();
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (autoFocus) input.current?.focus();
+  }, [autoFocus]);
+  const borderColor = errorText !== undefined ? theme.error : theme.alternate;
+  return (
+    <label style={{ display: 'block', flex: 1, ...style }}>
+      <span
+        style={{
+          display: 'block',
+          fontFamily: 'Inter, sans-serif',
+          fontSize: 13,
+          color: cssColor(theme.secondaryText),
+          marginBottom: 4,
+        }}
+      >
+        {label}
+      </span>
+      <input
+        ref={input}
+        data-testid={testId}
+        aria-label={label}
+        aria-invalid={errorText !== undefined}
+        inputMode={inputMode}
+        type="text"
+        value={controller.text}
+        onChange={(event) => {
+          controller.text = event.target.value;
+        }}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          height: 48,
+          padding: '0 12px',
+          fontFamily: 'Inter, sans-serif',
+          fontSize: 16,
+          color: cssColor(theme.primaryText),
+          border: `1.5px solid ${cssColor(borderColor)}`,
+          borderRadius: 10,
+          outline: 'none',
+          background: '#ffffff',
+        }}
+      />
+      {errorText !== undefined ? (
+        <span
+          role="alert"
+          style={{
+            display: 'block',
+            marginTop: 4,
+            fontFamily: 'Inter, sans-serif',
+            fontSize: 12,
+            color: cssColor(theme.error),
+          }}
+        >
+          {errorText}
+        </span>
+      ) : null}
+    </label>
+  );
+}
