@@ -43,6 +43,19 @@ export function webViewNavigationDecision(
   return 'prevent';
 }
 
+/**
+ * The address the frame loads: only web pages (http, https, or relative to the app). Other
+ * schemes, "javascript:" among them, would run in the app's own origin, so they load nothing.
+ */
+export function frameAddress(content: string): string {
+  try {
+    const url = new URL(content, window.location.href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : 'about:blank';
+  } catch {
+    return 'about:blank';
+  }
+}
+
 /** The frame's identity: a change of any option replaces the frame with a fresh one. */
 export function webviewKey(props: HelvixWebViewProps): string {
   return [
@@ -97,7 +110,7 @@ export function HelvixWebView(props: HelvixWebViewProps): ReactNode {
       key={key}
       ref={frame}
       title="Web page"
-      src={contentIsHtml ? undefined : content}
+      src={contentIsHtml ? undefined : frameAddress(content)}
       srcDoc={contentIsHtml ? content : undefined}
       // Media on the page waits for a gesture: no autoplay is granted.
       allow="clipboard-write"

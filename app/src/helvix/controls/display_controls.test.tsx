@@ -8,7 +8,12 @@ import { getStaticMapImageURL } from './HelvixStaticMap';
 import { HelvixTimer, minutesSecondsText } from './HelvixTimer';
 import { HelvixTimerController } from './HelvixTimerController';
 import { HelvixVideoPlayer, VideoType } from './HelvixVideoPlayer';
-import { isWhatsAppSendLink, webViewNavigationDecision, webviewKey } from './HelvixWebView';
+import {
+  frameAddress,
+  isWhatsAppSendLink,
+  webViewNavigationDecision,
+  webviewKey,
+} from './HelvixWebView';
 import { StopWatchTimer } from './StopWatchTimer';
 import { FakeUrlLauncher, setUrlLauncher } from '../../platform/device/url_launcher';
 import { TabController } from './TabController';
@@ -108,6 +113,39 @@ describe('HelvixTimer', () => {
     act(() => controller.onResetTimer());
     expect(screen.getByText('00:30')).toBeTruthy();
     expect(onChanged).toHaveBeenLastCalledWith(30000, '00:30', true);
+    controller.dispose();
+  });
+
+  it('goes on counting when started again, and a reset stops it at the preset', async () => {
+    vi.useFakeTimers();
+    let now = 0;
+    const timer = new StopWatchTimer(() => now);
+    const controller = new HelvixTimerController(timer);
+    const onChanged = vi.fn();
+    render(
+      <HelvixTimer
+        initialTime={30000}
+        controller={controller}
+        formatTime={minutesSecondsText}
+        onChanged={onChanged}
+      />,
+    );
+    act(() => controller.onStartTimer());
+    now = 5000;
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    onChanged.mockClear();
+    act(() => controller.onStartTimer());
+    expect(onChanged.mock.calls).toEqual([[25000, '00:25', true]]);
+    now = 6000;
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(timer.rawTimeValue).toBe(24000);
+    timer.setPresetTime(30000);
+    act(() => controller.onResetTimer());
+    expect(timer.isRunning).toBe(false);
+    expect(screen.getByText('00:30')).toBeTruthy();
+    now = 9000;
+    await act(() => vi.advanceTimersByTimeAsync(5));
+    expect(timer.rawTimeValue).toBe(30000);
     controller.dispose();
   });
 });
@@ -232,6 +270,15 @@ describe('HelvixWebView', () => {
     expect(webViewNavigationDecision(url, openExternal)).toBe(decision);
     expect(openExternal.mock.calls).toEqual(decision === 'prevent' ? [[url]] : []);
     expect(isWhatsAppSendLink(url)).toBe(decision === 'prevent');
+  });
+
+  it.each([
+    ['https://site.example/terms', 'https://site.example/terms'],
+    ['/site/help', `${location.origin}/site/help`],
+    ['javascript:alert(1)', 'about:blank'],
+    ['data:text/html,<b>x</b>', 'about:blank'],
+  ])('loads %s as %s', (content, address) => {
+    expect(frameAddress(content)).toBe(address);
   });
 
   it('opens a WhatsApp link through the device URL launcher', () => {
