@@ -1,0 +1,126 @@
+// Sign-in in the browser: a phone number and the SMS code read as a test reads it, the session
+// kept across a reload, a wrong code, and the Google-account chooser with its cancel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, serverUrl } from './harness.ts';
+
+let serial = 0;
+/** Ten digits after +91, different in every test (the server limits codes per number). */
+function freshNumber(): string {
+  serial++;
+  return `9${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(3, '0')}`;
+}
+
+async function smsCode(phoneNumber: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const reply = await fetch(
+      `${serverUrl()}/__test/auth/sms-code?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+    );
+    if (reply.ok) return ((await reply.json()) as { code: string }).code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`No code was sent to ${phoneNumber}`);
+}
+
+/** The stored users document, read with the session the page keeps. */
+async function userDocument(page: Page): Promise<Record<string, unknown> | null> {
+  const session = await page.evaluate(() => localStorage.getItem('gathora.auth.session'));
+  if (session === null) throw new Error('No session in the page');
+  const { uid, refreshToken } = JSON.parse(session) as { uid: string; refreshToken: string };
+  const tokens = (await (
+    await fetch(`${serverUrl()}/securetoken.googleapis.com/v1/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+    })
+  ).json()) as { id_token: string };
+  const reply = (await (
+    await fetch(`${serverUrl()}/documents/v1/get`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.id_token}` },
+      body: JSON.stringify({ path: `users/${uid}` }),
+    })
+  ).json()) as { document: { fields: Record<string, unknown> } | null };
+  return reply.document?.fields ?? null;
+}
+
+async function openPhonePage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('onboarding').waitFor();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByTestId('phone-number-page').waitFor();
+}
+
+async function askForCode(page: Page, number: string): Promise<void> {
+  await page.getByLabel('Phone number').fill(number);
+  await page.getByRole('button', { name: 'Continue with Phone' }).click();
+  await page.getByTestId('sms-code-page').waitFor();
+}
+
+describe('sign-in', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('signs in with a phone code, creates the profile document and keeps the session on reload', async () => {
+    const { context, page } = await newPhone(browser);
+    await openPhonePage(page);
+    const number = freshNumber();
+    await askForCode(page, number);
+    await page.getByTestId('pin-code').fill(await smsCode(`+91${number}`));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('sms-code-page').waitFor({ state: 'detached' });
+
+    const fields = await userDocument(page);
+    expect(fields).toMatchObject({ phone_number: `+91${number}` });
+    expect(fields?.created_time).toHaveProperty('$time');
+
+    const location = page.url();
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('img[alt="Gathora"]') === null);
+    expect(await page.getByTestId('onboarding').count()).toBe(0);
+    expect(page.url()).toBe(location);
+    await context.close();
+  });
+
+  it('shows a wrong code as a snack bar starting "Error: "', async () => {
+    const { context, page } = await newPhone(browser);
+    await openPhonePage(page);
+    const number = freshNumber();
+    await askForCode(page, number);
+    const code = await smsCode(`+91${number}`);
+    await page.getByTestId('pin-code').fill(code === '123456' ? '654321' : '123456');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText(/^Error: /).waitFor();
+    expect(await page.getByTestId('sms-code-page').count()).toBe(1);
+    await context.close();
+  });
+
+  it('signs in through the Google chooser, and its cancel returns quietly', async () => {
+    const { context, page } = await newPhone(browser);
+    await openPhonePage(page);
+
+    const cancelled = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Continue via Google' }).click();
+    const chooser = await cancelled;
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await chooser.waitForEvent('close');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('phone-number-page').count()).toBe(1);
+    expect(await page.getByText(/^Error: /).count()).toBe(0);
+
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Continue via Google' }).click();
+    const popup = await opened;
+    await popup.getByLabel('Name').fill('Kavya Rao');
+    await popup.getByLabel('E-mail').fill(`kavya${String(Date.now())}@example.in`);
+    await popup.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByTestId('phone-number-page').waitFor({ state: 'detached' });
+    expect(await userDocument(page)).toMatchObject({ display_name: 'Kavya Rao' });
+    await context.close();
+  });
+});
