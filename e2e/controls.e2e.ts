@@ -196,6 +196,44 @@ describe('the controls page', () => {
     await expect(page.getByTestId('expanded-image').count()).resolves.toBe(0);
   });
 
+  it.each([
+    [160, 40, 'closes the page', 0, 'none'],
+    [160, 80, 'settles back at 1', 1, 'matrix(1, 0, 0, 1, 0, 0)'],
+    [40, 160, 'settles at 3', 1, 'matrix(3, 0, 0, 3, -390, -844)'],
+  ])('a pinch from %i to %i px apart %s', async (from, to, _what, open, transform) => {
+    const touch = await browser!.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    const phone = await touch.newPage();
+    await phone.goto(page.url());
+    await phone.getByRole('button', { name: 'Open photo' }).click();
+    await phone.getByTestId('expanded-image').waitFor();
+    const cdp = await touch.newCDPSession(phone);
+    const points = (apart: number) => [
+      { x: 195 - apart, y: 422, id: 0 },
+      { x: 195 + apart, y: 422, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: points(from + ((to - from) * i) / 10),
+      });
+      await phone.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await phone.waitForTimeout(700);
+    const image = phone.getByTestId('expanded-image');
+    await expect(image.count()).resolves.toBe(open);
+    if (open > 0) {
+      await expect(
+        image.evaluate((element) => getComputedStyle(element.parentElement!).transform),
+      ).resolves.toBe(transform);
+    }
+    await touch.close();
+  });
+
   it('picks a place against the local places service', async () => {
     await page.getByTestId('places').getByRole('button', { name: 'Select city' }).click();
     await page.getByRole('textbox', { name: 'Search' }).pressSequentially('bengal', { delay: 60 });
