@@ -114,7 +114,7 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     'OTPVerificaation2Widget',
   ),
   AccesslocationWidget: scaffoldScreen('AccesslocationWidget'),
-  NameWidget: scaffoldScreen('NameWidget'),
+  NameWidget: lazyScreen(() => import('../../screens/signin/name/NameWidget'), 'NameWidget'),
   AddImagesWidget: scaffoldScreen('AddImagesWidget'),
   RecommendedWidget: scaffoldScreen('RecommendedWidget'),
   SearchProfileWidget: scaffoldScreen('SearchProfileWidget'),
