@@ -17,7 +17,7 @@ describe('demo data', () => {
     const response = await fetch(`${server.url}/rest/v1${path}`, {
       headers: { apikey: server.ctx.settings.anonKey },
     });
-    return (await response.json());
+    return await response.json();
   };
 
   it('loads people with complete profiles, and only into an empty database', async () => {
