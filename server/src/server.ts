@@ -105,6 +105,8 @@ export async function startServer(
     serveClient(app, settings.appDist, {
       supabaseAnonKey: settings.anonKey,
       storageBucket: settings.storageBucket,
+      // The page installs its browser-test hooks only when the server's test hooks are on.
+      ...(settings.testHooks ? { testHooks: 'on' } : {}),
     });
   }
 

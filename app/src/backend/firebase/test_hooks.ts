@@ -1,0 +1,42 @@
+// Hooks for the browser tests, installed only when the server runs with its test hooks on: what
+// a screen would do (write a push request, make a page link, sign out), callable from the page.
+import { authManager } from '../../auth/firebase_auth/firebase_auth_manager';
+import { documentRef } from '../../platform/documents';
+import { generateCurrentPageLink } from '../dynamic_links/dynamic_links';
+import { triggerPushNotification } from '../push_notifications/push_notifications_util';
+
+export interface GathoraTestHooks {
+  triggerPushNotification(request: {
+    title: string;
+    text: string;
+    imageUrl: string;
+    recipientUids: string[];
+    initialPageName: string;
+    parameterData: Record<string, unknown>;
+  }): void;
+  generateCurrentPageLink(location: string): Promise<string>;
+  signOut(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __gathoraTestHooks?: GathoraTestHooks;
+  }
+}
+
+export function installTestHooks(): void {
+  window.__gathoraTestHooks = {
+    triggerPushNotification: (request) => {
+      triggerPushNotification({
+        notificationTitle: request.title,
+        notificationText: request.text,
+        notificationImageUrl: request.imageUrl,
+        userRefs: request.recipientUids.map((uid) => documentRef(`users/${uid}`)),
+        initialPageName: request.initialPageName,
+        parameterData: request.parameterData,
+      });
+    },
+    generateCurrentPageLink: (location) => generateCurrentPageLink({ location }, 'Gathora', ''),
+    signOut: () => authManager.signOut(),
+  };
+}

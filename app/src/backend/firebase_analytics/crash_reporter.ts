@@ -1,0 +1,45 @@
+// Uncaught errors of the interface (thrown in event handlers and renders, or rejected promises
+// nobody awaited) go to the crash reporter as fatal reports.
+import { getAnalyticsPort, type CrashReport } from '../../platform/analytics';
+
+function reportOf(error: unknown, fallback: string): CrashReport {
+  if (error instanceof Error) {
+    return { message: `${error.name}: ${error.message}`, stack: error.stack, fatal: true };
+  }
+  const message =
+    error === undefined ? fallback : typeof error === 'string' ? error : JSON.stringify(error);
+  return { message, fatal: true };
+}
+
+/** Sends one report; a report that cannot be sent is lost. */
+export function recordCrash(report: CrashReport): void {
+  try {
+    getAnalyticsPort()
+      .recordError(report)
+      .catch(() => undefined);
+  } catch {
+    // dropped
+  }
+}
+
+let installed: (() => void) | undefined;
+
+/** Listens to the window's uncaught errors; once per process. The result removes the listeners. */
+export function installCrashReporter(): () => void {
+  if (installed !== undefined) return installed;
+  const onError = (event: ErrorEvent) => {
+    recordCrash(reportOf(event.error, event.message));
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    recordCrash(reportOf(event.reason, 'Unhandled promise rejection'));
+  };
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  const remove = () => {
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+    installed = undefined;
+  };
+  installed = remove;
+  return remove;
+}

@@ -1,0 +1,73 @@
+// App links in the browser. A link is an address of the app itself under the link prefix
+// ("<origin>/link" by default), followed by the page's location; the server serves the app
+// there. A page started at such an address was launched by that link: the adapter keeps it as
+// the launch link and moves the address bar to "/" before the router starts, so the router
+// opens the root and the link handler pushes the link's location on top. A click on an anchor
+// to a link while the app runs is an opened link.
+import { Subject, type Observable } from 'rxjs';
+import type {
+  DynamicLinkParameters,
+  DynamicLinksPort,
+  PendingDynamicLinkData,
+} from './dynamic_links';
+
+/** True when `href` is an address under `prefix` (same origin, path below the prefix's). */
+export function isUnderPrefix(href: string, prefix: string): boolean {
+  let url: URL;
+  let base: URL;
+  try {
+    url = new URL(href);
+    base = new URL(prefix);
+  } catch {
+    return false;
+  }
+  const path = base.pathname.replace(/\/+$/, '');
+  // A prefix without a path would make every page of the app a link.
+  return (
+    path !== '' &&
+    url.origin === base.origin &&
+    (url.pathname === path || url.pathname.startsWith(`${path}/`))
+  );
+}
+
+export class BrowserDynamicLinksPort implements DynamicLinksPort {
+  private readonly initialLink: PendingDynamicLinkData | null;
+  private readonly links = new Subject<PendingDynamicLinkData>();
+  readonly onLink: Observable<PendingDynamicLinkData> = this.links;
+  private readonly detach: () => void;
+
+  /** Reads the launch link from the page's address; call before the router starts. */
+  constructor(prefix: () => string) {
+    const href = window.location.href;
+    if (isUnderPrefix(href, prefix())) {
+      this.initialLink = { link: href };
+      window.history.replaceState(null, '', '/');
+    } else {
+      this.initialLink = null;
+    }
+    const onClick = (event: MouseEvent) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!(target instanceof HTMLAnchorElement) || target.target === '_blank') return;
+      if (!isUnderPrefix(target.href, prefix())) return;
+      event.preventDefault();
+      this.links.next({ link: target.href });
+    };
+    document.addEventListener('click', onClick);
+    this.detach = () => document.removeEventListener('click', onClick);
+  }
+
+  getInitialLink(): Promise<PendingDynamicLinkData | null> {
+    return Promise.resolve(this.initialLink);
+  }
+
+  /** The deep link itself: an address of this app that any browser opens. */
+  buildLink(parameters: DynamicLinkParameters): Promise<string> {
+    return Promise.resolve(new URL(parameters.link).toString());
+  }
+
+  close(): void {
+    this.detach();
+  }
+}
