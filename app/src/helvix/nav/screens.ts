@@ -115,7 +115,10 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   ),
   AccesslocationWidget: scaffoldScreen('AccesslocationWidget'),
   NameWidget: lazyScreen(() => import('../../screens/signin/name/NameWidget'), 'NameWidget'),
-  AddImagesWidget: scaffoldScreen('AddImagesWidget'),
+  AddImagesWidget: lazyScreen(
+    () => import('../../screens/signin/add_images/AddImagesWidget'),
+    'AddImagesWidget',
+  ),
   RecommendedWidget: scaffoldScreen('RecommendedWidget'),
   SearchProfileWidget: scaffoldScreen('SearchProfileWidget'),
   SearchProfileFiltersWidget: scaffoldScreen('SearchProfileFiltersWidget'),

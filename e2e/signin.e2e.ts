@@ -1,0 +1,326 @@
+// A new user's first road, in a real browser: the welcome page, the phone number, the SMS code
+// (read through the server's test hook, as a test reads an SMS), the name page and the photos
+// page; then signing in again resumes at the stored step, and a failing lookup shows its message.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { TokenKeys } from '../server/src/tokens.ts';
+import { launchBrowser, newPhone, serverUrl } from './harness.ts';
+
+let serial = 0;
+
+/** A ten-digit mobile number no other test uses. */
+function freshNumber(): string {
+  serial++;
+  return `7${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(3, '0')}`;
+}
+
+async function smsCode(tenDigits: string): Promise<string> {
+  const reply = await fetch(
+    `${serverUrl()}/__test/auth/sms-code?phoneNumber=${encodeURIComponent(`+91${tenDigits}`)}`,
+  );
+  if (!reply.ok) throw new Error(`no SMS code for ${tenDigits}: ${await reply.text()}`);
+  return ((await reply.json()) as { code: string }).code;
+}
+
+async function pathOf(page: Page): Promise<string> {
+  return page.evaluate(() => location.pathname);
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15000 });
+}
+
+/** The signed-in uid of the page's stored session. */
+async function uidOf(page: Page): Promise<string> {
+  const uid = await page.evaluate(() => {
+    const text = localStorage.getItem('gathora.auth.session');
+    return text === null ? '' : (JSON.parse(text) as { uid: string }).uid;
+  });
+  if (uid === '') throw new Error('nobody is signed in');
+  return uid;
+}
+
+/** Reads and writes the backends as the user would, with an ID token of their own. */
+class Backend {
+  private readonly uid: string;
+  private readonly token: string;
+
+  constructor(uid: string, token: string) {
+    this.uid = uid;
+    this.token = token;
+  }
+
+  static async as(uid: string): Promise<Backend> {
+    const keys = new TokenKeys(inject('e2eServer').jwtSecret);
+    return new Backend(uid, await keys.signIdToken(uid));
+  }
+
+  private headers(): Record<string, string> {
+    return {
+      apikey: inject('e2eServer').anonKey,
+      Authorization: `Bearer ${this.token}`,
+      'Content-Type': 'application/json',
+    };
+  }
+
+  async rows(table: string): Promise<Record<string, unknown>[]> {
+    const reply = await fetch(
+      `${serverUrl()}/rest/v1/${table}?user_id=eq.${encodeURIComponent(this.uid)}`,
+      { headers: this.headers() },
+    );
+    expect(reply.status).toBe(200);
+    return (await reply.json()) as Record<string, unknown>[];
+  }
+
+  async update(table: string, values: Record<string, unknown>): Promise<void> {
+    const reply = await fetch(
+      `${serverUrl()}/rest/v1/${table}?user_id=eq.${encodeURIComponent(this.uid)}`,
+      { method: 'PATCH', headers: this.headers(), body: JSON.stringify(values) },
+    );
+    expect(reply.status).toBeLessThan(300);
+  }
+
+  async userDocument(): Promise<Record<string, unknown> | null> {
+    const reply = await fetch(`${serverUrl()}/documents/v1/get`, {
+      method: 'POST',
+      headers: this.headers(),
+      body: JSON.stringify({ path: `users/${this.uid}` }),
+    });
+    const body = (await reply.json()) as { document: { fields: Record<string, unknown> } | null };
+    return body.document?.fields ?? null;
+  }
+}
+
+// ---- small pictures made here ----
+
+function crc32(bytes: Uint8Array): number {
+  let crc = -1;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ -1) >>> 0;
+}
+
+/** A 4x4 PNG of one colour. */
+function png(red: number, green: number, blue: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(4, 0);
+  header.writeUInt32BE(4, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, ...Array.from({ length: 4 }, () => [red, green, blue]).flat()]);
+  const pixels = deflateSync(Buffer.concat([row, row, row, row]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The smallest JPEG file form: start marker, a comment and the end marker. */
+function jpeg(): Buffer {
+  return Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x68, 0x69, 0xff, 0xd9]);
+}
+
+// ---- the road ----
+
+/** From the phone-number page to a submitted code; the routing then decides the page. */
+async function signInByPhone(page: Page, number: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(number);
+  await page.getByRole('button', { name: 'Continue with Phone' }).click();
+  await waitForPath(page, '/oTPVerificaation2');
+  await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(number));
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+describe('sign-in and basic profile', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('takes a new user from the welcome page to the bio page, and a returning one to their step', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto('/');
+    await page.getByTestId('onboarding').waitFor({ timeout: 15000 });
+
+    // The terms open in the in-app web page above the welcome page; Back returns to it.
+    await page.getByRole('button', { name: 'Terms.' }).click();
+    await waitForPath(page, '/webview');
+    const frame = page.frameLocator('iframe[title="Web page"]');
+    await frame.getByRole('heading', { level: 1 }).first().waitFor();
+    expect(await page.locator('iframe[title="Web page"]').getAttribute('src')).toMatch(
+      /\/site\/terms-and-conditions\/$/,
+    );
+    await page.goBack();
+    await waitForPath(page, '/');
+    await page.getByTestId('onboarding').waitFor();
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await waitForPath(page, '/oTPVerificaation1');
+    const number = freshNumber();
+    const field = page.getByRole('textbox', { name: 'Phone number' });
+    await field.fill(number.slice(0, 9));
+    await page.getByRole('button', { name: 'Continue with Phone' }).click();
+    await page.getByText('Requires at least 10 characters.').waitFor();
+
+    await field.fill(number);
+    await page.getByRole('button', { name: 'Continue with Phone' }).click();
+    await waitForPath(page, '/oTPVerificaation2');
+    expect(await page.getByTestId('code-sent-to').textContent()).toContain(`+91 ${number}`);
+    expect(await page.getByTestId('countdown').textContent()).toMatch(/^00:(30|29)$/);
+    await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(number));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await waitForPath(page, '/name');
+
+    const backend = await Backend.as(await uidOf(page));
+    expect(await backend.rows('users')).toHaveLength(1);
+    const steps = await backend.rows('userprofilecompletionstatus');
+    expect(steps).toHaveLength(1);
+    expect(steps[0]).toMatchObject({ current_step: 1, completionstatus: false });
+
+    // The browser refuses the location: the snack bar, then the place picker.
+    await page.getByText('Fetching Location Failed. Please enter location manually.').waitFor();
+    await page.getByRole('button', { name: 'Select City' }).click();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('bengal', { delay: 60 });
+    await page.getByText('Bengaluru, Karnataka, India').click();
+    await page.getByRole('button', { name: 'Bengaluru' }).waitFor();
+
+    await page.getByRole('textbox', { name: 'First Name' }).fill('Asha');
+    await page.getByRole('textbox', { name: 'Email' }).fill('asha@example.in');
+    await page.getByRole('button', { name: 'Enter Date of birth' }).click();
+    expect(await page.getByRole('textbox', { name: 'Date' }).inputValue()).toBe('2000-02-09');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Feb 9, 2000' }).waitFor();
+    await page.getByRole('radio', { name: 'Female' }).click();
+    const rowWrite = page.waitForRequest(
+      (request) => request.method() === 'PATCH' && /\/rest\/v1\/users\?/.test(request.url()),
+    );
+    await page.getByRole('button', { name: 'next' }).click();
+    await page
+      .getByRole('dialog')
+      .getByText("Please confirm your age, you can't change this in future")
+      .waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    expect((await rowWrite).postDataJSON()).toMatchObject({
+      first_name: 'Asha',
+      email: 'asha@example.in',
+      gender: 'female',
+      location: 'Bengaluru',
+      birthday: '2000-02-09T00:00:00.000',
+    });
+    await waitForPath(page, '/addImages');
+    await expect
+      .poll(async () => (await backend.rows('userprofilecompletionstatus'))[0])
+      .toMatchObject({
+        current_step: 2,
+        name_completed: true,
+      });
+    const [row] = await backend.rows('users');
+    expect(row).toMatchObject({ first_name: 'Asha', gender: 'female', location: 'Bengaluru' });
+    expect(String(row.birthday)).toMatch(/^2000-02-09T00:00:00/);
+    expect(typeof row.age).toBe('string');
+    expect(Number(row.age)).toBeGreaterThanOrEqual(26);
+    expect((await backend.userDocument())?.display_name).toBe('Asha');
+
+    // One photo is not enough: the message, and nothing is written.
+    await addPhotos(page, [{ name: 'one.png', mimeType: 'image/png', buffer: png(200, 40, 90) }]);
+    await page.getByRole('button', { name: 'next' }).click();
+    await page.getByText('Please add atleast 2  images').waitFor();
+    expect((await backend.rows('users'))[0]?.images ?? null).toBeNull();
+    expect((await backend.rows('userprofilecompletionstatus'))[0]).toMatchObject({
+      current_step: 2,
+    });
+
+    await addPhotos(page, [
+      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: jpeg() },
+      { name: 'three.png', mimeType: 'image/png', buffer: png(20, 160, 220) },
+    ]);
+    const uploaded = await slotImages(page);
+    expect(uploaded).toHaveLength(3);
+    await page.getByRole('button', { name: 'Set photo 3 as main' }).click();
+    const reordered = [uploaded[2], uploaded[1], uploaded[0]];
+    expect(await slotImages(page)).toEqual(reordered);
+
+    await page.getByRole('button', { name: 'next' }).click();
+    await waitForPath(page, '/bio');
+    expect((await backend.rows('users'))[0]).toMatchObject({
+      images: reordered,
+      openfordating: false,
+    });
+    expect((await backend.rows('userprofilecompletionstatus'))[0]).toMatchObject({
+      images_completed: true,
+      current_step: 3,
+      completionstatus: true,
+    });
+    const document = await backend.userDocument();
+    expect(document?.completionstatus).toBe(true);
+    expect(document).not.toHaveProperty('photo_url');
+    await context.close();
+
+    // Signing in again on another phone resumes at the stored step.
+    await backend.update('userprofilecompletionstatus', {
+      current_step: 4,
+      completionstatus: false,
+    });
+    const again = await newPhone(browser);
+    await again.page.goto('/oTPVerificaation1');
+    await signInByPhone(again.page, number);
+    await waitForPath(again.page, '/doyousmoke');
+    expect(await backend.rows('users')).toHaveLength(1);
+    expect(await backend.rows('userprofilecompletionstatus')).toHaveLength(1);
+    await again.context.close();
+  });
+
+  it('shows the lookup failure and stays on the code page', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.route(/\/rest\/v1\/users\?select=user_id/, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
+    );
+    await page.goto('/oTPVerificaation1');
+    await signInByPhone(page, freshNumber());
+    await page.getByText('UID result issue occured').waitFor();
+    expect(await pathOf(page)).toBe('/oTPVerificaation2');
+    // The waiting line is gone, so the user can try again.
+    expect(await page.getByText('Checking please wait').count()).toBe(0);
+
+    // Opened without a number, the page shows the default one.
+    await page.goto('/oTPVerificaation2');
+    await page.getByText('8888888888').waitFor();
+    await context.close();
+  });
+});
+
+/** The add button's gallery pick, answered with the given files; waits for the upload. */
+async function addPhotos(
+  page: Page,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const before = (await slotImages(page)).length;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photos' }).click();
+  await (await chooser).setFiles(files);
+  await expect.poll(async () => (await slotImages(page)).length).toBe(before + files.length);
+}
+
+/** The addresses of the photos in the slots, empty slots left out. */
+async function slotImages(page: Page): Promise<string[]> {
+  const sources = await page
+    .locator('[data-testid^="photo-slot-"] img')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
+  return sources.filter((source) => !source.includes('/storage/v1/object/public/'));
+}
