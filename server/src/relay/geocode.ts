@@ -5,7 +5,7 @@ import { cors } from 'hono/cors';
 import type { ServerModule } from '../context.ts';
 import { geocodeBase } from '../platform/webservices/geocode.ts';
 import { relayCredentials } from './credentials.ts';
-import { forwarder } from './shop.ts';
+import { forwarder, relayReply } from './forward.ts';
 
 export const geocodeRelayPath = '/relay/geocode/reverse';
 
@@ -21,17 +21,16 @@ export const geocodeRelayModule: ServerModule = {
       const lat = encodeURIComponent(c.req.query('lat') ?? '');
       const lon = encodeURIComponent(c.req.query('lon') ?? '');
       const key = encodeURIComponent(geocode.apiKey);
-      let reply: Response;
-      try {
-        reply = await send(`/reverse?lat=${lat}&lon=${lon}&api_key=${key}`, { method: 'GET' });
-      } catch (error) {
-        ctx.log(`geocode relay: the service did not answer: ${String(error)}`);
-        return c.json({ error: 'The geocoding service did not answer' }, 502);
-      }
-      return new Response(await reply.arrayBuffer(), {
-        status: reply.status,
-        headers: { 'Content-Type': reply.headers.get('Content-Type') ?? 'application/json' },
-      });
+      return relayReply(
+        c,
+        ctx,
+        () => send(`/reverse?lat=${lat}&lon=${lon}&api_key=${key}`, { method: 'GET' }),
+        {
+          label: 'geocode relay',
+          failure: 'The geocoding service did not answer',
+          secrets: [geocode.apiKey],
+        },
+      );
     });
   },
 };

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing.ts';
-import type { RunningServer } from '../server.ts';
+import { startServer, type RunningServer } from '../server.ts';
+import { loadSettings } from '../settings.ts';
 import { DocRef } from '../platform/documents/values.ts';
 import { relayCredentials } from './credentials.ts';
 
@@ -124,6 +125,46 @@ describe('relay to a configured shop', () => {
     } finally {
       await other.close();
       shop.close();
+    }
+  });
+});
+
+describe('a relayed service that cannot be reached', () => {
+  it('answers 502 and keeps the credentials out of the log', async () => {
+    const secrets = {
+      GATHORA_SHOP_CONSUMER_KEY: 'ck_unreachable0123456789',
+      GATHORA_SHOP_CONSUMER_SECRET: 'cs_unreachable0123456789',
+      GATHORA_GEOCODE_KEY: 'geokey0123456789',
+    };
+    const lines: string[] = [];
+    // An address fetch cannot parse: its error quotes the whole address, query and all.
+    const env = {
+      ...secrets,
+      GATHORA_SHOP_URL: 'http://no such host',
+      GATHORA_GEOCODE_URL: 'http://no such host',
+    };
+    const settings = loadSettings(env, { port: 0, dataDir: null, demoData: false, appDist: null });
+    const other = await startServer(settings, { log: (line) => lines.push(line) });
+    try {
+      const headers = { Authorization: `Bearer ${await other.ctx.tokens.signIdToken('me')}` };
+      const shop = await fetch(`${other.url}/relay/shop/wp-json/wc/v3/products`, {
+        method: 'POST',
+        headers,
+        body: product,
+      });
+      expect(shop.status).toBe(502);
+      expect(await shop.json()).toEqual({ error: 'The shop did not answer' });
+      const geocode = await fetch(`${other.url}/relay/geocode/reverse?lat=12.9&lon=77.5`, {
+        headers,
+      });
+      expect(geocode.status).toBe(502);
+      const failures = lines.filter((line) => line.includes('did not answer'));
+      expect(failures).toHaveLength(2);
+      for (const secret of Object.values(secrets)) {
+        expect(failures.join('\n')).not.toContain(secret);
+      }
+    } finally {
+      await other.close();
     }
   });
 });

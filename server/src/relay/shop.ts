@@ -2,21 +2,13 @@
 // body) and the signed-in user's ID token; the relay adds the shop credentials, which never reach
 // the app, and sends the shop POST <shop>/wp-json/wc/v3/products?consumer_key=…&consumer_secret=…
 // with the basic credentials, the JSON content type and a header named by the consumer key.
-import type { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ServerModule } from '../context.ts';
 import { productsPath, shopBase } from '../platform/webservices/shop.ts';
 import { relayCredentials } from './credentials.ts';
+import { forwarder, relayReply } from './forward.ts';
 
 export const shopRelayPath = `/relay/shop${productsPath}`;
-
-/** Sends a request to a configured address, or in-process to the local stand-in. */
-export function forwarder(app: Hono, base: string | null, localBase: string) {
-  return (path: string, init: RequestInit): Promise<Response> =>
-    base === null
-      ? Promise.resolve(app.fetch(new Request(`http://local${localBase}${path}`, init)))
-      : fetch(`${base}${path}`, init);
-}
 
 export const shopRelayModule: ServerModule = {
   name: 'relay-shop',
@@ -35,17 +27,16 @@ export const shopRelayModule: ServerModule = {
       headers.append('Authorization', `Basic ${shop.basicAuth}`);
       headers.append('Content-Type', c.req.header('Content-Type') ?? 'application/json');
       headers.append(shop.consumerKey, shop.consumerSecret);
-      let reply: Response;
-      try {
-        reply = await send(`${productsPath}${query}`, { method: 'POST', headers, body });
-      } catch (error) {
-        ctx.log(`shop relay: the shop did not answer: ${String(error)}`);
-        return c.json({ error: 'The shop did not answer' }, 502);
-      }
-      return new Response(await reply.arrayBuffer(), {
-        status: reply.status,
-        headers: { 'Content-Type': reply.headers.get('Content-Type') ?? 'application/json' },
-      });
+      return relayReply(
+        c,
+        ctx,
+        () => send(`${productsPath}${query}`, { method: 'POST', headers, body }),
+        {
+          label: 'shop relay',
+          failure: 'The shop did not answer',
+          secrets: [shop.consumerKey, shop.consumerSecret, shop.basicAuth],
+        },
+      );
     });
   },
 };

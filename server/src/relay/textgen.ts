@@ -8,6 +8,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { PlatformContext, ServerModule } from '../context.ts';
 import { failSwitch } from '../platform/webservices/fail_switch.ts';
+import { redact } from './forward.ts';
 
 const kModel = 'gemini-pro';
 const kPath = `/relay/textgen/v1beta/models/${kModel}:generateContent`;
@@ -78,7 +79,7 @@ function register(app: Hono, ctx: PlatformContext): void {
   const local = upstream === '' || key === '';
   ctx.log(local ? 'textgen: local writer' : 'textgen: relaying to the configured text service');
 
-  const scrub = (text: string): string => (key === '' ? text : text.split(key).join('[key]'));
+  const scrub = (text: string): string => redact(text, [key], '[key]');
 
   // With test hooks on, POST {"fail": true} to /relay/textgen/test/fail makes generation fail.
   app.post(
