@@ -1,0 +1,62 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { snackBarMessenger } from '../../helvix/helvix_util/snackbar';
+import { PlatformAuthPort } from '../../platform/auth_platform';
+import { idTokenSourceOf } from '../../platform/local_platform';
+import { signInByPhone } from '../../platform/test_support';
+import { platformOrigin } from '../../settings';
+import { setAccessTokenProvider } from '../supabase/backend_auth';
+import { geminiGenerateText } from './gemini';
+
+const auth = new PlatformAuthPort(platformOrigin);
+const prompt =
+  'Write a short dating bio. this is something about me -- I love chai, trekking in the Sahyadris and old Hindi songs. Instructions - keep it warm.';
+
+async function failSwitch(fail: boolean): Promise<void> {
+  const response = await fetch(`${platformOrigin()}/relay/textgen/test/fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fail }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+beforeAll(async () => {
+  localStorage.clear();
+  await signInByPhone(auth);
+  const tokens = idTokenSourceOf(auth);
+  setAccessTokenProvider(() => tokens.idToken());
+});
+afterAll(async () => {
+  setAccessTokenProvider(null);
+  await auth.signOut();
+});
+afterEach(async () => {
+  await failSwitch(false);
+  snackBarMessenger.hideCurrentSnackBar();
+});
+
+describe('geminiGenerateText through the relay', () => {
+  it('gives the written text', async () => {
+    const text = await geminiGenerateText({}, prompt);
+    expect(text).toEqual(expect.stringContaining('chai'));
+    expect(snackBarMessenger.current).toBeUndefined();
+  });
+
+  it('shows the failure in a snack bar and gives null', async () => {
+    await failSwitch(true);
+    expect(await geminiGenerateText({}, prompt)).toBeNull();
+    expect(snackBarMessenger.current?.content).toBe('service unavailable (test switch)');
+    expect(snackBarMessenger.current?.durationMs).toBe(4000);
+  });
+
+  it('shows a refused caller the refusal', async () => {
+    setAccessTokenProvider(null);
+    try {
+      expect(await geminiGenerateText({}, prompt)).toBeNull();
+      expect(snackBarMessenger.current?.content).toEqual(expect.any(String));
+    } finally {
+      const tokens = idTokenSourceOf(auth);
+      setAccessTokenProvider(() => tokens.idToken());
+    }
+  });
+});
