@@ -1,84 +1,31 @@
 // An in-memory sign-in port and Google chooser for tests: codes are kept where a test can read
 // them (`lastCode`), the uid is stable per phone number and per Google e-mail, and the chooser
 // answers with the account a test picked (or a cancel).
-import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   AuthError,
   type AuthCredential,
   type AuthPort,
-  type AuthProviderInfo,
   type AuthUser,
   type GoogleAccount,
   type GoogleSignInPort,
   type PhoneVerificationHandlers,
   type UserCredential,
 } from './auth';
-
-interface Account {
-  uid: string;
-  phoneNumber: string | null;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  providerId: string;
-}
-
-class MemoryUser implements AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly phoneNumber: string | null;
-  readonly photoURL: string | null;
-  readonly providerData: readonly AuthProviderInfo[];
-  private readonly port: MemoryAuthPort;
-
-  constructor(account: Account, port: MemoryAuthPort) {
-    this.uid = account.uid;
-    this.email = account.email;
-    this.displayName = account.displayName;
-    this.phoneNumber = account.phoneNumber;
-    this.photoURL = account.photoURL;
-    this.providerData = [
-      {
-        providerId: account.providerId,
-        uid: account.phoneNumber ?? account.email ?? account.uid,
-        email: account.email,
-        displayName: account.displayName,
-        phoneNumber: account.phoneNumber,
-        photoURL: account.photoURL,
-      },
-    ];
-    this.port = port;
-  }
-
-  getIdToken(forceRefresh?: boolean): Promise<string> {
-    return Promise.resolve(this.port.tokenFor(this.uid, forceRefresh === true));
-  }
-}
+import { AccountUser, AuthUserStreams, type AccountDetails } from './auth_account';
 
 const GOOGLE_PREFIX = 'memory-google:';
 
-export class MemoryAuthPort implements AuthPort {
-  private readonly accounts = new Map<string, Account>();
+export class MemoryAuthPort extends AuthUserStreams implements AuthPort {
+  private readonly accounts = new Map<string, AccountDetails>();
   private readonly codes = new Map<string, { phoneNumber: string; code: string }>();
   private readonly lastCodes = new Map<string, string>();
-  private readonly state = new BehaviorSubject<AuthUser | null>(null);
-  private readonly tokens = new BehaviorSubject<AuthUser | null>(null);
   private tokenSerial = 0;
   private sessions = 0;
   /** When set, `verifyPhoneNumber` fails with this error instead of sending a code. */
   failNextVerification: AuthError | undefined;
 
-  get currentUser(): AuthUser | null {
-    return this.state.value;
-  }
-
-  authStateChanges(): Observable<AuthUser | null> {
-    return this.state.asObservable();
-  }
-
-  idTokenChanges(): Observable<AuthUser | null> {
-    return this.tokens.asObservable();
+  constructor() {
+    super(null);
   }
 
   /** The last code sent to a number, as a test reads it from the SMS. */
@@ -153,8 +100,7 @@ export class MemoryAuthPort implements AuthPort {
   }
 
   signOut(): Promise<void> {
-    this.state.next(null);
-    this.tokens.next(null);
+    this.announce(null);
     return Promise.resolve();
   }
 
@@ -176,16 +122,17 @@ export class MemoryAuthPort implements AuthPort {
     return `memory-token.${uid}.${String(this.tokenSerial)}`;
   }
 
-  private signIn(key: string, details: Omit<Account, 'uid'>): UserCredential {
+  private signIn(key: string, details: Omit<AccountDetails, 'uid'>): UserCredential {
     let account = this.accounts.get(key);
     const isNewUser = account === undefined;
     if (account === undefined) {
       account = { uid: `memuser${String(this.accounts.size + 1).padStart(4, '0')}`, ...details };
       this.accounts.set(key, account);
     }
-    const user = new MemoryUser(account, this);
-    this.state.next(user);
-    this.tokens.next(user);
+    const user = new AccountUser(account, (u, fresh) =>
+      Promise.resolve(this.tokenFor(u.uid, fresh)),
+    );
+    this.announce(user);
     return { user, isNewUser };
   }
 }

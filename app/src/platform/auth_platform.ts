@@ -1,31 +1,24 @@
 // The sign-in port over the local platform's sign-in service. The session (refresh token and the
 // account's details) is kept in localStorage, so a reload restores the signed-in user at once;
 // the ID token lives in memory and is refreshed a few minutes before it expires.
-import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   AuthError,
   type AuthCredential,
   type AuthPort,
-  type AuthProviderInfo,
   type AuthUser,
   type GoogleAccount,
   type GoogleSignInPort,
   type PhoneVerificationHandlers,
   type UserCredential,
 } from './auth';
+import { AccountUser, AuthUserStreams, type AccountDetails } from './auth_account';
 
 const SESSION_KEY = 'gathora.auth.session';
 /** Refresh this long before the ID token expires. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
-interface StoredSession {
-  uid: string;
+interface StoredSession extends AccountDetails {
   refreshToken: string;
-  phoneNumber: string | null;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  providerId: string;
 }
 
 interface SignInReply {
@@ -103,68 +96,23 @@ function writeSession(session: StoredSession | null): void {
   }
 }
 
-class PlatformUser implements AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly phoneNumber: string | null;
-  readonly photoURL: string | null;
-  readonly providerData: readonly AuthProviderInfo[];
-  private readonly port: PlatformAuthPort;
-
-  constructor(session: StoredSession, port: PlatformAuthPort) {
-    this.uid = session.uid;
-    this.email = session.email;
-    this.displayName = session.displayName;
-    this.phoneNumber = session.phoneNumber;
-    this.photoURL = session.photoURL;
-    this.providerData = [
-      {
-        providerId: session.providerId,
-        uid: session.phoneNumber ?? session.email ?? session.uid,
-        email: session.email,
-        displayName: session.displayName,
-        phoneNumber: session.phoneNumber,
-        photoURL: session.photoURL,
-      },
-    ];
-    this.port = port;
-  }
-
-  getIdToken(forceRefresh?: boolean): Promise<string> {
-    return this.port.idTokenOf(this, forceRefresh === true);
-  }
-}
-
-export class PlatformAuthPort implements AuthPort {
+export class PlatformAuthPort extends AuthUserStreams implements AuthPort {
   private readonly origin: () => string;
-  private readonly state: BehaviorSubject<AuthUser | null>;
-  private readonly tokens: BehaviorSubject<AuthUser | null>;
   private session: StoredSession | null;
   private idToken: { token: string; expiresAt: number } | null = null;
   private refreshing: Promise<string> | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(origin: () => string) {
+    super(null);
     this.origin = origin;
     this.session = readSession();
-    const user = this.session === null ? null : new PlatformUser(this.session, this);
-    this.state = new BehaviorSubject<AuthUser | null>(user);
-    this.tokens = new BehaviorSubject<AuthUser | null>(user);
-    // A restored session gets a fresh ID token at once; a revoked one ends in a sign-out.
-    if (user !== null) void this.idTokenOf(user, true).catch(() => undefined);
-  }
-
-  get currentUser(): AuthUser | null {
-    return this.state.value;
-  }
-
-  authStateChanges(): Observable<AuthUser | null> {
-    return this.state.asObservable();
-  }
-
-  idTokenChanges(): Observable<AuthUser | null> {
-    return this.tokens.asObservable();
+    if (this.session !== null) {
+      const user = this.userOf(this.session);
+      this.announce(user);
+      // A restored session gets a fresh ID token at once; a revoked one ends in a sign-out.
+      void this.idTokenOf(user, true).catch(() => undefined);
+    }
   }
 
   async verifyPhoneNumber(
@@ -216,9 +164,8 @@ export class PlatformAuthPort implements AuthPort {
     this.session = session;
     writeSession(session);
     this.keepToken(reply.idToken, reply.expiresIn);
-    const user = new PlatformUser(session, this);
-    this.state.next(user);
-    this.tokens.next(user);
+    const user = this.userOf(session);
+    this.announce(user);
     return { user, isNewUser: reply.isNewUser === true };
   }
 
@@ -272,7 +219,7 @@ export class PlatformAuthPort implements AuthPort {
       writeSession(this.session);
     }
     this.keepToken(reply.id_token, reply.expires_in);
-    this.tokens.next(this.state.value);
+    this.announceTokenRefresh();
     return reply.id_token;
   }
 
@@ -283,7 +230,7 @@ export class PlatformAuthPort implements AuthPort {
     this.refreshTimer = setTimeout(
       () => {
         this.refreshTimer = undefined;
-        const user = this.state.value;
+        const user = this.currentUser;
         if (user !== null) void this.idTokenOf(user, true).catch(() => undefined);
       },
       Math.max(0, lifetimeMs - REFRESH_MARGIN_MS),
@@ -297,10 +244,11 @@ export class PlatformAuthPort implements AuthPort {
     if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
     writeSession(null);
-    if (wasSignedIn || this.state.value !== null) {
-      this.state.next(null);
-      this.tokens.next(null);
-    }
+    if (wasSignedIn || this.currentUser !== null) this.announce(null);
+  }
+
+  private userOf(session: StoredSession): AuthUser {
+    return new AccountUser(session, (user, force) => this.idTokenOf(user, force));
   }
 
   private async call(path: string, body: Record<string, unknown>): Promise<unknown> {
