@@ -113,7 +113,10 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/signin/otp_verificaation2/OTPVerificaation2Widget'),
     'OTPVerificaation2Widget',
   ),
-  AccesslocationWidget: scaffoldScreen('AccesslocationWidget'),
+  AccesslocationWidget: lazyScreen(
+    () => import('../../screens/signin/accesslocation/AccesslocationWidget'),
+    'AccesslocationWidget',
+  ),
   NameWidget: lazyScreen(() => import('../../screens/signin/name/NameWidget'), 'NameWidget'),
   AddImagesWidget: lazyScreen(
     () => import('../../screens/signin/add_images/AddImagesWidget'),
