@@ -6,8 +6,8 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
 } from '../../platform/documents';
-import { FirestoreRecord, recordData } from './firestore_record';
-import { mapToFirestore, withoutAbsent, type FieldMap } from './util/firestore_util';
+import { FirestoreRecord, recordData, recordWriteData } from './firestore_record';
+import type { FieldMap } from './util/firestore_util';
 import { readField } from './util/schema_util';
 
 export class ChatMessagesRecord extends FirestoreRecord {
@@ -76,13 +76,11 @@ export interface ChatMessagesRecordFields {
 }
 
 export function createChatMessagesRecordData(fields: ChatMessagesRecordFields = {}): DocumentData {
-  return mapToFirestore(
-    withoutAbsent({
-      user: fields.user,
-      chat: fields.chat,
-      text: fields.text,
-      image: fields.image,
-      timestamp: fields.timestamp,
-    }),
-  );
+  return recordWriteData({
+    user: fields.user,
+    chat: fields.chat,
+    text: fields.text,
+    image: fields.image,
+    timestamp: fields.timestamp,
+  });
 }

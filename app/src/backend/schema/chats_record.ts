@@ -1,5 +1,5 @@
 // The "chats" collection: one-to-one chats (user_a, user_b) and group chats (group_id).
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import {
   collectionRef,
   type CollectionReference,
@@ -7,13 +7,8 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
 } from '../../platform/documents';
-import { FirestoreRecord, recordData } from './firestore_record';
-import {
-  mapFromFirestore,
-  mapToFirestore,
-  withoutAbsent,
-  type FieldMap,
-} from './util/firestore_util';
+import { FirestoreRecord, recordData, recordStream, recordWriteData } from './firestore_record';
+import { mapFromFirestore, type FieldMap } from './util/firestore_util';
 import { getDataList, readField } from './util/schema_util';
 
 export class ChatsRecord extends FirestoreRecord {
@@ -105,7 +100,7 @@ export class ChatsRecord extends FirestoreRecord {
   }
 
   static getDocument(ref: DocumentReference): Observable<ChatsRecord> {
-    return ref.snapshots().pipe(map((s) => ChatsRecord.fromSnapshot(s)));
+    return recordStream(ref, (s) => ChatsRecord.fromSnapshot(s));
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): ChatsRecord {
@@ -127,14 +122,12 @@ export interface ChatsRecordFields {
 }
 
 export function createChatsRecordData(fields: ChatsRecordFields = {}): DocumentData {
-  return mapToFirestore(
-    withoutAbsent({
-      user_a: fields.userA,
-      user_b: fields.userB,
-      last_message: fields.lastMessage,
-      last_message_time: fields.lastMessageTime,
-      group_id: fields.groupId,
-      group_name: fields.groupName,
-    }),
-  );
+  return recordWriteData({
+    user_a: fields.userA,
+    user_b: fields.userB,
+    last_message: fields.lastMessage,
+    last_message_time: fields.lastMessageTime,
+    group_id: fields.groupId,
+    group_name: fields.groupName,
+  });
 }

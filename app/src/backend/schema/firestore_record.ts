@@ -1,8 +1,14 @@
 // The base of the document records: an immutable, typed view of one document, built from a
 // snapshot. Two records are equal when they are of the same kind and view the same document.
+import { map, type Observable } from 'rxjs';
 import { hashString } from '../../helvix/helvix_util/hash';
-import type { DocumentReference, DocumentSnapshot } from '../../platform/documents';
-import { mapFromFirestore, type FieldMap } from './util/firestore_util';
+import type { DocumentData, DocumentReference, DocumentSnapshot } from '../../platform/documents';
+import {
+  mapFromFirestore,
+  mapToFirestore,
+  withoutAbsent,
+  type FieldMap,
+} from './util/firestore_util';
 import { textForm } from './util/schema_util';
 
 export abstract class FirestoreRecord {
@@ -42,4 +48,25 @@ export function recordData(snapshot: DocumentSnapshot): FieldMap {
     throw new Error(`The document ${snapshot.ref.path} does not exist`);
   }
   return mapFromFirestore(data);
+}
+
+/** The record of a document, anew on every change of it. */
+export function recordStream<R>(
+  ref: DocumentReference,
+  fromSnapshot: (snapshot: DocumentSnapshot) => R,
+): Observable<R> {
+  return ref.snapshots().pipe(map(fromSnapshot));
+}
+
+/** The record of a document as it is now. */
+export async function recordOnce<R>(
+  ref: DocumentReference,
+  fromSnapshot: (snapshot: DocumentSnapshot) => R,
+): Promise<R> {
+  return fromSnapshot(await ref.get());
+}
+
+/** The field map of a record's values, absent ones left out, ready for a set or an update. */
+export function recordWriteData(values: FieldMap): DocumentData {
+  return mapToFirestore(withoutAbsent(values));
 }

@@ -6,8 +6,8 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
 } from '../../platform/documents';
-import { FirestoreRecord, recordData } from './firestore_record';
-import { mapToFirestore, withoutAbsent, type FieldMap } from './util/firestore_util';
+import { FirestoreRecord, recordData, recordWriteData } from './firestore_record';
+import type { FieldMap } from './util/firestore_util';
 import { readField } from './util/schema_util';
 
 export class NotificationsRecord extends FirestoreRecord {
@@ -104,15 +104,13 @@ export interface NotificationsRecordFields {
 export function createNotificationsRecordData(
   fields: NotificationsRecordFields = {},
 ): DocumentData {
-  return mapToFirestore(
-    withoutAbsent({
-      user_id: fields.userId,
-      sender_id: fields.senderId,
-      notification_type: fields.notificationType,
-      content_text: fields.contentText,
-      timestamp: fields.timestamp,
-      image: fields.image,
-      sender_name: fields.senderName,
-    }),
-  );
+  return recordWriteData({
+    user_id: fields.userId,
+    sender_id: fields.senderId,
+    notification_type: fields.notificationType,
+    content_text: fields.contentText,
+    timestamp: fields.timestamp,
+    image: fields.image,
+    sender_name: fields.senderName,
+  });
 }

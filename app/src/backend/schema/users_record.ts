@@ -1,5 +1,5 @@
 // The "users" collection: one profile document per account, its id the account's uid.
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { LatLng } from '../../helvix/lat_lng';
 import {
   collectionRef,
@@ -8,13 +8,14 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
 } from '../../platform/documents';
-import { FirestoreRecord, recordData } from './firestore_record';
 import {
-  mapFromFirestore,
-  mapToFirestore,
-  withoutAbsent,
-  type FieldMap,
-} from './util/firestore_util';
+  FirestoreRecord,
+  recordData,
+  recordStream,
+  recordOnce,
+  recordWriteData,
+} from './firestore_record';
+import { mapFromFirestore, type FieldMap } from './util/firestore_util';
 import { getDataList, readField } from './util/schema_util';
 
 export class UsersRecord extends FirestoreRecord {
@@ -110,11 +111,11 @@ export class UsersRecord extends FirestoreRecord {
   }
 
   static getDocument(ref: DocumentReference): Observable<UsersRecord> {
-    return ref.snapshots().pipe(map((s) => UsersRecord.fromSnapshot(s)));
+    return recordStream(ref, (s) => UsersRecord.fromSnapshot(s));
   }
 
-  static async getDocumentOnce(ref: DocumentReference): Promise<UsersRecord> {
-    return UsersRecord.fromSnapshot(await ref.get());
+  static getDocumentOnce(ref: DocumentReference): Promise<UsersRecord> {
+    return recordOnce(ref, (s) => UsersRecord.fromSnapshot(s));
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): UsersRecord {
@@ -139,16 +140,14 @@ export interface UsersRecordFields {
 
 /** The field map of the given values, absent ones left out, ready for a set or an update. */
 export function createUsersRecordData(fields: UsersRecordFields = {}): DocumentData {
-  return mapToFirestore(
-    withoutAbsent({
-      email: fields.email,
-      display_name: fields.displayName,
-      photo_url: fields.photoUrl,
-      uid: fields.uid,
-      created_time: fields.createdTime,
-      phone_number: fields.phoneNumber,
-      latlong: fields.latlong,
-      completionstatus: fields.completionstatus,
-    }),
-  );
+  return recordWriteData({
+    email: fields.email,
+    display_name: fields.displayName,
+    photo_url: fields.photoUrl,
+    uid: fields.uid,
+    created_time: fields.createdTime,
+    phone_number: fields.phoneNumber,
+    latlong: fields.latlong,
+    completionstatus: fields.completionstatus,
+  });
 }
