@@ -3,6 +3,7 @@ import { HXAppState } from '../../app_state';
 import { resetAuthStateForTests, setCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { GathoraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { snackBarMessenger } from '../../helvix/helvix_util';
+import { MemoryAnalyticsPort, setAnalyticsPort } from '../../platform/analytics';
 import type { AuthUser } from '../../platform/auth';
 import {
   FakeMediaPicker,
@@ -19,6 +20,13 @@ function withPhotos(...photos: string[]): AddImagesModel {
   model.imagesupdates = [...photos];
   return model;
 }
+
+let analytics = new MemoryAnalyticsPort();
+const events = () => analytics.events.map((event) => event.name);
+beforeEach(() => {
+  analytics = new MemoryAnalyticsPort();
+  setAnalyticsPort(analytics);
+});
 
 describe('the photo-list operations', () => {
   it.each([
@@ -63,6 +71,15 @@ describe('the photo-list operations', () => {
     expect(appState.swapimage).toBe(swapped);
   });
 
+  it('logs the three steps of "Set as Main" in order', () => {
+    withPhotos('a', 'b').setAsMain(1, new HXAppState());
+    expect(events()).toEqual([
+      'Container_update_app_state',
+      'Container_update_page_state',
+      'Container_update_page_state',
+    ]);
+  });
+
   it('shows the empty-slot picture where the list has no photo', () => {
     const images = ['a', ''];
     expect([0, 1, 2].map((slot) => slotImage(images, slot))).toEqual([
@@ -105,6 +122,10 @@ describe('the multi-image upload', () => {
     ]);
     expect(model.imagesupdates[4]).toMatch(/^memory:\/\/users\/u1\/uploads\/\d+_0\.png$/);
     expect(model.batchIndex).toBe(0);
+    expect(events()).toEqual([
+      'IconButton_upload_media_to_firebase',
+      ...Array<string>(4).fill('IconButton_update_page_state'),
+    ]);
     expect(picker.calls.at(-1)).toEqual({ kind: 'multi', imageQuality: 60 });
   });
 

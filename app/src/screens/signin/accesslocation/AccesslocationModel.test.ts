@@ -3,6 +3,7 @@ import { resetAuthStateForTests, setCurrentUser } from '../../../auth/firebase_a
 import { GathoraFirebaseUser } from '../../../auth/firebase_auth/firebase_user_provider';
 import { snackBarMessenger } from '../../../helvix/helvix_util';
 import { LatLng } from '../../../helvix/lat_lng';
+import { MemoryAnalyticsPort, setAnalyticsPort } from '../../../platform/analytics';
 import type { AuthUser } from '../../../platform/auth';
 import {
   FakeLocationPort,
@@ -29,9 +30,13 @@ function snackText(): unknown {
 
 describe('"Enable Location"', () => {
   let device: FakeLocationPort;
+  let analytics: MemoryAnalyticsPort;
+  const events = () => analytics.events.map((event) => event.name);
   const stored = new GeoPoint(28.5, 77.2);
 
   beforeEach(async () => {
+    analytics = new MemoryAnalyticsPort();
+    setAnalyticsPort(analytics);
     device = new FakeLocationPort();
     setLocationPort(device);
     setDocumentsPort(new MemoryDocumentsPort());
@@ -76,6 +81,7 @@ describe('"Enable Location"', () => {
     }
     expect(context.gone).toEqual([]);
     expect((await documentRef('users/u1').get()).get('latlong')).toEqual(stored);
+    expect(events().slice(0, 2)).toEqual(['Button_request_permissions', 'Button_show_snack_bar']);
   });
 
   it('with nobody signed in goes to the welcome page and stores nothing', async () => {

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { countdownText, resendOffered } from './OTPVerificaation2Model';
+import { afterEach, describe, expect, it } from 'vitest';
+import { snackBarMessenger } from '../../../helvix/helvix_util';
+import { AppStateNotifier } from '../../../helvix/nav/app_state_notifier';
+import type { PageContext } from '../signin_page';
+import { OTPVerificaation2Model, countdownText, resendOffered } from './OTPVerificaation2Model';
 
 describe('the resend countdown', () => {
   it.each([
@@ -12,5 +15,28 @@ describe('the resend countdown', () => {
   ])('%i ms reads %s (Resend offered: %s)', (ms, text, offered) => {
     expect(countdownText(ms)).toBe(text);
     expect(resendOffered(ms)).toBe(offered);
+  });
+});
+
+describe('"Submit" without a usable code', () => {
+  afterEach(() => {
+    snackBarMessenger.hideCurrentSnackBar();
+    AppStateNotifier.resetForTests();
+  });
+
+  it.each([
+    ['an empty code', '', 'Enter SMS verification code.'],
+    ['no code sent since the app started', '123456', 'Error: No SMS code has been sent'],
+  ])('%s: the message, no routing, and the waiting line goes', async (_case, code, message) => {
+    const model = new OTPVerificaation2Model();
+    model._init({});
+    if (model.pinCodeController !== undefined) model.pinCodeController.text = code;
+    const gone: string[] = [];
+    const router = { goNamed: (name: string) => gone.push(name) };
+    await model.onSubmit({ router: router as unknown as PageContext['router'], mounted: true });
+    expect(snackBarMessenger.current?.content).toBe(message);
+    expect(model.checkingCode).toBe(false);
+    expect(gone).toEqual([]);
+    model._disposeModel();
   });
 });
