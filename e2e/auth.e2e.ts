@@ -1,8 +1,8 @@
 // Sign-in in the browser: a phone number and the SMS code read as a test reads it, the session
 // kept across a reload, a wrong code, and the Google-account chooser with its cancel.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, serverUrl } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, serverUrl, useBrowser } from './harness.ts';
 
 let serial = 0;
 /** Ten digits after +91, different in every test (the server limits codes per number). */
@@ -58,16 +58,10 @@ async function askForCode(page: Page, number: string): Promise<void> {
 }
 
 describe('sign-in', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('signs in with a phone code, creates the profile document and keeps the session on reload', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await openPhonePage(page);
     const number = freshNumber();
     await askForCode(page, number);
@@ -88,7 +82,7 @@ describe('sign-in', () => {
   });
 
   it('shows a wrong code as a snack bar starting "Error: "', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await openPhonePage(page);
     const number = freshNumber();
     await askForCode(page, number);
@@ -101,7 +95,7 @@ describe('sign-in', () => {
   });
 
   it('signs in through the Google chooser, and its cancel returns quietly', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await openPhonePage(page);
 
     const cancelled = context.waitForEvent('page');

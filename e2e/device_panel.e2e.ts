@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { newPhone, useBrowser } from './harness.ts';
 
 describe('the developer panel', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('opens with Alt+Shift+D and sets the fake device', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto('/settings');
     await page.getByTestId('scaffold').waitFor({ timeout: 10000 });
     await page.keyboard.press('Alt+Shift+KeyD');

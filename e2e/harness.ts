@@ -2,7 +2,7 @@
 // against the server of the global setup, with the locale and time zone of an Indian phone.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export function chromiumPath(): string {
@@ -36,6 +36,24 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * One browser for the tests of the enclosing `describe` (or file): launched before them, closed
+ * after them. Call the returned function inside a test to get it.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('The browser is launched before the tests');
+    return browser;
+  };
 }
 
 /** A fresh phone-sized context: its own storage, en-US, Asia/Kolkata. */

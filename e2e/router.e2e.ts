@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, useBrowser } from './harness.ts';
 
 async function text(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).first().textContent()) ?? '';
@@ -11,23 +11,17 @@ async function path(page: Page): Promise<string> {
 }
 
 describe('routing', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   async function open(location: string): Promise<Page> {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(browser());
     await page.goto(location);
     await page.getByTestId('scaffold').first().waitFor({ timeout: 10000 });
     return page;
   }
 
   it('shows the splash, then the welcome page while signed out', async () => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(browser());
     const started = Date.now();
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
@@ -68,7 +62,7 @@ describe('routing', () => {
   });
 
   it('shows the root page at an unmatched location', async () => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(browser());
     await page.goto('/nope');
     await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
     await page.waitForTimeout(300);
@@ -77,7 +71,7 @@ describe('routing', () => {
   });
 
   it('sends a /link location with request_ip_version to "/"', async () => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(browser());
     await page.goto('/link?x=1&request_ip_version=4');
     await page.waitForFunction(() => location.pathname === '/' && location.search === '');
     await page.getByTestId('onboarding').waitFor({ timeout: 10000 });

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { newPhone, useBrowser } from './harness.ts';
 
 describe('the served app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('loads and shows the splash image', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto('/');
     await expect(page.locator('img[alt="Gathora"]').first().isVisible()).resolves.toBe(true);
     await context.close();
