@@ -1,6 +1,7 @@
 // Push tokens are handed out by the server, signed so that a client can keep its token across
 // connections and the server can tell its own tokens from made-up ones.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { sameSecret } from '../same_secret.ts';
 
 export class PushTokenIssuer {
   private readonly key: string;
@@ -24,8 +25,6 @@ export class PushTokenIssuer {
     if (parts.length !== 2) return false;
     const [id = '', signature = ''] = parts;
     if (id === '') return false;
-    const expected = Buffer.from(this.sign(id));
-    const given = Buffer.from(signature);
-    return expected.length === given.length && timingSafeEqual(expected, given);
+    return sameSecret(signature, this.sign(id));
   }
 }

@@ -1,10 +1,10 @@
 // The PostgREST-compatible gateway at "/rest/v1": table reads and writes and stored-function
 // calls, run inside one transaction as the request's user so that Postgres row security decides.
 // Replies are built as JSON text inside SQL, so both database drivers answer byte for byte alike.
-import { timingSafeEqual } from 'node:crypto';
 import type { PlatformContext } from '../../context.ts';
 import type { Queryable } from '../../db.ts';
 import type { IdTokenClaims } from '../../tokens.ts';
+import { sameSecret } from '../same_secret.ts';
 import { fromDatabaseError, isDatabaseError, RestError } from './errors.ts';
 import {
   nonNegativeInteger,
@@ -55,12 +55,6 @@ function jsonType(form: ReplyForm): string {
   return form === 'object'
     ? 'application/vnd.pgrst.object+json; charset=utf-8'
     : 'application/json; charset=utf-8';
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 interface Aggregate {

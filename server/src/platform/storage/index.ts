@@ -2,7 +2,7 @@
 // POST /v0/b/<bucket>/o?name=<path>, downloads at /v0/b/<bucket>/o/<encoded path>?alt=media&token=…
 // Bytes are kept on disk under the data folder (a temporary folder for an in-memory run), the
 // metadata in the database. Also serves the app's public pictures at /storage/v1/object/public/….
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { PlatformContext, ServerModule } from '../../context.ts';
+import { sameSecret } from '../same_secret.ts';
 import { checkUploadPath, fileUnder, sniffMediaFamily } from './paths.ts';
 import { registerPublicAssets } from './public.ts';
 
@@ -46,12 +47,6 @@ function metadata(row: StoredObject): Record<string, string> {
 
 function storageError(c: Context, code: ContentfulStatusCode, message: string): Response {
   return c.json({ error: { code, message } }, code);
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The object name of a download path "/v0/b/<bucket>/o/<encoded name>", or null. */
@@ -186,7 +181,7 @@ function register(app: Hono, ctx: PlatformContext): void {
       if (!isOwner) return storageError(c, 403, 'Permission denied.');
       return c.json(metadata(row));
     }
-    if (!isOwner && (token === undefined || !sameText(token, row.download_token))) {
+    if (!isOwner && !sameSecret(token, row.download_token)) {
       return storageError(c, 403, 'Permission denied: the download token is not valid.');
     }
     const file = fileUnder(root, name);

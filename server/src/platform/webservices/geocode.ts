@@ -4,6 +4,7 @@ import type KDBush from 'kdbush';
 import { around, distance } from 'geokdbush';
 import type { ServerModule } from '../../context.ts';
 import { relayCredentials } from '../../relay/credentials.ts';
+import { sameSecret } from '../same_secret.ts';
 import { failSwitch } from './fail_switch.ts';
 import { indianPlaceRecords, pointIndex } from './indian_places.ts';
 
@@ -61,7 +62,7 @@ export const geocodeModule: ServerModule = {
   register(app, ctx) {
     const fail = failSwitch(app, ctx, geocodeBase);
     app.get(`${geocodeBase}/reverse`, fail, (c) => {
-      if (c.req.query('api_key') !== relayCredentials(ctx.settings).geocode.apiKey) {
+      if (!sameSecret(c.req.query('api_key'), relayCredentials(ctx.settings).geocode.apiKey)) {
         return c.json({ error: 'Invalid key' }, 401);
       }
       const lat = coordinate(c.req.query('lat'), 90);

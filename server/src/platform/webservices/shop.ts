@@ -5,6 +5,7 @@
 import type { Context } from 'hono';
 import type { ServerModule } from '../../context.ts';
 import { relayCredentials } from '../../relay/credentials.ts';
+import { sameSecret } from '../same_secret.ts';
 import { failSwitch } from './fail_switch.ts';
 
 export const shopBase = '/platform/shop';
@@ -31,9 +32,9 @@ function refused(c: Context) {
 
 function authorized(c: Context, expected: ReturnType<typeof relayCredentials>['shop']): boolean {
   return (
-    c.req.query('consumer_key') === expected.consumerKey &&
-    c.req.query('consumer_secret') === expected.consumerSecret &&
-    c.req.header('Authorization') === `Basic ${expected.basicAuth}`
+    sameSecret(c.req.query('consumer_key'), expected.consumerKey) &&
+    sameSecret(c.req.query('consumer_secret'), expected.consumerSecret) &&
+    sameSecret(c.req.header('Authorization'), `Basic ${expected.basicAuth}`)
   );
 }
 
