@@ -54,3 +54,17 @@ describe('the browser messaging port', () => {
     subscription.unsubscribe();
   });
 });
+
+describe('opened messages before any page listens', () => {
+  it('reach the first listener', () => {
+    port = new BrowserMessagingPort(platformOrigin);
+    port.deliver(message);
+    port.banner.tap();
+    const opened: RemoteMessage[] = [];
+    const first = port.onMessageOpenedApp.subscribe((m) => opened.push(m));
+    const second = port.onMessageOpenedApp.subscribe((m) => opened.push(m));
+    expect(opened).toEqual([message]);
+    first.unsubscribe();
+    second.unsubscribe();
+  });
+});

@@ -4,7 +4,7 @@
 // delivered message shows as an in-app banner and, when the person allowed notifications, as a
 // system notification; tapping either opens it. A page opened at a message's address (see
 // `messageAddress`) is opened from that message: its launch message.
-import { BehaviorSubject, Subject, filter, firstValueFrom, type Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, filter, firstValueFrom } from 'rxjs';
 import { ChangeNotifier } from '../helvix/helvix_model';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './messaging';
 
@@ -127,13 +127,22 @@ export class BrowserMessagingPort implements MessagingPort {
   /** The next token answer follows a deletion: a new token, not a refresh. */
   private expectingNewToken = false;
 
-  readonly onMessageOpenedApp: Observable<RemoteMessage> = this.opened;
+  /** Messages opened while no page listened (before the first page shows). */
+  private readonly unheard: RemoteMessage[] = [];
+
+  /** Opened messages; the first listener also gets those opened before it came. */
+  readonly onMessageOpenedApp: Observable<RemoteMessage> = new Observable((subscriber) => {
+    for (const message of this.unheard.splice(0)) subscriber.next(message);
+    return this.opened.subscribe(subscriber);
+  });
   readonly onTokenRefresh: Observable<string> = this.refreshed;
 
   constructor(origin: () => string, launchMessage: RemoteMessage | null = null) {
     this.origin = origin;
     this.initialMessage = launchMessage;
-    this.banner = new PushBannerModel((message) => this.opened.next(message));
+    this.banner = new PushBannerModel((message) => {
+      this.open(message);
+    });
     this.connect();
   }
 
@@ -186,11 +195,16 @@ export class BrowserMessagingPort implements MessagingPort {
         window.focus();
         notification.close();
         this.banner.close();
-        this.opened.next(message);
+        this.open(message);
       };
     } catch {
       // Some browsers show notifications only from a service worker; the banner stays.
     }
+  }
+
+  private open(message: RemoteMessage): void {
+    if (this.opened.observed) this.opened.next(message);
+    else this.unheard.push(message);
   }
 
   close(): void {
