@@ -1,12 +1,11 @@
 // A new user's first road, in a real browser: the welcome page, the phone number, the SMS code
 // (read through the server's test hook, as a test reads an SMS), the name page and the photos
 // page; then signing in again resumes at the stored step, and a failing lookup shows its message.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { TokenKeys } from '../server/src/tokens.ts';
-import { launchBrowser, newPhone, serverUrl } from './harness.ts';
+import { newPhone, serverUrl, useBrowser } from './harness.ts';
 
 let serial = 0;
 
@@ -145,16 +144,10 @@ async function signInByPhone(page: Page, number: string): Promise<void> {
 }
 
 describe('sign-in and basic profile', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   it('takes a new user from the welcome page to the bio page, and a returning one to their step', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto('/');
     await page.getByTestId('onboarding').waitFor({ timeout: 15000 });
 
@@ -277,7 +270,7 @@ describe('sign-in and basic profile', () => {
       current_step: 4,
       completionstatus: false,
     });
-    const again = await newPhone(browser);
+    const again = await newPhone(browser());
     await again.page.goto('/oTPVerificaation1');
     await signInByPhone(again.page, number);
     await waitForPath(again.page, '/doyousmoke');
@@ -287,7 +280,7 @@ describe('sign-in and basic profile', () => {
   });
 
   it('shows the lookup failure and stays on the code page', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.route(/\/rest\/v1\/users\?select=user_id/, (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
     );
