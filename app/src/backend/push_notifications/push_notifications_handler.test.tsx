@@ -148,11 +148,16 @@ describe('handlePushNotification', () => {
     expect(flags).toEqual([true, false]);
   });
 
-  it('handles the first message without an id and ignores later ones', async () => {
+  it('handles every message without an id', async () => {
     const router = makeRouter();
-    await handlePushNotification({ data: { initialPageName: 'likedusers' } }, router);
-    await handlePushNotification({ data: { initialPageName: 'settings' } }, router);
-    expect(router.currentLocation).toBe('/likedusers');
+    const withoutId: RemoteMessage = { data: { initialPageName: 'likedusers' } };
+    await handlePushNotification(withoutId, router);
+    await handlePushNotification(withoutId, router);
+    expect(router.stack.map((entry) => entry.state.location)).toEqual([
+      '/',
+      '/likedusers',
+      '/likedusers',
+    ]);
   });
 
   it.each([

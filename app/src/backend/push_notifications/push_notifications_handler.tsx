@@ -308,8 +308,11 @@ export const parametersBuilderMap: Readonly<Record<string, Decoder>> = {
 
 // ---- handling opened messages ----
 
-/** Ids of the messages already handled in this process; a message without an id counts once. */
-const handledMessageIds = new Set<string | undefined>();
+/**
+ * Ids of the messages already handled in this process. A message without an id cannot be told
+ * from another one, so it is not remembered: each such message is handled.
+ */
+const handledMessageIds = new Set<string>();
 
 /**
  * Opens the page a message names, unless a handler has handled it already. `setHandling` shows
@@ -320,8 +323,11 @@ export async function handlePushNotification(
   router: HXRouter,
   setHandling: (handling: boolean) => void = () => undefined,
 ): Promise<void> {
-  if (handledMessageIds.has(message.messageId)) return;
-  handledMessageIds.add(message.messageId);
+  const id = message.messageId;
+  if (id !== undefined) {
+    if (handledMessageIds.has(id)) return;
+    handledMessageIds.add(id);
+  }
   setHandling(true);
   try {
     const initialPageName = message.data.initialPageName;
@@ -435,19 +441,23 @@ let tokenUserStream: Observable<unknown> | undefined;
  * device no longer receives that user's messages; the next sign-in registers a new token.
  */
 export function fcmTokenUserStream(): Observable<unknown> {
-  let hadUser = false;
-  tokenUserStream ??= authenticatedUserStream.pipe(
-    map((record) => record?.reference.path ?? null),
-    distinctUntilChanged(),
-    switchMap((userPath) => {
-      if (userPath === null) {
-        if (!hadUser) return EMPTY;
-        hadUser = false;
-        return endTokenChain();
-      }
-      hadUser = true;
-      return getFcmTokenStream(userPath);
-    }),
+  tokenUserStream ??= defer(() => {
+    // Only a sign-out after a sign-in ends a chain; nobody signed in at start-up ends nothing.
+    let signedIn = false;
+    return authenticatedUserStream.pipe(
+      map((record) => record?.reference.path ?? null),
+      distinctUntilChanged(),
+      switchMap((userPath) => {
+        if (userPath === null) {
+          if (!signedIn) return EMPTY;
+          signedIn = false;
+          return endTokenChain();
+        }
+        signedIn = true;
+        return getFcmTokenStream(userPath);
+      }),
+    );
+  }).pipe(
     mergeMap((info) =>
       makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' }),
     ),
