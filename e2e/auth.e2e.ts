@@ -2,25 +2,7 @@
 // kept across a reload, a wrong code, and the Google-account chooser with its cancel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, serverUrl, useBrowser } from './harness.ts';
-
-let serial = 0;
-/** Ten digits after +91, different in every test (the server limits codes per number). */
-function freshNumber(): string {
-  serial++;
-  return `9${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(3, '0')}`;
-}
-
-async function smsCode(phoneNumber: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const reply = await fetch(
-      `${serverUrl()}/__test/auth/sms-code?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-    );
-    if (reply.ok) return ((await reply.json()) as { code: string }).code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`No code was sent to ${phoneNumber}`);
-}
+import { freshMobileDigits, newPhone, serverUrl, smsCode, useBrowser } from './harness.ts';
 
 /** The stored users document, read with the session the page keeps. */
 async function userDocument(page: Page): Promise<Record<string, unknown> | null> {
@@ -63,7 +45,7 @@ describe('sign-in', () => {
   it('signs in with a phone code, creates the profile document and keeps the session on reload', async () => {
     const { context, page } = await newPhone(browser());
     await openPhonePage(page);
-    const number = freshNumber();
+    const number = freshMobileDigits();
     await askForCode(page, number);
     await page.getByTestId('pin-code').fill(await smsCode(`+91${number}`));
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -84,7 +66,7 @@ describe('sign-in', () => {
   it('shows a wrong code as a snack bar starting "Error: "', async () => {
     const { context, page } = await newPhone(browser());
     await openPhonePage(page);
-    const number = freshNumber();
+    const number = freshMobileDigits();
     await askForCode(page, number);
     const code = await smsCode(`+91${number}`);
     await page.getByTestId('pin-code').fill(code === '123456' ? '654321' : '123456');

@@ -72,3 +72,24 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   });
   return { context, page };
 }
+
+// A random start keeps the numbers of test files running at once apart.
+let serial = Math.floor(Math.random() * 1000);
+
+/** Ten digits of a mobile number no other test uses (the server limits codes per number). */
+export function freshMobileDigits(): string {
+  serial = (serial + 1) % 1000;
+  return `9${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(3, '0')}`;
+}
+
+/** The last SMS code the server sent to a number ("+91…"), as a test reads it; waits up to 5 s. */
+export async function smsCode(phoneNumber: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const reply = await fetch(
+      `${serverUrl()}/__test/auth/sms-code?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+    );
+    if (reply.ok) return ((await reply.json()) as { code: string }).code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`No code was sent to ${phoneNumber}`);
+}
