@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { documentRef, setDocumentsPort } from '../../platform/documents';
 import { MemoryDocumentsPort } from '../../platform/documents_memory';
 import { HelvixModel, useModel } from '../helvix_model';
@@ -15,6 +15,16 @@ import { StackRouter } from './router';
 import { RouterView, type HXRouter } from './RouterView';
 
 afterEach(cleanup);
+
+// Real screens are loaded lazily: load their modules up front, then let the lazy pages resolve.
+beforeAll(async () => {
+  await Promise.all([
+    import('../../screens/signin/onboarding/OnboardingWidget'),
+    import('../../screens/signin/otp_verificaation2/OTPVerificaation2Widget'),
+  ]);
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 function ready(notifier: AppStateNotifier, signedIn: boolean): void {
   act(() => {
@@ -48,7 +58,7 @@ function app(location = '/') {
 const shown = () => screen.getAllByTestId('scaffold-screen').at(-1)?.textContent;
 
 describe('the app router', () => {
-  it('shows the splash until signed in, then the tab shell on Profile at "/"', () => {
+  it('shows the splash until signed in, then the tab shell on Profile at "/"', async () => {
     const { notifier } = app('/');
     expect(screen.getByTestId('splash')).toBeTruthy();
     ready(notifier, true);
@@ -57,7 +67,9 @@ describe('the app router', () => {
     expect(screen.getByTestId('nav-bar').textContent).toBe('ProfileSocialRequestChat');
     // A sign-out that is not muted switches "/" to the welcome page.
     act(() => notifier.update({ uid: undefined, loggedIn: false }));
-    expect(shown()).toBe('OnboardingWidget');
+    await settle();
+    expect(screen.getByText('Continue')).toBeTruthy();
+    expect(screen.queryByTestId('nav-bar-page')).toBeNull();
   });
 
   it('drops the state of the tab left behind', () => {
@@ -90,7 +102,7 @@ describe('the app router', () => {
     expect(screen.getByTestId('param-groupid').textContent).toBe('4');
   });
 
-  it('goes by name with goNamedAuth only while the caller is mounted, and safePop falls back to "/"', () => {
+  it('goes by name with goNamedAuth only while the caller is mounted, and safePop falls back to "/"', async () => {
     const { notifier, router } = app('/settings');
     ready(notifier, false);
     goNamedAuth(router, 'OTPVerificaation2', false, { queryParameters: { mobilenumber: '1' } });
@@ -102,7 +114,8 @@ describe('the app router', () => {
       }),
     );
     expect(router.currentLocation).toBe('/oTPVerificaation2?mobilenumber=9999999999');
-    expect(screen.getByTestId('param-mobilenumber').textContent).toBe('"9999999999"');
+    await settle();
+    expect(screen.getByText('9999999999')).toBeTruthy();
     act(() => safePop(router));
     expect(router.currentLocation).toBe('/');
   });
