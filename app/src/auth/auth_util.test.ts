@@ -100,6 +100,26 @@ describe('profile-document stream and getters', () => {
     docSubscription.unsubscribe();
   });
 
+  it("drops the previous account's document when another account signs in without a sign-out", async () => {
+    vi.useFakeTimers();
+    listen();
+    const first = port.restoreSession('+919855555555');
+    await documentRef(`users/${first.uid}`).set({ uid: first.uid, email: 'first@example.in' });
+    const docs: unknown[] = [];
+    const docSubscription = auth.authenticatedUserStream.subscribe((d) => docs.push(d));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.currentUserEmail).toBe('first@example.in');
+
+    // The second account has no users document yet.
+    port.restoreSession('+919866666666');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(docs.at(-1)).toBeUndefined();
+    expect(auth.currentUserDocument).toBeUndefined();
+    expect(auth.currentUserEmail).toBe('');
+    expect(auth.currentPhoneNumber).toBe('+919866666666');
+    docSubscription.unsubscribe();
+  });
+
   it('gives a pending ID token per token change, absent when signed out', async () => {
     // Awaiting the first value also awaits the pending token it holds.
     expect(await firstValueFrom(auth.jwtTokenStream)).toBeUndefined();

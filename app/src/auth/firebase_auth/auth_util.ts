@@ -3,6 +3,7 @@
 import {
   EMPTY,
   catchError,
+  concat,
   defer,
   map,
   mergeMap,
@@ -85,7 +86,12 @@ export const authenticatedUserStream: Observable<UsersRecord | undefined> = defe
   getAuthPort().authStateChanges(),
 ).pipe(
   map((user) => user?.uid ?? ''),
-  switchMap((uid) => (uid === '' ? of(undefined) : liveUserRecord(uid))),
+  switchMap((uid) => {
+    if (uid === '') return of(undefined);
+    // On a switch to another account, the last one's document must not stand in while it loads.
+    const stale = currentUserDocument !== undefined && currentUserDocument.reference.id !== uid;
+    return stale ? concat(of(undefined), liveUserRecord(uid)) : liveUserRecord(uid);
+  }),
   tap((record) => {
     setCurrentUserDocument(record);
   }),
