@@ -3,13 +3,14 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useListenable } from '../helvix/helvix_model';
-import type { PushBannerModel } from './messaging_platform';
+import { notificationImage, type PushBannerModel } from './messaging_platform';
 
 export function PushBanner({ model }: { model: PushBannerModel }): ReactNode {
   useListenable(model);
   const message = model.current;
   if (message === undefined) return null;
-  const { title = '', body = '', image } = message.notification ?? {};
+  const { title = '', body = '' } = message.notification ?? {};
+  const image = notificationImage(message, model.origin());
   return (
     <div
       role="status"
@@ -49,7 +50,7 @@ export function PushBanner({ model }: { model: PushBannerModel }): ReactNode {
           font: 'inherit',
         }}
       >
-        {image !== undefined && image !== '' && (
+        {image !== undefined && (
           <img src={image} alt="" width={40} height={40} style={{ borderRadius: 8 }} />
         )}
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { platformOrigin } from '../settings';
 import type { RemoteMessage } from './messaging';
-import { BrowserMessagingPort, launchMessageOf, messageAddress } from './messaging_platform';
+import {
+  BrowserMessagingPort,
+  launchMessageOf,
+  messageAddress,
+  notificationImage,
+} from './messaging_platform';
 
 const message: RemoteMessage = {
   messageId: 'm-1',
@@ -23,6 +28,18 @@ describe('message addresses', () => {
     expect(launchMessageOf(`${address}&x=1`)).toEqual({ message, rest: '/?x=1' });
     expect(launchMessageOf('https://gathora.test/?hx_push_message=nope')).toBeNull();
     expect(launchMessageOf('https://gathora.test/settings')).toBeNull();
+  });
+});
+
+describe('notification pictures', () => {
+  it.each([
+    ['/storage/v1/object/public/userImages/images1/a.png', true],
+    ['https://gathora.test/storage/v1/object/public/x.png', true],
+    ['https://tracker.test/pixel.png', false],
+    ['', false],
+  ])('%s is shown: %s', (image, shown) => {
+    const withImage = { ...message, notification: { ...message.notification, image } };
+    expect(notificationImage(withImage, 'https://gathora.test')).toBe(shown ? image : undefined);
   });
 });
 

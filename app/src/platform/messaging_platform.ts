@@ -35,6 +35,25 @@ function readMessage(value: unknown): RemoteMessage | null {
   };
 }
 
+/**
+ * The message's picture when it is one of the platform's own (its storage or public pictures);
+ * a sender's other addresses are not fetched, so a message cannot make the phone call a host of
+ * the sender's choosing.
+ */
+export function notificationImage(
+  message: RemoteMessage,
+  platformOrigin: string,
+): string | undefined {
+  const image = message.notification?.image;
+  if (image === undefined || image === '') return undefined;
+  try {
+    const base = platformOrigin || window.location.origin;
+    return new URL(image, base).origin === new URL(base).origin ? image : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The address that opens the app from a message (a page started there launched from it). */
 export function messageAddress(origin: string, message: RemoteMessage): string {
   return `${origin}/?${kPushMessageParameter}=${encodeURIComponent(JSON.stringify(message))}`;
@@ -65,9 +84,13 @@ export class PushBannerModel extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly onTap: (message: RemoteMessage) => void;
 
-  constructor(onTap: (message: RemoteMessage) => void) {
+  /** The platform origin the banner's pictures must come from. */
+  readonly origin: () => string;
+
+  constructor(onTap: (message: RemoteMessage) => void, origin: () => string) {
     super();
     this.onTap = onTap;
+    this.origin = origin;
   }
 
   get current(): RemoteMessage | undefined {
@@ -142,7 +165,7 @@ export class BrowserMessagingPort implements MessagingPort {
     this.initialMessage = launchMessage;
     this.banner = new PushBannerModel((message) => {
       this.open(message);
-    });
+    }, origin);
     this.connect();
   }
 
@@ -187,7 +210,7 @@ export class BrowserMessagingPort implements MessagingPort {
     try {
       const notification = new Notification(message.notification?.title ?? '', {
         body: message.notification?.body ?? '',
-        icon: message.notification?.image,
+        icon: notificationImage(message, this.origin()),
         tag: message.messageId,
         data: { url: messageAddress(this.origin(), message) },
       });
