@@ -30,6 +30,14 @@ export function isUnderPrefix(href: string, prefix: string): boolean {
   );
 }
 
+/**
+ * The link service's own call-back addresses ("/link…" with "request_ip_version") are not links
+ * to a page: they reach the router, whose unmatched-location page sends them to "/".
+ */
+export function isLaunchLink(href: string, prefix: string): boolean {
+  return isUnderPrefix(href, prefix) && !href.includes('request_ip_version');
+}
+
 export class BrowserDynamicLinksPort implements DynamicLinksPort {
   private readonly initialLink: PendingDynamicLinkData | null;
   private readonly links = new Subject<PendingDynamicLinkData>();
@@ -39,7 +47,7 @@ export class BrowserDynamicLinksPort implements DynamicLinksPort {
   /** Reads the launch link from the page's address; call before the router starts. */
   constructor(prefix: () => string) {
     const href = window.location.href;
-    if (isUnderPrefix(href, prefix())) {
+    if (isLaunchLink(href, prefix())) {
       this.initialLink = { link: href };
       window.history.replaceState(null, '', '/');
     } else {

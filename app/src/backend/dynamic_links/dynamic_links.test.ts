@@ -113,6 +113,16 @@ describe('the browser link adapter', () => {
     expect(await adapter.getInitialLink()).toEqual({ link: `${prefix}/viewGroup/12?x=1` });
   });
 
+  it("leaves the link service's call-back address to the router", async () => {
+    const prefix = `${window.location.origin}/link`;
+    window.history.replaceState(null, '', '/link?x=1&request_ip_version=4');
+    adapter = new BrowserDynamicLinksPort(() => prefix);
+    expect(window.location.pathname + window.location.search).toBe(
+      '/link?x=1&request_ip_version=4',
+    );
+    expect(await adapter.getInitialLink()).toBeNull();
+  });
+
   it('reports a click on an anchor to a link as an opened link', () => {
     const prefix = `${window.location.origin}/link`;
     adapter = new BrowserDynamicLinksPort(() => prefix);
