@@ -4,10 +4,11 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { Hono } from 'hono';
 import { getRequestListener } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
+import { contentTypeOf } from './content_types.ts';
 import type { PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
@@ -21,26 +22,6 @@ export interface RunningServer {
   ctx: PlatformContext;
   close(): Promise<void>;
 }
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp4': 'video/mp4',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /**
  * The public settings the client reads at start (the anonymous key is public by design; the
@@ -60,11 +41,13 @@ function serveClient(app: Hono, dist: string, config: Record<string, string>): v
     const path = decodeURIComponent(new URL(c.req.url).pathname);
     const file = normalize(join(dist, path));
     if (file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile()) {
-      const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
       const cache = path.startsWith('/assets/')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
-      return c.body(readFileSync(file), 200, { 'Content-Type': type, 'Cache-Control': cache });
+      return c.body(readFileSync(file), 200, {
+        'Content-Type': contentTypeOf(file),
+        'Cache-Control': cache,
+      });
     }
     const index = join(dist, 'index.html');
     if (!existsSync(index)) return c.text('The app is not built: run npm run build.', 503);
