@@ -5,13 +5,27 @@ import type { PlatformContext } from '../context.ts';
 
 export type Send = (path: string, init: RequestInit) => Promise<Response>;
 
-/** Sends a request to a configured address, or in-process to the local stand-in. */
-export function forwarder(app: Hono, base: string | null, localBase: string): Send {
+/** How long a relay waits for an outside service, its reply's body included. */
+export const RELAY_TIMEOUT_MS = 30_000;
+
+/**
+ * Sends a request to a configured address, or in-process to the local stand-in. A call to a
+ * configured address is aborted after `timeoutMs`.
+ */
+export function forwarder(
+  app: Hono,
+  base: string | null,
+  localBase: string,
+  timeoutMs = RELAY_TIMEOUT_MS,
+): Send {
   return (path, init) =>
     base === null
       ? Promise.resolve(app.fetch(new Request(`http://local${localBase}${path}`, init)))
-      : fetch(`${base}${path}`, init);
+      : fetch(`${base}${path}`, { ...init, signal: AbortSignal.timeout(timeoutMs) });
 }
+
+const isTimeout = (error: unknown): boolean =>
+  error instanceof DOMException && error.name === 'TimeoutError';
 
 /** The text with every non-empty secret, as written and URL-encoded, replaced by `mark`. */
 export function redact(text: string, secrets: readonly string[], mark = '[secret]'): string {
@@ -28,7 +42,7 @@ export function redact(text: string, secrets: readonly string[], mark = '[secret
 export interface RelayOptions {
   /** Names the relay in the log. */
   label: string;
-  /** The error text of the 502 reply when the service cannot be reached. */
+  /** The error text of the reply when the service cannot be reached (502) or is too slow (504). */
   failure: string;
   /** Kept out of the log: the request address carries them, and a failed fetch quotes it. */
   secrets: readonly string[];
@@ -36,23 +50,23 @@ export interface RelayOptions {
 
 /**
  * Sends the relayed request and answers with the service's status, body and content type. When
- * the service cannot be reached, the reason is logged without the secrets and the app gets a 502.
+ * the service cannot be reached, the reason is logged without the secrets and the app gets a 502,
+ * or a 504 when the service did not answer in time.
  */
 export async function relayReply(
   c: Context,
-  ctx: PlatformContext,
+  ctx: Pick<PlatformContext, 'log'>,
   send: () => Promise<Response>,
   options: RelayOptions,
 ): Promise<Response> {
-  let reply: Response;
   try {
-    reply = await send();
+    const reply = await send();
+    return new Response(await reply.arrayBuffer(), {
+      status: reply.status,
+      headers: { 'Content-Type': reply.headers.get('Content-Type') ?? 'application/json' },
+    });
   } catch (error) {
     ctx.log(`${options.label}: ${options.failure}: ${redact(String(error), options.secrets)}`);
-    return c.json({ error: options.failure }, 502);
+    return c.json({ error: options.failure }, isTimeout(error) ? 504 : 502);
   }
-  return new Response(await reply.arrayBuffer(), {
-    status: reply.status,
-    headers: { 'Content-Type': reply.headers.get('Content-Type') ?? 'application/json' },
-  });
 }

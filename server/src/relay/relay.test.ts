@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing.ts';
 import { startServer, type RunningServer } from '../server.ts';
 import { loadSettings } from '../settings.ts';
 import { DocRef } from '../platform/documents/values.ts';
 import { relayCredentials } from './credentials.ts';
+import { forwarder, relayReply } from './forward.ts';
 
 let server: RunningServer;
 let token: string;
@@ -165,6 +167,43 @@ describe('a relayed service that cannot be reached', () => {
       }
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('a relayed service that does not answer in time', () => {
+  it.each([
+    ['sends no reply', false],
+    ['stops in the middle of its reply', true],
+  ])('answers 504 when the service %s', async (_, headersFirst) => {
+    const peer = createServer((_req, res) => {
+      if (headersFirst) res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"id"');
+    });
+    await new Promise<void>((ready) => peer.listen(0, ready));
+    const lines: string[] = [];
+    const app = new Hono();
+    const send = forwarder(
+      app,
+      `http://localhost:${(peer.address() as AddressInfo).port}`,
+      '/unused',
+      50,
+    );
+    app.get('/relay', (c) =>
+      relayReply(c, { log: (line) => lines.push(line) }, () => send('/slow?key=k3y', {}), {
+        label: 'test relay',
+        failure: 'The service did not answer',
+        secrets: ['k3y'],
+      }),
+    );
+    try {
+      const reply = await app.request('/relay');
+      expect(reply.status).toBe(504);
+      expect(await reply.json()).toEqual({ error: 'The service did not answer' });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).not.toContain('k3y');
+    } finally {
+      peer.closeAllConnections();
+      peer.close();
     }
   });
 });

@@ -8,12 +8,11 @@ import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { PlatformContext, ServerModule } from '../context.ts';
 import { failSwitch } from '../platform/webservices/fail_switch.ts';
-import { redact } from './forward.ts';
+import { RELAY_TIMEOUT_MS, redact } from './forward.ts';
 
 const kModel = 'gemini-pro';
 const kPath = `/relay/textgen/v1beta/models/${kModel}:generateContent`;
 const kMaxPrompt = 16 * 1024;
-const kUpstreamTimeoutMs = 30_000;
 const kMaxBio = 300;
 
 function textgenError(
@@ -105,7 +104,7 @@ function register(app: Hono, ctx: PlatformContext): void {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key },
             body: JSON.stringify({ contents: [{ parts: [{ text: prompt }] }] }),
-            signal: AbortSignal.timeout(kUpstreamTimeoutMs),
+            signal: AbortSignal.timeout(RELAY_TIMEOUT_MS),
           },
         );
         const text = scrub(await response.text());
