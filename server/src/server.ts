@@ -11,6 +11,7 @@ import { WebSocketServer } from 'ws';
 import { contentTypeOf } from './content_types.ts';
 import type { PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
+import { requestBodyLimits } from './http_limits.ts';
 import type { Settings } from './settings.ts';
 import { TokenKeys } from './tokens.ts';
 import { platformModules } from './platform/index.ts';
@@ -83,6 +84,7 @@ export async function startServer(
   };
 
   const app = new Hono();
+  app.use(requestBodyLimits());
   for (const module of platformModules) await module.register(app, ctx);
   if (settings.appDist !== null) {
     serveClient(app, settings.appDist, {

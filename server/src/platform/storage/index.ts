@@ -8,7 +8,6 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { PlatformContext, ServerModule } from '../../context.ts';
@@ -16,7 +15,7 @@ import { sameSecret } from '../same_secret.ts';
 import { checkUploadPath, fileUnder, sniffMediaFamily } from './paths.ts';
 import { registerPublicAssets } from './public.ts';
 
-/** The largest upload accepted (a short phone video fits). */
+/** The largest upload accepted (a short phone video fits); held by the server's body limits. */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 
 interface StoredObject {
@@ -110,60 +109,53 @@ function register(app: Hono, ctx: PlatformContext): void {
 
   // The app may be served from another origin than the platform.
   app.use('/v0/b/*', cors());
-  app.post(
-    '/v0/b/:bucket/o',
-    bodyLimit({
-      maxSize: MAX_UPLOAD_BYTES,
-      onError: (c) => storageError(c, 413, 'The file is larger than the upload limit.'),
-    }),
-    async (c) => {
-      if (c.req.param('bucket') !== bucket) return storageError(c, 404, 'No such bucket.');
-      const claims = await ctx.tokens.verifyAuthorization(c.req.header('Authorization'));
-      if (claims === null) return storageError(c, 401, 'Sign in to upload.');
-      const uploadType = c.req.query('uploadType');
-      if (uploadType !== undefined && uploadType !== 'media') {
-        return storageError(c, 400, 'Only uploads of type media are supported.');
-      }
-      const name = c.req.query('name') ?? '';
-      const check = checkUploadPath(name, claims.sub);
-      if (!check.ok) {
-        return check.reason === 'owner'
-          ? storageError(
-              c,
-              403,
-              'Permission denied: uploads go under the uploader\u2019s own folder.',
-            )
-          : check.reason === 'extension'
-            ? storageError(c, 400, 'The file type is not allowed.')
-            : storageError(c, 400, 'The path is not an upload path.');
-      }
-      const file = fileUnder(root, name);
-      if (file === null) return storageError(c, 400, 'The path is not an upload path.');
-      const bytes = new Uint8Array(await c.req.arrayBuffer());
-      if (bytes.length === 0) return storageError(c, 400, 'The file is empty.');
-      if (sniffMediaFamily(bytes) !== check.family) {
-        return storageError(c, 400, 'The content does not match the file type.');
-      }
+  app.post('/v0/b/:bucket/o', async (c) => {
+    if (c.req.param('bucket') !== bucket) return storageError(c, 404, 'No such bucket.');
+    const claims = await ctx.tokens.verifyAuthorization(c.req.header('Authorization'));
+    if (claims === null) return storageError(c, 401, 'Sign in to upload.');
+    const uploadType = c.req.query('uploadType');
+    if (uploadType !== undefined && uploadType !== 'media') {
+      return storageError(c, 400, 'Only uploads of type media are supported.');
+    }
+    const name = c.req.query('name') ?? '';
+    const check = checkUploadPath(name, claims.sub);
+    if (!check.ok) {
+      return check.reason === 'owner'
+        ? storageError(
+            c,
+            403,
+            'Permission denied: uploads go under the uploader\u2019s own folder.',
+          )
+        : check.reason === 'extension'
+          ? storageError(c, 400, 'The file type is not allowed.')
+          : storageError(c, 400, 'The path is not an upload path.');
+    }
+    const file = fileUnder(root, name);
+    if (file === null) return storageError(c, 400, 'The path is not an upload path.');
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.length === 0) return storageError(c, 400, 'The file is empty.');
+    if (sniffMediaFamily(bytes) !== check.family) {
+      return storageError(c, 400, 'The content does not match the file type.');
+    }
 
-      await mkdir(dirname(file), { recursive: true });
-      const partial = `${file}.${randomUUID()}.part`;
-      await writeFile(partial, bytes);
-      await rename(partial, file);
-      const md5 = createHash('md5').update(bytes).digest('base64');
-      await ctx.db.query(
-        `INSERT INTO gathora_platform.storage_objects
+    await mkdir(dirname(file), { recursive: true });
+    const partial = `${file}.${randomUUID()}.part`;
+    await writeFile(partial, bytes);
+    await rename(partial, file);
+    const md5 = createHash('md5').update(bytes).digest('base64');
+    await ctx.db.query(
+      `INSERT INTO gathora_platform.storage_objects
            (bucket, name, owner_uid, content_type, size, md5_hash, download_token)
          VALUES ($1, $2, $3, $4, $5, $6, $7)
          ON CONFLICT (bucket, name) DO UPDATE SET content_type = EXCLUDED.content_type,
            size = EXCLUDED.size, md5_hash = EXCLUDED.md5_hash,
            download_token = EXCLUDED.download_token, updated_at = now()`,
-        [bucket, name, claims.sub, check.contentType, bytes.length, md5, randomUUID()],
-      );
-      const row = await find(name);
-      if (row === undefined) return storageError(c, 500, 'The upload was not stored.');
-      return c.json(metadata(row));
-    },
-  );
+      [bucket, name, claims.sub, check.contentType, bytes.length, md5, randomUUID()],
+    );
+    const row = await find(name);
+    if (row === undefined) return storageError(c, 500, 'The upload was not stored.');
+    return c.json(metadata(row));
+  });
 
   app.get('/v0/b/:bucket/o/*', async (c) => {
     const name = objectName(c.req.url, bucket);

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_BODY_LIMIT, MAX_DOCUMENT_COMMIT_BYTES } from './http_limits.ts';
+import type { RunningServer } from './server.ts';
+import { startTestServer } from './testing.ts';
+
+let server: RunningServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.ctx.tokens.signIdToken('u1');
+});
+afterAll(() => server.close());
+
+/** A JSON object of about `bytes` bytes. */
+const jsonOf = (bytes: number): string => JSON.stringify({ filler: 'x'.repeat(bytes) });
+
+/** The same text as a body without Content-Length, sent in pieces. */
+function streamed(text: string): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  let at = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (at >= bytes.length) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(bytes.subarray(at, at + 64 * 1024));
+      at += 64 * 1024;
+    },
+  });
+}
+
+const post = (path: string, body: string | ReadableStream<Uint8Array>, headers = {}) =>
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      apikey: server.ctx.settings.anonKey,
+      Authorization: `Bearer ${token}`,
+      ...headers,
+    },
+    body,
+    duplex: 'half',
+  });
+
+describe('request body limits', () => {
+  it.each([
+    ['the REST gateway', '/rest/v1/users', DEFAULT_BODY_LIMIT],
+    ['a document query', '/documents/v1/query', DEFAULT_BODY_LIMIT],
+    ['a document commit', '/documents/v1/commit', MAX_DOCUMENT_COMMIT_BYTES],
+    [
+      'sign-in',
+      '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode',
+      DEFAULT_BODY_LIMIT,
+    ],
+  ])(
+    'refuses a body over the limit of %s, with or without Content-Length',
+    async (_, path, limit) => {
+      for (const body of [jsonOf(limit), streamed(jsonOf(limit))]) {
+        const reply = await post(path, body);
+        expect(reply.status).toBe(413);
+        expect(((await reply.json()) as { error: { code: number } }).error.code).toBe(413);
+      }
+    },
+  );
+
+  it('lets a body within the limit through to the module', async () => {
+    const reply = await post('/documents/v1/query', streamed(jsonOf(DEFAULT_BODY_LIMIT - 1024)));
+    // The query module reads the body and answers about its content, not its size.
+    expect(reply.status).toBe(400);
+    // Two documents of 600 KiB each: more than the default, within a commit's allowance.
+    const text = 'x'.repeat(600 * 1024);
+    const commit = await post(
+      '/documents/v1/commit',
+      JSON.stringify({
+        writes: ['users/u1', 'users/u1/notes/a'].map((path) => ({
+          op: 'set',
+          path,
+          fields: { text },
+        })),
+      }),
+    );
+    expect(commit.status).toBe(200);
+  });
+
+  it('lets another origin read the refusal', async () => {
+    const reply = await post('/documents/v1/query', jsonOf(DEFAULT_BODY_LIMIT), {
+      Origin: 'http://elsewhere.test',
+    });
+    expect(reply.status).toBe(413);
+    expect(reply.headers.get('Access-Control-Allow-Origin')).toBe('*');
+  });
+
+  it('takes an upload larger than the default limit', async () => {
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(2 * DEFAULT_BODY_LIMIT),
+    ]);
+    const bucket = server.ctx.settings.storageBucket;
+    const reply = await fetch(`${server.url}/v0/b/${bucket}/o?name=users/u1/uploads/1.png`, {
+      method: 'POST',
+      headers: { Authorization: `Firebase ${token}`, 'Content-Type': 'image/png' },
+      body: png,
+    });
+    expect(reply.status).toBe(200);
+    expect(((await reply.json()) as { size: string }).size).toBe(String(png.length));
+  });
+});
