@@ -2,28 +2,20 @@
 // kept across a reload, a wrong code, and the Google-account chooser with its cancel.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshMobileDigits, newPhone, serverUrl, smsCode, useBrowser } from './harness.ts';
+import {
+  freshMobileDigits,
+  idTokenFor,
+  newPhone,
+  smsCode,
+  storedSession,
+  useBrowser,
+  userDocument,
+} from './harness.ts';
 
 /** The stored users document, read with the session the page keeps. */
-async function userDocument(page: Page): Promise<Record<string, unknown> | null> {
-  const session = await page.evaluate(() => localStorage.getItem('gathora.auth.session'));
-  if (session === null) throw new Error('No session in the page');
-  const { uid, refreshToken } = JSON.parse(session) as { uid: string; refreshToken: string };
-  const tokens = (await (
-    await fetch(`${serverUrl()}/securetoken.googleapis.com/v1/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
-    })
-  ).json()) as { id_token: string };
-  const reply = (await (
-    await fetch(`${serverUrl()}/documents/v1/get`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.id_token}` },
-      body: JSON.stringify({ path: `users/${uid}` }),
-    })
-  ).json()) as { document: { fields: Record<string, unknown> } | null };
-  return reply.document?.fields ?? null;
+async function userDocumentOf(page: Page): Promise<Record<string, unknown> | null> {
+  const { uid, refreshToken } = await storedSession(page);
+  return userDocument(uid, await idTokenFor(refreshToken));
 }
 
 async function openPhonePage(page: Page): Promise<void> {
@@ -51,7 +43,7 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByTestId('sms-code-page').waitFor({ state: 'detached' });
 
-    const fields = await userDocument(page);
+    const fields = await userDocumentOf(page);
     expect(fields).toMatchObject({ phone_number: `+91${number}` });
     expect(fields?.created_time).toHaveProperty('$time');
 
@@ -96,7 +88,7 @@ describe('sign-in', () => {
     await popup.getByLabel('E-mail').fill(`kavya${String(Date.now())}@example.in`);
     await popup.getByRole('button', { name: 'Continue', exact: true }).click();
     await page.getByTestId('phone-number-page').waitFor({ state: 'detached' });
-    expect(await userDocument(page)).toMatchObject({ display_name: 'Kavya Rao' });
+    expect(await userDocumentOf(page)).toMatchObject({ display_name: 'Kavya Rao' });
     await context.close();
   });
 });

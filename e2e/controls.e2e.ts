@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, serverUrl } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, patience, serverUrl, useBrowser } from './harness.ts';
 
 const pageRoot = resolve(import.meta.dirname, 'controls');
 const outDir = resolve(pageRoot, 'dist');
@@ -45,7 +45,7 @@ function serveStatic(root: string): Promise<Server> {
 }
 
 describe('the controls page', () => {
-  let browser: Browser | undefined;
+  const browser = useBrowser();
   let pages: Server | undefined;
   let context: BrowserContext;
   let page: Page;
@@ -53,8 +53,7 @@ describe('the controls page', () => {
   beforeAll(async () => {
     await build({ configFile: resolve(pageRoot, 'vite.config.ts'), logLevel: 'warn' });
     pages = await serveStatic(outDir);
-    browser = await launchBrowser();
-    ({ context, page } = await newPhone(browser));
+    ({ context, page } = await newPhone(browser()));
     // WhatsApp links of the page point at this host; nothing leaves the machine.
     await context.route('https://wa.test/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>WhatsApp</h1>' }),
@@ -64,16 +63,13 @@ describe('the controls page', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
     await new Promise((done) => (pages ? pages.close(done) : done(undefined)));
   });
 
   it('shows a spinner in the button while its action runs and ignores a second tap', async () => {
     const button = page.getByTestId('button').getByRole('button', { name: 'Save profile' });
     await button.click();
-    await expect(
-      page.getByTestId('button').getByRole('progressbar').first().isVisible(),
-    ).resolves.toBe(true);
+    await page.getByTestId('button').getByRole('progressbar').first().waitFor();
     await page.getByTestId('button').locator('button[data-busy="true"]').first().click();
     await page.getByTestId('button-runs').getByText('Runs: 1').waitFor();
     await page.waitForTimeout(900);
@@ -201,7 +197,7 @@ describe('the controls page', () => {
     [160, 80, 'settles back at 1', 1, 'matrix(1, 0, 0, 1, 0, 0)'],
     [40, 160, 'settles at 3', 1, 'matrix(3, 0, 0, 3, -390, -844)'],
   ])('a pinch from %i to %i px apart %s', async (from, to, _what, open, transform) => {
-    const touch = await browser!.newContext({
+    const touch = await browser().newContext({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
     });
@@ -223,13 +219,15 @@ describe('the controls page', () => {
       await phone.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await phone.waitForTimeout(700);
     const image = phone.getByTestId('expanded-image');
-    await expect(image.count()).resolves.toBe(open);
+    await expect.poll(() => image.count(), patience).toBe(open);
     if (open > 0) {
-      await expect(
-        image.evaluate((element) => getComputedStyle(element.parentElement!).transform),
-      ).resolves.toBe(transform);
+      await expect
+        .poll(
+          () => image.evaluate((element) => getComputedStyle(element.parentElement!).transform),
+          patience,
+        )
+        .toBe(transform);
     }
     await touch.close();
   });

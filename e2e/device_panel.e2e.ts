@@ -7,7 +7,7 @@ describe('the developer panel', () => {
   it('opens with Alt+Shift+D and sets the fake device', async () => {
     const { context, page } = await newPhone(browser());
     await page.goto('/settings');
-    await page.getByTestId('scaffold').waitFor({ timeout: 10000 });
+    await page.getByTestId('scaffold').waitFor();
     await page.keyboard.press('Alt+Shift+KeyD');
     const panel = page.getByTestId('device-panel');
     await panel.waitFor();

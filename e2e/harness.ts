@@ -2,7 +2,7 @@
 // against the server of the global setup, with the locale and time zone of an Indian phone.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export function chromiumPath(): string {
@@ -40,12 +40,21 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * One browser for the tests of the enclosing `describe` (or file): launched before them, closed
- * after them. Call the returned function inside a test to get it.
+ * after them. The contexts a test opens are closed after it, even when it fails; those opened in
+ * a `beforeAll` stay for the group. Call the returned function inside a test to get the browser.
  */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
+  let before = new Set<BrowserContext>();
   beforeAll(async () => {
     browser = await launchBrowser();
+  });
+  beforeEach(() => {
+    before = new Set(browser?.contexts());
+  });
+  afterEach(async () => {
+    const opened = (browser?.contexts() ?? []).filter((context) => !before.has(context));
+    await Promise.all(opened.map((context) => context.close()));
   });
   afterAll(async () => {
     await browser?.close();
@@ -55,6 +64,13 @@ export function useBrowser(): () => Browser {
     return browser;
   };
 }
+
+/**
+ * How long a test waits for something the app or the server does in its own time, generous so a
+ * slow machine passes too: Playwright's waits in `newPhone` pages, and `expect.poll(…, patience)`.
+ */
+export const WAIT_MS = 30_000;
+export const patience = { timeout: WAIT_MS, interval: 100 };
 
 /** A fresh phone-sized context: its own storage, en-US, Asia/Kolkata. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -66,6 +82,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     deviceScaleFactor: 1,
     hasTouch: false,
   });
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     console.error(`[page error] ${error.message}`);
@@ -82,14 +99,132 @@ export function freshMobileDigits(): string {
   return `9${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(3, '0')}`;
 }
 
-/** The last SMS code the server sent to a number ("+91…"), as a test reads it; waits up to 5 s. */
-export async function smsCode(phoneNumber: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
+/** The page's path once it is `path`. */
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path);
+}
+
+/** A POST of JSON to the server, with an ID token when one is given; a refusal throws. */
+export async function postJson(
+  path: string,
+  body: unknown,
+  idToken?: string,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${serverUrl()}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken === undefined ? {} : { Authorization: `Bearer ${idToken}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/**
+ * The last SMS the server sent to a number ("+91…"), as a test reads it through the server's test
+ * hook: the code and the verification session it belongs to. Waits up to 10 s for it.
+ */
+export async function sentSms(phoneNumber: string): Promise<{ code: string; sessionInfo: string }> {
+  for (let i = 0; i < 100; i++) {
     const reply = await fetch(
       `${serverUrl()}/__test/auth/sms-code?phoneNumber=${encodeURIComponent(phoneNumber)}`,
     );
-    if (reply.ok) return ((await reply.json()) as { code: string }).code;
+    if (reply.ok) return (await reply.json()) as { code: string; sessionInfo: string };
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`No code was sent to ${phoneNumber}`);
+}
+
+/** The last SMS code the server sent to a number ("+91…"). */
+export async function smsCode(phoneNumber: string): Promise<string> {
+  return (await sentSms(phoneNumber)).code;
+}
+
+/** A user signed in through the sign-in service's REST interface. */
+export interface SignedInUser {
+  uid: string;
+  phoneNumber: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+const IDENTITY = '/identitytoolkit.googleapis.com/v1/accounts:';
+
+/** Signs a phone number (by default a fresh one) in as the app does: a code sent, then entered. */
+export async function signInByPhone(
+  phoneNumber = `+91${freshMobileDigits()}`,
+): Promise<SignedInUser> {
+  await postJson(`${IDENTITY}sendVerificationCode`, { phoneNumber });
+  const signedIn = await postJson(`${IDENTITY}signInWithPhoneNumber`, await sentSms(phoneNumber));
+  return {
+    uid: signedIn.localId as string,
+    phoneNumber,
+    idToken: signedIn.idToken as string,
+    refreshToken: signedIn.refreshToken as string,
+  };
+}
+
+/** A fresh ID token for a refresh token. */
+export async function idTokenFor(refreshToken: string): Promise<string> {
+  const reply = await fetch(`${serverUrl()}/securetoken.googleapis.com/v1/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+  });
+  if (!reply.ok) throw new Error(`No ID token: ${await reply.text()}`);
+  return ((await reply.json()) as { id_token: string }).id_token;
+}
+
+/** The fields of a user's "users" document, read with their ID token; null when there is none. */
+export async function userDocument(
+  uid: string,
+  idToken: string,
+): Promise<Record<string, unknown> | null> {
+  const reply = await postJson('/documents/v1/get', { path: `users/${uid}` }, idToken);
+  return (reply.document as { fields: Record<string, unknown> } | null)?.fields ?? null;
+}
+
+/** Where the app keeps its session: the refresh token and the account's details. */
+const SESSION_KEY = 'gathora.auth.session';
+
+interface StoredSession {
+  uid: string;
+  refreshToken: string;
+  phoneNumber: string | null;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  providerId: string;
+}
+
+/** The session the page keeps; throws when nobody is signed in. */
+export async function storedSession(page: Page): Promise<StoredSession> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
+  if (text === null) throw new Error('Nobody is signed in on the page');
+  return JSON.parse(text) as StoredSession;
+}
+
+/**
+ * Stores a phone user's session where the app keeps it, as a finished sign-in would; the page
+ * must be at the server's origin, and the app picks the session up when it next starts.
+ */
+export async function storeSession(page: Page, user: SignedInUser): Promise<void> {
+  const session: StoredSession = {
+    uid: user.uid,
+    refreshToken: user.refreshToken,
+    phoneNumber: user.phoneNumber,
+    email: null,
+    displayName: null,
+    photoURL: null,
+    providerId: 'phone',
+  };
+  await page.evaluate(
+    ([key, text]) => {
+      localStorage.setItem(key, text);
+    },
+    [SESSION_KEY, JSON.stringify(session)],
+  );
 }

@@ -1,15 +1,19 @@
 // Push messages between two phones, and app links. Users A and B are signed in through the
 // sign-in service's REST interface; their sessions are put where the app keeps them, and the
 // app's browser-test hooks (on while the server's test hooks are on) stand in for the screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { launchBrowser, newPhone, serverUrl } from './harness.ts';
-
-interface TestUser {
-  uid: string;
-  phoneNumber: string;
-  refreshToken: string;
-}
+import {
+  newPhone,
+  patience,
+  postJson,
+  serverUrl,
+  signInByPhone,
+  storeSession,
+  useBrowser,
+  waitForPath,
+  type SignedInUser,
+} from './harness.ts';
 
 /** The app's browser-test hooks (app/src/backend/firebase/test_hooks.ts). */
 interface TestHooks {
@@ -26,52 +30,23 @@ interface TestHooks {
 }
 type HookedWindow = Window & { __gathoraTestHooks?: TestHooks };
 
-let serial = 0;
-
-async function post(
-  path: string,
-  body: unknown,
-  idToken?: string,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${serverUrl()}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(idToken === undefined ? {} : { Authorization: `Bearer ${idToken}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
 /** A new phone account with its users document. */
-async function signUp(name: string): Promise<TestUser> {
-  serial++;
-  const phoneNumber = `+9197${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(2, '0')}`;
-  const identity = '/identitytoolkit.googleapis.com/v1/accounts:';
-  await post(`${identity}sendVerificationCode`, { phoneNumber });
-  const hook = await fetch(
-    `${serverUrl()}/__test/auth/sms-code?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  const { code, sessionInfo } = (await hook.json()) as { code: string; sessionInfo: string };
-  const signedIn = await post(`${identity}signInWithPhoneNumber`, { sessionInfo, code });
-  const uid = signedIn.localId as string;
-  await post(
+async function signUp(name: string): Promise<SignedInUser> {
+  const user = await signInByPhone();
+  await postJson(
     '/documents/v1/commit',
     {
       writes: [
         {
           op: 'set',
-          path: `users/${uid}`,
-          fields: { uid, display_name: name, phone_number: phoneNumber },
+          path: `users/${user.uid}`,
+          fields: { uid: user.uid, display_name: name, phone_number: user.phoneNumber },
         },
       ],
     },
-    signedIn.idToken as string,
+    user.idToken,
   );
-  return { uid, phoneNumber, refreshToken: signedIn.refreshToken as string };
+  return user;
 }
 
 interface Phone {
@@ -86,7 +61,7 @@ interface Phone {
 }
 
 /** A phone with notifications allowed, its push socket watched, signed in as `user`. */
-async function signedInPhone(browser: Browser, user: TestUser): Promise<Phone> {
+async function signedInPhone(browser: Browser, user: SignedInUser): Promise<Phone> {
   const { context, page } = await newPhone(browser);
   await context.grantPermissions(['notifications'], { origin: serverUrl() });
   const fromServer: string[] = [];
@@ -105,28 +80,14 @@ async function signedInPhone(browser: Browser, user: TestUser): Promise<Phone> {
     });
   });
   await page.goto('/');
-  await page.evaluate(
-    (session) => {
-      localStorage.setItem('gathora.auth.session', JSON.stringify(session));
-    },
-    {
-      uid: user.uid,
-      refreshToken: user.refreshToken,
-      phoneNumber: user.phoneNumber,
-      email: null,
-      displayName: null,
-      photoURL: null,
-      providerId: 'phone',
-    },
-  );
+  await storeSession(page, user);
   // The token registration is the last step of a sign-in this test needs.
   const registered = page.waitForResponse(
     (response) => response.url().endsWith('/functions/addFcmToken') && response.ok(),
-    { timeout: 15000 },
   );
   await page.reload();
   await registered;
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
   return {
     uid: user.uid,
     context,
@@ -165,31 +126,26 @@ const stack = (page: Page) =>
   );
 
 describe('push messages and links', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let a: Phone;
   let b: Phone;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     const [userA, userB] = await Promise.all([signUp('Asha'), signUp('Bilal')]);
-    a = await signedInPhone(browser, userA);
-    b = await signedInPhone(browser, userB);
-  }, 60000);
-  afterAll(async () => {
-    await browser.close();
+    a = await signedInPhone(browser(), userA);
+    b = await signedInPhone(browser(), userB);
   });
 
   it('opens the likes page once from the banner, and nothing after B signs out', async () => {
     await triggerPush(a, [b.uid]);
     const banner = b.page.getByTestId('push-banner');
-    await banner.waitFor({ timeout: 10000 });
+    await banner.waitFor();
     expect(await b.page.getByTestId('push-banner-title').textContent()).toBe('New like');
     expect(await stack(b.page)).toEqual(['/']);
 
     await b.page.getByTestId('push-banner-open').click();
-    await b.page.waitForFunction(() => location.pathname === '/likedusers');
-    await b.page.waitForTimeout(300);
-    expect(await stack(b.page)).toEqual(['/', '/likedusers']);
+    await waitForPath(b.page, '/likedusers');
+    await expect.poll(() => stack(b.page), patience).toEqual(['/', '/likedusers']);
 
     // The same message delivered again shows its banner, and opening it opens nothing.
     const [delivered] = pushMessages(b);
@@ -203,13 +159,13 @@ describe('push messages and links', () => {
     // After the sign-out the token is given up: a push to B no longer reaches this phone.
     await b.page.evaluate(() => (window as HookedWindow).__gathoraTestHooks?.signOut());
     await expect
-      .poll(() => b.fromServer.some((text) => text.includes('"tokenDeleted"')), { timeout: 10000 })
+      .poll(() => b.fromServer.some((text) => text.includes('"tokenDeleted"')), patience)
       .toBe(true);
     expect(b.fromPage.some((text) => text.includes('"deleteToken"'))).toBe(true);
     const aBefore = pushMessages(a).length;
     await triggerPush(a, [b.uid, a.uid]);
     // A's own copy shows the request was delivered.
-    await expect.poll(() => pushMessages(a).length, { timeout: 10000 }).toBe(aBefore + 1);
+    await expect.poll(() => pushMessages(a).length, patience).toBe(aBefore + 1);
     await b.page.waitForTimeout(500);
     expect(pushMessages(b)).toHaveLength(1);
   });
@@ -222,11 +178,8 @@ describe('push messages and links', () => {
     expect(link).toBe(`${serverUrl()}/link/viewGroup/12`);
     const tab = await a.context.newPage();
     await tab.goto(link);
-    await tab.waitForFunction(() => location.pathname === '/viewGroup/12', undefined, {
-      timeout: 10000,
-    });
-    await tab.waitForTimeout(300);
-    expect(await stack(tab)).toEqual(['/', '/viewGroup/12']);
+    await waitForPath(tab, '/viewGroup/12');
+    await expect.poll(() => stack(tab), patience).toEqual(['/', '/viewGroup/12']);
     await tab.close();
   });
 
@@ -238,11 +191,8 @@ describe('push messages and links', () => {
     };
     const tab = await a.context.newPage();
     await tab.goto(`/?hx_push_message=${encodeURIComponent(JSON.stringify(message))}`);
-    await tab.waitForFunction(() => location.pathname === '/connectionandgroups', undefined, {
-      timeout: 10000,
-    });
-    await tab.waitForTimeout(300);
-    expect(await stack(tab)).toEqual(['/', '/connectionandgroups']);
+    await waitForPath(tab, '/connectionandgroups');
+    await expect.poll(() => stack(tab), patience).toEqual(['/', '/connectionandgroups']);
     await tab.close();
   });
 });

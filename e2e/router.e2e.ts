@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, useBrowser } from './harness.ts';
+import { newPhone, patience, useBrowser, waitForPath } from './harness.ts';
 
 async function text(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).first().textContent()) ?? '';
@@ -16,7 +16,7 @@ describe('routing', () => {
   async function open(location: string): Promise<Page> {
     const { page } = await newPhone(browser());
     await page.goto(location);
-    await page.getByTestId('scaffold').first().waitFor({ timeout: 10000 });
+    await page.getByTestId('scaffold').first().waitFor();
     return page;
   }
 
@@ -25,7 +25,7 @@ describe('routing', () => {
     const started = Date.now();
     await page.goto('/');
     await page.getByTestId('splash').waitFor();
-    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+    await page.getByTestId('onboarding').waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
     await page.context().close();
   });
@@ -56,7 +56,7 @@ describe('routing', () => {
     expect(await page.getByTestId('nav-tab-Social').getAttribute('aria-current')).toBe('page');
     // Switching tabs stays at the same location.
     await page.getByTestId('nav-tab-allchats').click();
-    expect(await text(page, 'scaffold-screen')).toBe('AllchatsWidget');
+    await expect.poll(() => text(page, 'scaffold-screen'), patience).toBe('AllchatsWidget');
     expect(await path(page)).toBe('/social');
     await page.context().close();
   });
@@ -64,7 +64,7 @@ describe('routing', () => {
   it('shows the root page at an unmatched location', async () => {
     const { page } = await newPhone(browser());
     await page.goto('/nope');
-    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+    await page.getByTestId('onboarding').waitFor();
     await page.waitForTimeout(300);
     expect(await path(page)).toBe('/nope');
     await page.context().close();
@@ -74,7 +74,7 @@ describe('routing', () => {
     const { page } = await newPhone(browser());
     await page.goto('/link?x=1&request_ip_version=4');
     await page.waitForFunction(() => location.pathname === '/' && location.search === '');
-    await page.getByTestId('onboarding').waitFor({ timeout: 10000 });
+    await page.getByTestId('onboarding').waitFor();
     await page.context().close();
   });
 
@@ -83,19 +83,21 @@ describe('routing', () => {
     await page.getByTestId('scaffold-note').fill('kept');
     await page.getByTestId('scaffold-target').fill('/settings?x=1');
     await page.getByRole('button', { name: 'Push' }).click();
-    await page.waitForFunction(() => location.pathname === '/settings');
+    await waitForPath(page, '/settings');
     const top = page.locator('.hx-page[data-covered="false"]');
-    expect(await top.getByTestId('scaffold-screen').textContent()).toBe('SettingsWidget');
+    await expect
+      .poll(() => top.getByTestId('scaffold-screen').textContent(), patience)
+      .toBe('SettingsWidget');
     expect(await top.getByTestId('scaffold-location').textContent()).toBe('/settings?x=1');
     // Both pages are mounted; the one below is hidden.
     expect(await page.locator('.hx-page').count()).toBe(2);
     await page.goBack();
-    await page.waitForFunction(() => location.pathname === '/editProfile');
-    expect(await page.locator('.hx-page').count()).toBe(1);
+    await waitForPath(page, '/editProfile');
+    await expect.poll(() => page.locator('.hx-page').count(), patience).toBe(1);
     expect(await page.getByTestId('scaffold-note').inputValue()).toBe('kept');
     // The in-app back button on the only page goes to "/".
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForFunction(() => location.pathname === '/');
+    await waitForPath(page, '/');
     await page.getByTestId('onboarding').waitFor();
     await page.context().close();
   });
@@ -104,15 +106,15 @@ describe('routing', () => {
     const page = await open('/editProfile');
     await page.getByTestId('scaffold-target').fill('/helpcenter');
     await page.getByRole('button', { name: 'Push' }).click();
-    await page.waitForFunction(() => location.pathname === '/helpcenter');
+    await waitForPath(page, '/helpcenter');
     await page.reload();
-    await page.getByTestId('scaffold').first().waitFor({ timeout: 10000 });
+    await page.getByTestId('scaffold').first().waitFor();
     expect(await page.locator('.hx-page').count()).toBe(1);
     expect(await text(page, 'scaffold-screen')).toBe('HelpcenterWidget');
     // Back from the reloaded page opens the page before it afresh.
     await page.goBack();
-    await page.waitForFunction(() => location.pathname === '/editProfile');
-    expect(await text(page, 'scaffold-screen')).toBe('EditProfileWidget');
+    await waitForPath(page, '/editProfile');
+    await expect.poll(() => text(page, 'scaffold-screen'), patience).toBe('EditProfileWidget');
     await page.context().close();
   });
 });

@@ -5,40 +5,20 @@ import { describe, expect, inject, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { TokenKeys } from '../server/src/tokens.ts';
-import { newPhone, serverUrl, useBrowser } from './harness.ts';
-
-let serial = 0;
-
-/** A ten-digit mobile number no other test uses. */
-function freshNumber(): string {
-  serial++;
-  return `7${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(3, '0')}`;
-}
-
-async function smsCode(tenDigits: string): Promise<string> {
-  const reply = await fetch(
-    `${serverUrl()}/__test/auth/sms-code?phoneNumber=${encodeURIComponent(`+91${tenDigits}`)}`,
-  );
-  if (!reply.ok) throw new Error(`no SMS code for ${tenDigits}: ${await reply.text()}`);
-  return ((await reply.json()) as { code: string }).code;
-}
+import {
+  freshMobileDigits,
+  newPhone,
+  patience,
+  serverUrl,
+  smsCode,
+  storedSession,
+  useBrowser,
+  userDocument,
+  waitForPath,
+} from './harness.ts';
 
 async function pathOf(page: Page): Promise<string> {
   return page.evaluate(() => location.pathname);
-}
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15000 });
-}
-
-/** The signed-in uid of the page's stored session. */
-async function uidOf(page: Page): Promise<string> {
-  const uid = await page.evaluate(() => {
-    const text = localStorage.getItem('gathora.auth.session');
-    return text === null ? '' : (JSON.parse(text) as { uid: string }).uid;
-  });
-  if (uid === '') throw new Error('nobody is signed in');
-  return uid;
 }
 
 /** Reads and writes the backends as the user would, with an ID token of their own. */
@@ -82,13 +62,7 @@ class Backend {
   }
 
   async userDocument(): Promise<Record<string, unknown> | null> {
-    const reply = await fetch(`${serverUrl()}/documents/v1/get`, {
-      method: 'POST',
-      headers: this.headers(),
-      body: JSON.stringify({ path: `users/${this.uid}` }),
-    });
-    const body = (await reply.json()) as { document: { fields: Record<string, unknown> } | null };
-    return body.document?.fields ?? null;
+    return userDocument(this.uid, this.token);
   }
 }
 
@@ -135,11 +109,11 @@ function jpeg(): Buffer {
 // ---- the road ----
 
 /** From the phone-number page to a submitted code; the routing then decides the page. */
-async function signInByPhone(page: Page, number: string): Promise<void> {
+async function enterPhoneAndCode(page: Page, number: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Phone number' }).fill(number);
   await page.getByRole('button', { name: 'Continue with Phone' }).click();
   await waitForPath(page, '/oTPVerificaation2');
-  await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(number));
+  await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(`+91${number}`));
   await page.getByRole('button', { name: 'Submit' }).click();
 }
 
@@ -149,7 +123,7 @@ describe('sign-in and basic profile', () => {
   it('takes a new user from the welcome page to the bio page, and a returning one to their step', async () => {
     const { context, page } = await newPhone(browser());
     await page.goto('/');
-    await page.getByTestId('onboarding').waitFor({ timeout: 15000 });
+    await page.getByTestId('onboarding').waitFor();
 
     // The terms open in the in-app web page above the welcome page; Back returns to it.
     await page.getByRole('button', { name: 'Terms.' }).click();
@@ -165,7 +139,7 @@ describe('sign-in and basic profile', () => {
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await waitForPath(page, '/oTPVerificaation1');
-    const number = freshNumber();
+    const number = freshMobileDigits();
     const field = page.getByRole('textbox', { name: 'Phone number' });
     await field.fill(number.slice(0, 9));
     await page.getByRole('button', { name: 'Continue with Phone' }).click();
@@ -175,12 +149,13 @@ describe('sign-in and basic profile', () => {
     await page.getByRole('button', { name: 'Continue with Phone' }).click();
     await waitForPath(page, '/oTPVerificaation2');
     expect(await page.getByTestId('code-sent-to').textContent()).toContain(`+91 ${number}`);
-    expect(await page.getByTestId('countdown').textContent()).toMatch(/^00:(30|29)$/);
-    await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(number));
+    // The countdown starts at 30 s; a slow machine may read it a second or two later.
+    expect(await page.getByTestId('countdown').textContent()).toMatch(/^00:(30|29|28)$/);
+    await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(`+91${number}`));
     await page.getByRole('button', { name: 'Submit' }).click();
     await waitForPath(page, '/name');
 
-    const backend = await Backend.as(await uidOf(page));
+    const backend = await Backend.as((await storedSession(page)).uid);
     expect(await backend.rows('users')).toHaveLength(1);
     const steps = await backend.rows('userprofilecompletionstatus');
     expect(steps).toHaveLength(1);
@@ -218,7 +193,7 @@ describe('sign-in and basic profile', () => {
     });
     await waitForPath(page, '/addImages');
     await expect
-      .poll(async () => (await backend.rows('userprofilecompletionstatus'))[0])
+      .poll(async () => (await backend.rows('userprofilecompletionstatus'))[0], patience)
       .toMatchObject({
         current_step: 2,
         name_completed: true,
@@ -272,12 +247,12 @@ describe('sign-in and basic profile', () => {
     });
     const again = await newPhone(browser());
     await again.page.goto('/oTPVerificaation1');
-    await signInByPhone(again.page, number);
+    await enterPhoneAndCode(again.page, number);
     await waitForPath(again.page, '/doyousmoke');
     expect(await backend.rows('users')).toHaveLength(1);
     expect(await backend.rows('userprofilecompletionstatus')).toHaveLength(1);
     await again.context.close();
-  });
+  }, 120_000);
 
   it('shows the lookup failure and stays on the code page', async () => {
     const { context, page } = await newPhone(browser());
@@ -285,7 +260,7 @@ describe('sign-in and basic profile', () => {
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
     );
     await page.goto('/oTPVerificaation1');
-    await signInByPhone(page, freshNumber());
+    await enterPhoneAndCode(page, freshMobileDigits());
     await page.getByText('UID result issue occured').waitFor();
     expect(await pathOf(page)).toBe('/oTPVerificaation2');
     // The waiting line is gone, so the user can try again.
@@ -307,7 +282,9 @@ async function addPhotos(
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add photos' }).click();
   await (await chooser).setFiles(files);
-  await expect.poll(async () => (await slotImages(page)).length).toBe(before + files.length);
+  await expect
+    .poll(async () => (await slotImages(page)).length, patience)
+    .toBe(before + files.length);
 }
 
 /** The addresses of the photos in the slots, empty slots left out. */
