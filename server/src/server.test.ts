@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startTestServer } from './testing.ts';
 import type { RunningServer } from './server.ts';
 
@@ -16,6 +19,20 @@ describe('server', () => {
       'SELECT count(*)::int AS n FROM gathora_migrations',
     );
     expect(rows[0]?.n).toBeGreaterThanOrEqual(0);
+  });
+
+  it('serves the client for app paths and answers a malformed address with 400', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'gathora-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<title>x</title><!--gathora-config-->');
+    const withClient = await startTestServer({ appDist: dist });
+    try {
+      const page = await fetch(`${withClient.url}/viewGroup/12`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('window.__GATHORA_CONFIG__=');
+      expect((await fetch(`${withClient.url}/%E0%A4`)).status).toBe(400);
+    } finally {
+      await withClient.close();
+    }
   });
 
   it('signs tokens that verify, and refuses tampered ones', async () => {

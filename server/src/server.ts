@@ -39,7 +39,12 @@ function withClientConfig(html: string, config: Record<string, string>): string 
 /** Serves the built client; any other GET path gets index.html so the app's own router decides. */
 function serveClient(app: Hono, dist: string, config: Record<string, string>): void {
   app.get('*', (c) => {
-    const path = decodeURIComponent(new URL(c.req.url).pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.text('Bad request: malformed address.', 400);
+    }
     const file = normalize(join(dist, path));
     if (file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile()) {
       const cache = path.startsWith('/assets/')
