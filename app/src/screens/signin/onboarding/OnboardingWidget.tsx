@@ -34,7 +34,9 @@ export function OnboardingWidget(): ReactNode {
     margin: '6px 0 0',
     textAlign: 'center',
   };
+  // The font shorthand comes first: after the weight it would reset it to the line's.
   const linkStyle: CSSProperties = {
+    font: 'inherit',
     fontWeight: 800,
     textDecoration: 'underline',
     cursor: 'pointer',
@@ -42,7 +44,6 @@ export function OnboardingWidget(): ReactNode {
     border: 'none',
     padding: 0,
     color: 'inherit',
-    font: 'inherit',
   };
 
   return (
