@@ -63,7 +63,7 @@ async function discard(reader: ReadableStreamDefaultReader<Uint8Array>): Promise
 async function readWithin(
   body: ReadableStream<Uint8Array>,
   maxBytes: number,
-): Promise<Uint8Array | null> {
+): Promise<Uint8Array<ArrayBuffer> | null> {
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -77,7 +77,13 @@ async function readWithin(
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks, size);
+  const all = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return all;
 }
 
 /** The middleware that holds every request body to its path's limit. */
