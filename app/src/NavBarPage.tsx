@@ -55,13 +55,13 @@ export const kNavBarTabNames: readonly string[] = tabs.map((tab) => tab.name);
 
 export interface NavBarPageProps {
   /** The route name of the tab to show first; "myProfile" when absent. */
-  readonly initialPage?: string;
+  readonly initialTab?: string;
 }
 
-export function NavBarPage({ initialPage }: NavBarPageProps): ReactNode {
+export function NavBarPage({ initialTab }: NavBarPageProps): ReactNode {
   const localizations = useHXLocalizations();
   // `visit` grows on every switch, so a tab shown again gets a new screen.
-  const [current, setCurrent] = useState(() => ({ tab: initialPage ?? 'myProfile', visit: 0 }));
+  const [current, setCurrent] = useState(() => ({ tab: initialTab ?? 'myProfile', visit: 0 }));
   const currentIndex = Math.max(
     0,
     tabs.findIndex((tab) => tab.name === current.tab),

@@ -8,7 +8,7 @@ import { routeObserver } from '../helvix_util/route_observer';
 import { HXLocalizationsScope } from '../internationalization';
 import { AppStateNotifier } from './app_state_notifier';
 import { MemoryHistory } from './history';
-import type { HXRoute } from './hx_route';
+import { TransitionInfo, kTransitionInfoKey, type HXRoute } from './hx_route';
 import { RootPageContext, createRouter, errorPageBuilder } from './nav';
 import { goNamedAuth, safePop, withoutNulls } from './navigation';
 import { StackRouter } from './router';
@@ -118,6 +118,87 @@ describe('the app router', () => {
     expect(screen.getByText('9999999999')).toBeTruthy();
     act(() => safePop(router));
     expect(router.currentLocation).toBe('/');
+  });
+});
+
+describe('the route table', () => {
+  it('shows a tab route as the shell without parameters, as the bare screen with them', async () => {
+    const { notifier, router } = app('/social');
+    ready(notifier, true);
+    expect(screen.getByTestId('nav-bar-page').dataset.tab).toBe('Social');
+    expect(shown()).toBe('SocialWidget');
+    act(() => router.go('/social?tabindex=2'));
+    await settle();
+    expect(screen.queryByTestId('nav-bar-page')).toBeNull();
+    expect(shown()).toBe('SocialWidget');
+    expect(screen.getByTestId('param-tabindex').textContent).toBe('2');
+    act(() =>
+      router.goNamed('allchats', {
+        extra: { [kTransitionInfoKey]: new TransitionInfo({ enabled: true, kind: 'fade' }) },
+      }),
+    );
+    expect(screen.getAllByTestId('nav-bar-page').at(-1)?.dataset.tab).toBe('allchats');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['/connectionandgroups', { tabindex: '0' }],
+    ['/othersProfile/p1', { uid: '"p1"' }],
+    ['/othersProfile/p1?uid=q1', { uid: '"q1"' }],
+    ['/interests?groupid=x1&uid=u1', { groupid: 'absent', uid: '"u1"', ifonlyfogroups: 'false' }],
+    [
+      '/answerprompt',
+      {
+        questionText: '"questionText"',
+        promptid: '1',
+        fromeditProfile: 'false',
+        questionisset: 'false',
+      },
+    ],
+    ['/createtickets?groupId=3&ifMyGroups=true', { groupId: '3', ifMyGroups: 'true' }],
+    ['/createticketgroups?ticketId=5', { ticketId: '5', isRsvp: 'absent' }],
+  ])('%s gives its screen %j', async (location, expected) => {
+    const { notifier } = app(location);
+    ready(notifier, false);
+    await settle();
+    for (const [name, text] of Object.entries(expected)) {
+      expect(screen.getByTestId(`param-${name}`).textContent).toBe(text);
+    }
+  });
+
+  it('keeps the names and paths, capitals included', () => {
+    const router = createRouter(new AppStateNotifier(), { history: new MemoryHistory('/') });
+    expect(
+      ['Social', 'OTPVerificaation1', 'MotherTungue', 'Height', 'viewGroup', 'Myrequests'].map(
+        (name) => router.namedLocation(name, { pathParameters: { groupid: '1' } }),
+      ),
+    ).toEqual([
+      '/social',
+      '/oTPVerificaation1',
+      '/motherrungue',
+      '/Height',
+      '/viewGroup/1',
+      '/myrequests',
+    ]);
+    expect(router.match('/height')).toBeUndefined();
+    router.dispose();
+  });
+
+  it('opens the code screen for 8888888888 when no number is given', async () => {
+    const { notifier } = app('/oTPVerificaation2');
+    ready(notifier, false);
+    await settle();
+    expect(screen.getByText('8888888888')).toBeTruthy();
+  });
+
+  it.each<[string, string]>([
+    ['/nope?x=1', '/nope?x=1'],
+    ['/link?request_ip_version=4', '/'],
+  ])('an unmatched %s shows the root page and ends at %s', async (location, final) => {
+    const { notifier, router } = app(location);
+    ready(notifier, false);
+    await settle();
+    expect(screen.getByText('Continue')).toBeTruthy();
+    expect(router.currentLocation).toBe(final);
   });
 });
 

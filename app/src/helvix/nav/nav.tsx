@@ -87,7 +87,7 @@ function route(
 /** A tab of the tab shell: the shell on that tab without parameters, else the bare screen. */
 function tabRoute(name: string, path: string, bare: (params: HXParameters) => ReactNode): HXRoute {
   return route(name, path, (params) =>
-    params.isEmpty ? <NavBarPage initialPage={name} /> : bare(params),
+    params.isEmpty ? <NavBarPage initialTab={name} /> : bare(params),
   );
 }
 
