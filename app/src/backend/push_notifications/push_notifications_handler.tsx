@@ -20,14 +20,13 @@ import {
   switchMap,
   type Observable,
 } from 'rxjs';
-import splash from '../../assets/splash.svg';
 import { authenticatedUserStream, type UserTokenInfo } from '../../auth/firebase_auth/auth_util';
 import { dateFromMillis } from '../../helvix/helvix_util/date_text';
 import { parseDoubleStrict } from '../../helvix/helvix_util/number_text';
 import { LatLng } from '../../helvix/lat_lng';
 import { placeFromString } from '../../helvix/place';
 import { HXUploadedFile } from '../../helvix/uploaded_file';
-import { useRouter, type HXRouter } from '../../helvix/nav/RouterView';
+import { SplashImage, useRouter, type HXRouter } from '../../helvix/nav/RouterView';
 import {
   ParamType,
   colorFromCssString,
@@ -395,18 +394,7 @@ export function PushNotificationsHandler({ children }: { children?: ReactNode })
   }, [router]);
 
   if (!handling) return children;
-  return (
-    <div
-      data-testid="push-splash"
-      style={{ position: 'absolute', inset: 0, background: 'transparent' }}
-    >
-      <img
-        src={splash}
-        alt="Gathora"
-        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-      />
-    </div>
-  );
+  return <SplashImage testId="push-splash" />;
 }
 
 // ---- push-token registration ----

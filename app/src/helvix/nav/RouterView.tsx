@@ -11,7 +11,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import splash from '../../assets/splash.svg';
 import { PushNotificationsHandler } from '../../startup';
 import type { AppStateNotifier } from './app_state_notifier';
 import { HXParameters, transitionInfoOf, type HXRoute } from './hx_route';
@@ -51,11 +50,14 @@ export function useCurrentLocation(): string {
   return useSyncExternalStore(router.subscribe, () => router.currentLocation);
 }
 
-/** The image shown instead of a page while the sign-in state is loading. */
-export function SplashImage(): ReactNode {
+/** The app's splash picture, covering the whole page on a transparent box. */
+export const splashImageUrl = '/assets/images/gathora_(1).png';
+
+/** The picture shown instead of a page while the sign-in state is loading. */
+export function SplashImage({ testId = 'splash' }: { testId?: string }): ReactNode {
   return (
-    <div className="hx-splash" data-testid="splash">
-      <img src={splash} alt="Gathora" width={120} height={120} />
+    <div className="hx-splash" data-testid={testId}>
+      <img src={splashImageUrl} alt="Gathora" />
     </div>
   );
 }
