@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { snackBarMessenger } from '../../../helvix/helvix_util';
 import { AppStateNotifier } from '../../../helvix/nav/app_state_notifier';
 import type { PageContext } from '../signin_page';
-import { OTPVerificaation2Model, countdownText, resendOffered } from './OTPVerificaation2Model';
+import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
+import {
+  OTPVerificaation2Model,
+  countdownStyle,
+  countdownText,
+  resendOffered,
+} from './OTPVerificaation2Model';
 
 describe('the resend countdown', () => {
   it.each([
@@ -15,6 +21,15 @@ describe('the resend countdown', () => {
   ])('%i ms reads %s (Resend offered: %s)', (ms, text, offered) => {
     expect(countdownText(ms)).toBe(text);
     expect(resendOffered(ms)).toBe(offered);
+  });
+});
+
+it('the countdown is written in Inter 16, weight 500, black', () => {
+  expect(countdownStyle(HelvixTheme.of())).toMatchObject({
+    fontFamily: 'Inter',
+    fontSize: 16,
+    fontWeight: 500,
+    color: 0xff000000,
   });
 });
 

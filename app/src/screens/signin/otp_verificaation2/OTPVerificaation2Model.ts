@@ -10,15 +10,22 @@ import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState, snackBarMessenger } from '../../../helvix/helvix_util';
 import { goNamedAuth, prepareAuthEvent } from '../../../helvix/nav/navigation';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
+import type { TextStyle } from '../../../helvix/theme/text_style';
 import { FormState, TextFieldController } from '../../components/text_field';
 import { showPageSnackBar } from '../../components/page_snack_bar';
 import { routeAfterSignIn, type SignInReplies } from '../route_after_sign_in';
 import type { PageContext } from '../signin_page';
+import { inter } from '../signin_styles';
 
 export const kResendCountdownMs = 30000;
 
 /** The countdown as minutes and seconds, two digits each: 30,000 ms is "00:30", 999 ms "00:00". */
 export const countdownText = minutesSecondsText;
+
+/** The countdown's text: Inter, 16, medium weight, black. */
+export function countdownStyle(theme: HelvixTheme): TextStyle {
+  return inter(theme.bodyLarge, { fontSize: 16, fontWeight: 500, color: 0xff000000 });
+}
 
 /** "Resend OTP" is offered only once the countdown has reached zero. */
 export function resendOffered(remainingMs: number): boolean {

@@ -13,7 +13,12 @@ import { TextFieldController } from '../../components/text_field';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
 import { pageContext } from '../signin_page';
 import { filledButton, inter, interCss, pageCss } from '../signin_styles';
-import { OTPVerificaation2Model, countdownText, resendOffered } from './OTPVerificaation2Model';
+import {
+  OTPVerificaation2Model,
+  countdownStyle,
+  countdownText,
+  resendOffered,
+} from './OTPVerificaation2Model';
 
 export function OTPVerificaation2Widget({ mobilenumber }: { mobilenumber: string }): ReactNode {
   const model = useModel(() => new OTPVerificaation2Model());
@@ -88,7 +93,7 @@ export function OTPVerificaation2Widget({ mobilenumber }: { mobilenumber: string
             onChanged={(ms, _text, redraw) => {
               model.onTimerChanged(ms, redraw);
             }}
-            style={inter(theme.bodyLarge, { fontWeight: 600 })}
+            style={countdownStyle(theme)}
           />
         </span>
         {resendOffered(model.timerMilliseconds) ? (
