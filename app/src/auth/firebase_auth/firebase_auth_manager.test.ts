@@ -1,7 +1,7 @@
 // The sign-in manager against the real local server.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { snackBarMessenger } from '../../helvix/helvix_util/snackbar';
-import { setAuthPort, setGoogleSignInPort } from '../../platform/auth';
+import { AuthError, setAuthPort, setGoogleSignInPort } from '../../platform/auth';
 import { PlatformAuthPort } from '../../platform/auth_platform';
 import { Timestamp, documentRef, setDocumentsPort } from '../../platform/documents';
 import { MemoryDocumentsPort } from '../../platform/documents_memory';
@@ -147,5 +147,33 @@ describe('Google sign-in', () => {
     const data = memory.dump()['users/u-provider'];
     expect(Object.keys(data)).toEqual(['email', 'uid', 'created_time']);
     expect(data.email).toBe('first@example.in');
+  });
+});
+
+describe('sign-in errors', () => {
+  it.each([
+    ['email-already-in-use', 'x', 'Error: The email is already in use by a different account'],
+    [
+      'INVALID_LOGIN_CREDENTIALS',
+      'x',
+      'Error: The supplied auth credential is incorrect, malformed or has expired',
+    ],
+    ['too-many-requests', 'Try again later.', 'Error: Try again later.'],
+  ])('shows %s as its message in place of the snack bar showing', async (code, text, shown) => {
+    const manager = new FirebaseAuthManager();
+    snackBarMessenger.showSnackBar({ content: 'earlier' });
+    const result = await manager.signInOrCreateAccount(page, () =>
+      Promise.reject(new AuthError(code, text)),
+    );
+    expect(result).toBeUndefined();
+    expect(snackBarMessenger.current?.content).toBe(shown);
+  });
+
+  it('lets an error of another kind reach the caller', async () => {
+    const manager = new FirebaseAuthManager();
+    await expect(
+      manager.signInOrCreateAccount(page, () => Promise.reject(new Error('database down'))),
+    ).rejects.toThrow('database down');
+    expect(snackBarMessenger.current).toBeUndefined();
   });
 });
