@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { snackBarMessenger } from '../../helvix/helvix_util/snackbar';
 import { PlatformAuthPort } from '../../platform/auth_platform';
 import { idTokenSourceOf } from '../../platform/local_platform';
@@ -58,5 +58,29 @@ describe('geminiGenerateText through the relay', () => {
       const tokens = idTokenSourceOf(auth);
       setAccessTokenProvider(() => tokens.idToken());
     }
+  });
+});
+
+describe('geminiGenerateText on an answer the service blocked', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [{ promptFeedback: { blockReason: 'SAFETY' } }, 'Response was blocked due to SAFETY'],
+    [
+      { candidates: [{ finishReason: 'RECITATION', content: { parts: [] } }] },
+      'Candidate was blocked due to RECITATION',
+    ],
+  ])('shows the block of %j in a snack bar and gives null', async (answer, shown) => {
+    vi.stubGlobal('fetch', () => Promise.resolve(Response.json(answer)));
+    expect(await geminiGenerateText({}, prompt)).toBeNull();
+    expect(snackBarMessenger.current?.content).toBe(shown);
+  });
+
+  it('gives null without a snack bar for an answer that holds no text', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(Response.json({ candidates: [] })));
+    expect(await geminiGenerateText({}, prompt)).toBeNull();
+    expect(snackBarMessenger.current).toBeUndefined();
   });
 });

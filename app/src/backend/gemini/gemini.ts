@@ -8,8 +8,20 @@ import { currentAccessToken } from '../supabase/backend_auth';
 const kModel = 'gemini-pro';
 
 interface GenerateReply {
-  candidates?: { content?: { parts?: { text?: unknown }[] } }[];
+  candidates?: {
+    content?: { parts?: { text?: unknown }[] };
+    finishReason?: unknown;
+    finishMessage?: unknown;
+  }[];
+  promptFeedback?: { blockReason?: unknown; blockReasonMessage?: unknown };
   error?: unknown;
+}
+
+/** The reasons for which the service withholds a candidate's text. */
+const kBlockedFinishReasons = new Set(['SAFETY', 'RECITATION']);
+
+function withMessage(text: string, message: unknown): string {
+  return typeof message === 'string' && message !== '' ? `${text}: ${message}` : text;
 }
 
 function errorMessage(reply: GenerateReply, status: number): string {
@@ -22,9 +34,26 @@ function errorMessage(reply: GenerateReply, status: number): string {
   return `The text service answered with HTTP ${String(status)}`;
 }
 
-/** The text of the answer's first candidate; null when it holds none. */
+/**
+ * The text of the answer's first candidate; null when it holds none. An answer the service
+ * blocked (the prompt, or the first candidate for safety or recitation) is a failure.
+ */
 function answerText(reply: GenerateReply): string | null {
-  const parts = reply.candidates?.[0]?.content?.parts ?? [];
+  const candidates = reply.candidates ?? [];
+  if (candidates.length === 0) {
+    const feedback = reply.promptFeedback;
+    if (feedback === undefined) return null;
+    const reason =
+      typeof feedback.blockReason === 'string' ? ` due to ${feedback.blockReason}` : '';
+    throw new Error(withMessage(`Response was blocked${reason}`, feedback.blockReasonMessage));
+  }
+  const [first] = candidates;
+  if (typeof first.finishReason === 'string' && kBlockedFinishReasons.has(first.finishReason)) {
+    throw new Error(
+      withMessage(`Candidate was blocked due to ${first.finishReason}`, first.finishMessage),
+    );
+  }
+  const parts = first.content?.parts ?? [];
   const texts = parts.map((part) => part.text).filter((text) => typeof text === 'string');
   return texts.length === 0 ? null : texts.join('');
 }
