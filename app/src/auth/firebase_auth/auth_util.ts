@@ -6,7 +6,6 @@ import {
   concat,
   defer,
   map,
-  mergeMap,
   of,
   share,
   switchMap,
@@ -67,18 +66,7 @@ export function setCurrentUserDocument(document: UsersRecord | undefined): void 
 
 /** The live users document of a uid; snapshots that are no record (missing, malformed) are dropped. */
 function liveUserRecord(uid: string): Observable<UsersRecord> {
-  return documentRef(`users/${uid}`)
-    .snapshots()
-    .pipe(
-      mergeMap((snapshot) => {
-        try {
-          return of(UsersRecord.fromSnapshot(snapshot));
-        } catch {
-          return EMPTY;
-        }
-      }),
-      catchError(() => EMPTY),
-    );
+  return UsersRecord.getDocument(documentRef(`users/${uid}`)).pipe(catchError(() => EMPTY));
 }
 
 /** The signed-in user's profile document, kept in `currentUserDocument`; one shared stream. */

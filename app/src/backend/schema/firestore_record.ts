@@ -1,6 +1,6 @@
 // The base of the document records: an immutable, typed view of one document, built from a
 // snapshot. Two records are equal when they are of the same kind and view the same document.
-import { map, type Observable } from 'rxjs';
+import { EMPTY, mergeMap, of, type Observable } from 'rxjs';
 import { hashString } from '../../helvix/helvix_util/hash';
 import type { DocumentData, DocumentReference, DocumentSnapshot } from '../../platform/documents';
 import {
@@ -50,12 +50,23 @@ export function recordData(snapshot: DocumentSnapshot): FieldMap {
   return mapFromFirestore(data);
 }
 
-/** The record of a document, anew on every change of it. */
+/**
+ * The record of a document, anew on every change of it. A snapshot that is no record (the
+ * document is missing or malformed) is skipped, so the stream lives on to the next change.
+ */
 export function recordStream<R>(
   ref: DocumentReference,
   fromSnapshot: (snapshot: DocumentSnapshot) => R,
 ): Observable<R> {
-  return ref.snapshots().pipe(map(fromSnapshot));
+  return ref.snapshots().pipe(
+    mergeMap((snapshot) => {
+      try {
+        return of(fromSnapshot(snapshot));
+      } catch {
+        return EMPTY;
+      }
+    }),
+  );
 }
 
 /** The record of a document as it is now. */
