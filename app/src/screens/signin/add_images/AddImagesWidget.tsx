@@ -13,6 +13,7 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
 import { slotImage } from '../photo_list_model';
+import { NextButton } from '../NextButton';
 import { pageContext } from '../signin_page';
 import { interCss, pageCss } from '../signin_styles';
 import { AddImagesModel } from './AddImagesModel';
@@ -172,17 +173,7 @@ export function AddImagesWidget(): ReactNode {
           </li>
         ))}
       </ul>
-      <div style={{ marginTop: 'auto', display: 'flex', justifyContent: 'flex-end' }}>
-        <HelvixIconButton
-          icon={plainIcon('arrow_forward', 28, 0xffffffff)}
-          label="next"
-          cornerRadius={30}
-          size={60}
-          fillColor={theme.primary}
-          showLoadingIndicator
-          onPressed={() => model.onNext(context)}
-        />
-      </div>
+      <NextButton onPressed={() => model.onNext(context)} />
       {expanded !== undefined ? (
         <div className="hx-enter-fade" style={{ animationDuration: '300ms' }}>
           <HelvixExpandedImageView

@@ -3,7 +3,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { currentUserEmail, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { HXButtonWidget, cornerRadii } from '../../../helvix/controls/HXButtonWidget';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
 import { HelvixPlacePicker } from '../../../helvix/controls/HelvixPlacePicker';
 import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { ToggleIcon } from '../../../helvix/controls/ToggleIcon';
@@ -15,6 +14,7 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { HXTextField, TextFieldController } from '../../components/text_field';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
+import { NextButton } from '../NextButton';
 import { pageContext } from '../signin_page';
 import { inter, interCss, pageCss } from '../signin_styles';
 import { NameModel, type Gender } from './NameModel';
@@ -176,17 +176,7 @@ export function NameWidget(): ReactNode {
           onIcon={choose('female', 'ToggleIcon_update_page_state')}
         />
       </div>
-      <div style={{ marginTop: 'auto', display: 'flex', justifyContent: 'flex-end' }}>
-        <HelvixIconButton
-          icon={plainIcon('arrow_forward', 28, 0xffffffff)}
-          label="next"
-          cornerRadius={30}
-          size={60}
-          fillColor={theme.primary}
-          showLoadingIndicator
-          onPressed={() => model.onNext(context)}
-        />
-      </div>
+      <NextButton onPressed={() => model.onNext(context)} />
     </main>
   );
 }
