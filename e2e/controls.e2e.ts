@@ -133,6 +133,28 @@ describe('the controls page', () => {
     await expect(page.getByTestId('tab-page').textContent()).resolves.toBe('Page 2');
   });
 
+  it('moves the slider by keys and drag in whole divisions, and flips the switch and check box', async () => {
+    const section = page.getByTestId('slider');
+    const slider = section.getByRole('slider', { name: 'Age' });
+    await slider.focus();
+    await slider.press('ArrowRight');
+    await expect(page.getByTestId('slider-value').textContent()).resolves.toBe('26');
+    await slider.press('End');
+    await expect(page.getByTestId('slider-value').textContent()).resolves.toBe('42');
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('slider not drawn');
+    await page.mouse.click(box.x + 2, box.y + box.height / 2);
+    await expect(page.getByTestId('slider-value').textContent()).resolves.toBe('18');
+    await section.getByRole('switch', { name: 'Push notifications' }).click();
+    await section.getByRole('checkbox', { name: 'Nearby' }).click();
+    await expect(page.getByTestId('toggles-value').textContent()).resolves.toBe('true true');
+    await expect(
+      section
+        .getByRole('progressbar')
+        .evaluateAll((bars) => bars.map((b) => b.getAttribute('aria-valuenow'))),
+    ).resolves.toEqual(['0', '100']);
+  });
+
   it('steps the count within its bounds', async () => {
     const count = page.getByTestId('count');
     await count.getByRole('button', { name: 'Decrease' }).click();

@@ -26,6 +26,11 @@ import { HelvixStaticMap } from '../../app/src/helvix/controls/HelvixStaticMap';
 import { HelvixPlacePicker } from '../../app/src/helvix/controls/HelvixPlacePicker';
 import { HelvixExpandedImageView } from '../../app/src/helvix/controls/HelvixExpandedImageView';
 import { faIcon, plainIcon } from '../../app/src/helvix/controls/HXIcon';
+import { HelvixSlider } from '../../app/src/helvix/controls/HelvixSlider';
+import { HelvixSwitch } from '../../app/src/helvix/controls/HelvixSwitch';
+import { HelvixCheckbox } from '../../app/src/helvix/controls/HelvixCheckbox';
+import { HelvixProgressBar } from '../../app/src/helvix/controls/HelvixProgressBar';
+import { HelvixProgressRing } from '../../app/src/helvix/controls/HelvixProgressRing';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
 
 const server = new URLSearchParams(location.search).get('server');
@@ -77,6 +82,9 @@ function Page(): ReactNode {
   const [place, setPlace] = useState<HXPlace | undefined>(undefined);
   const [photoOpen, setPhotoOpen] = useState(false);
   const [secondVideo, setSecondVideo] = useState(false);
+  const [slider, setSlider] = useState(25);
+  const [switchOn, setSwitchOn] = useState(false);
+  const [checked, setChecked] = useState<boolean | undefined>(undefined);
   const controllers = useRef({
     chips: new FormFieldController<string[] | null | undefined>(null),
     dropDown: new FormFieldController<string | null | undefined>(null),
@@ -190,6 +198,27 @@ function Page(): ReactNode {
           onTap={setTab}
         />
         <div data-testid="tab-page">Page {tab}</div>
+      </Section>
+
+      <Section id="slider" title="Slider, switch, check box and progress">
+        <HelvixSlider
+          min={18}
+          max={42}
+          divisions={24}
+          value={slider}
+          onChange={setSlider}
+          label="Age"
+        />
+        <div data-testid="slider-value">{slider}</div>
+        <HelvixSwitch value={switchOn} onChange={setSwitchOn} label="Push notifications" />
+        <HelvixCheckbox value={checked} onChange={setChecked} label="Nearby" />
+        <div data-testid="toggles-value">
+          {String(switchOn)} {String(checked)}
+        </div>
+        <HelvixProgressBar fraction={(slider - 18) / 24} height={10} radius={5} label="bar" />
+        <HelvixProgressRing fraction={1.7} size={60}>
+          <span>ring</span>
+        </HelvixProgressRing>
       </Section>
 
       <Section id="count" title="Count controller">
