@@ -89,6 +89,20 @@ describe('StackRouter', () => {
     expect(history.state()).toEqual({ depth: 3 });
   });
 
+  it('a go to the location shown as the only page keeps that page; otherwise go replaces', () => {
+    const { router, history, locations } = make('/settings');
+    const shown = router.top;
+    router.go('/settings/');
+    expect(router.top).toBe(shown);
+    expect(history.entries).toHaveLength(1);
+    router.push('/helpcenter');
+    router.go('/helpcenter');
+    expect(locations()).toEqual(['/helpcenter']);
+    const fresh = router.top;
+    router.go('/helpcenter?tab=1');
+    expect(router.top).not.toBe(fresh);
+  });
+
   it('go with replace rewrites the current history entry', () => {
     const { router, history } = make('/link?request_ip_version=4');
     router.go('/', { replace: true });

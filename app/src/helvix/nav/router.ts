@@ -238,8 +238,16 @@ export class StackRouter<R extends RouteDefinition> {
 
   // ---- navigating ----
 
-  /** Replaces the whole stack with the page of `location`. */
+  /**
+   * Replaces the whole stack with the page of `location`. A go to the location already shown as
+   * the only page keeps that page, so it is not built again and its page-open work does not rerun.
+   */
   go(location: string, options: GoOptions = {}): void {
+    const stack = this.snapshot.stack;
+    if (stack.length === 1 && stack[0]?.state.location === parseLocation(location).location) {
+      this.log?.(`[router] already showing ${location}`);
+      return;
+    }
     const entry = this.makeEntry(location, options.extra);
     const previous = this.snapshot.stack;
     this.log?.(`[router] going to ${entry.state.location}`);
