@@ -65,8 +65,12 @@ if (import.meta.main) {
     .filter((f) => f.endsWith('.bench.ts'))
     .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
     .sort();
-  for (const file of files) {
-    console.log(`# ${file}`);
-    await import(join(dir, file));
-  }
+  // Benchmarks import this module: it must finish evaluating before the first one loads, so the
+  // loop is not awaited at the top level (that would wait on itself).
+  void (async () => {
+    for (const file of files) {
+      console.log(`# ${file}`);
+      await import(join(dir, file));
+    }
+  })();
 }

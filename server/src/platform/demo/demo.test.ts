@@ -31,6 +31,14 @@ describe('demo data', () => {
     expect(await server.ctx.db.transaction((tx) => loadDemoData(tx))).toBe(false);
   });
 
+  it('holds people that the profile search finds with its default preferences', async () => {
+    const found = (await rest(
+      '/users?select=user_id,age&age=lte.25.0&profile_completion=gt.30&drink=eq.Never&smoke=eq.Never&workout_status=eq.sometimes&looking_for=eq.relationship&faith=eq.Hindu',
+    )) as { age: string }[];
+    expect(found.length).toBeGreaterThanOrEqual(2);
+    expect(found.every((row) => Number(row.age) <= 25)).toBe(true);
+  });
+
   it('lets a visitor find groups of every type with tickets', async () => {
     for (const type of ['Event', 'Outdoor', 'Meetup', 'Party']) {
       const found = (await rest(

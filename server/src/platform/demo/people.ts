@@ -231,56 +231,81 @@ function city(name: string): DemoCity {
   return found;
 }
 
-export const demoPeople: readonly DemoPerson[] = roster.map(
-  ([first, family, gender, cityName, year, work, company, hometown], i) => {
-    const uid = `demo-${first.toLowerCase()}-${family.toLowerCase()}`;
-    const home = city(cityName);
-    const month = String((i % 12) + 1).padStart(2, '0');
-    const day = String(((i * 7) % 27) + 1).padStart(2, '0');
-    return {
-      uid,
-      firstName: first,
-      displayName: `${first} ${family}`,
-      phone: `+9190000${String(i + 1).padStart(5, '0')}`,
-      email: `${first.toLowerCase()}.${family.toLowerCase()}@demo.gathora.test`,
-      gender,
-      birthday: `${String(year)}-${month}-${day}`,
-      city: cityName,
-      // Spread people a little around the city centre.
-      position: {
-        lat: Number((home.position.lat + ((i % 5) - 2) * 0.01).toFixed(4)),
-        lng: Number((home.position.lng + ((i % 3) - 1) * 0.01).toFixed(4)),
-      },
-      photos: [1, 2, 3].map((n) => personPhoto(uid, n)),
-      bio: `${work} in ${cityName}, originally from ${hometown}. Here to meet people who love good food and better conversations.`,
-      work,
-      company,
-      college: colleges[i % colleges.length] ?? 'Delhi University',
-      graduationYear: String(year + 22),
-      interests: interestSets[i % interestSets.length] ?? [],
-      lookingFor: lookingFor[i % lookingFor.length] ?? 'relationship',
-      drink: drinks[i % drinks.length] ?? 'Never',
-      smoke: smokes[i % smokes.length] ?? 'Never',
-      workoutStatus: workouts[i % workouts.length] ?? 'sometimes',
-      faith: faithByCity[cityName] ?? (i % 4 === 3 ? 'Spiritual' : 'Hindu'),
-      zodiac: zodiacs[i % zodiacs.length] ?? 'Aries',
-      motherTongue: languagesByCity[cityName] ?? ['Hindi'],
-      politicalLeaning: leanings[i % leanings.length] ?? 'Apolitical',
-      height: `${String(gender === 'male' ? 168 + (i % 4) * 4 : 152 + (i % 4) * 4)}.0`,
-      hometown,
-      openForDating: i % 4 !== 2,
-      secrets: [
-        'Terrible at cooking rice',
-        'Cried at the end of every cricket final',
-        'Still sleep with a night lamp',
-      ],
-      prompts: [i, i + 2]
-        .map((k) => promptAnswers.at(k % promptAnswers.length))
-        .filter((p): p is [string, string] => p !== undefined)
-        .map(([question, answer]) => ({ question, answer })),
-    };
-  },
-);
+// Young people whose answers are the profile search's default preferences (age up to 25, no
+// drink, no smoke, some exercise, looking for a relationship, Hindu), so a first search finds
+// somebody.
+const searchDefaultsRoster: typeof roster = [
+  ['Ira', 'Saxena', 'female', 'Pune', 2003, 'Design student', 'MIT Institute of Design', 'Nagpur'],
+  ['Veer', 'Malhotra', 'male', 'Delhi', 2002, 'Junior analyst', 'Yamuna Capital', 'Gurugram'],
+  ['Myra', 'Kulkarni', 'female', 'Mumbai', 2004, 'Dance teacher', 'Juhu Steps', 'Thane'],
+];
+const searchDefaults = {
+  lookingFor: 'relationship',
+  drink: 'Never',
+  smoke: 'Never',
+  workoutStatus: 'sometimes',
+  faith: 'Hindu',
+};
+
+function demoPerson(
+  [first, family, gender, cityName, year, work, company, hometown]: (typeof roster)[number],
+  i: number,
+): DemoPerson {
+  const uid = `demo-${first.toLowerCase()}-${family.toLowerCase()}`;
+  const home = city(cityName);
+  const month = String((i % 12) + 1).padStart(2, '0');
+  const day = String(((i * 7) % 27) + 1).padStart(2, '0');
+  return {
+    uid,
+    firstName: first,
+    displayName: `${first} ${family}`,
+    phone: `+9190000${String(i + 1).padStart(5, '0')}`,
+    email: `${first.toLowerCase()}.${family.toLowerCase()}@demo.gathora.test`,
+    gender,
+    birthday: `${String(year)}-${month}-${day}`,
+    city: cityName,
+    // Spread people a little around the city centre.
+    position: {
+      lat: Number((home.position.lat + ((i % 5) - 2) * 0.01).toFixed(4)),
+      lng: Number((home.position.lng + ((i % 3) - 1) * 0.01).toFixed(4)),
+    },
+    photos: [1, 2, 3].map((n) => personPhoto(uid, n)),
+    bio: `${work} in ${cityName}, originally from ${hometown}. Here to meet people who love good food and better conversations.`,
+    work,
+    company,
+    college: colleges[i % colleges.length] ?? 'Delhi University',
+    graduationYear: String(year + 22),
+    interests: interestSets[i % interestSets.length] ?? [],
+    lookingFor: lookingFor[i % lookingFor.length] ?? 'relationship',
+    drink: drinks[i % drinks.length] ?? 'Never',
+    smoke: smokes[i % smokes.length] ?? 'Never',
+    workoutStatus: workouts[i % workouts.length] ?? 'sometimes',
+    faith: faithByCity[cityName] ?? (i % 4 === 3 ? 'Spiritual' : 'Hindu'),
+    zodiac: zodiacs[i % zodiacs.length] ?? 'Aries',
+    motherTongue: languagesByCity[cityName] ?? ['Hindi'],
+    politicalLeaning: leanings[i % leanings.length] ?? 'Apolitical',
+    height: `${String(gender === 'male' ? 168 + (i % 4) * 4 : 152 + (i % 4) * 4)}.0`,
+    hometown,
+    openForDating: i % 4 !== 2,
+    secrets: [
+      'Terrible at cooking rice',
+      'Cried at the end of every cricket final',
+      'Still sleep with a night lamp',
+    ],
+    prompts: [i, i + 2]
+      .map((k) => promptAnswers.at(k % promptAnswers.length))
+      .filter((p): p is [string, string] => p !== undefined)
+      .map(([question, answer]) => ({ question, answer })),
+  };
+}
+
+export const demoPeople: readonly DemoPerson[] = [
+  ...roster.map(demoPerson),
+  ...searchDefaultsRoster.map((entry, k) => ({
+    ...demoPerson(entry, roster.length + k),
+    ...searchDefaults,
+  })),
+];
 
 export interface DemoTicket {
   type: 'RSVP' | 'Paid';

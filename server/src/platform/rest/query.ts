@@ -75,6 +75,18 @@ const comparisons = new Map([
   ['lte', '<='],
 ]);
 
+/**
+ * Text columns that hold numbers: their range filters compare as numbers, so "105" is not below
+ * "25.0" as it would be in text order. A text that is no number matches no range.
+ */
+const numericTextColumns = new Set(['users.age']);
+const rangeOperators = new Set(['gt', 'gte', 'lt', 'lte']);
+
+/** The column as a number where its text is one, else NULL (which no comparison matches). */
+export function numericTextSql(ref: string): string {
+  return `(CASE WHEN ${ref} ~ '^\\s*[+-]?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)\\s*$' THEN ${ref}::numeric END)`;
+}
+
 const isTests = new Map([
   ['null', 'IS NULL'],
   ['not_null', 'IS NOT NULL'],
@@ -138,7 +150,13 @@ export function filterSql(table: Table, name: string, raw: string, params: Param
   const value = rest.slice(dot + 1);
   let sql: string;
   const comparison = comparisons.get(op);
-  if (comparison !== undefined) {
+  if (
+    comparison !== undefined &&
+    rangeOperators.has(op) &&
+    numericTextColumns.has(`${table.name}.${col.name}`)
+  ) {
+    sql = `${numericTextSql(ref)} ${comparison} ${params.bind(value, 'numeric')}`;
+  } else if (comparison !== undefined) {
     sql = `${ref} ${comparison} ${params.bind(value, col.type)}`;
   } else if (op === 'like' || op === 'ilike') {
     // PostgREST lets "*" stand for "%" so that patterns survive in addresses.
