@@ -27,6 +27,9 @@ export default defineConfig({
           environment: 'node',
           env: { TZ: 'Asia/Kolkata' },
           testTimeout: 20000,
+          // Each suite starts its own server with an in-memory database; on a busy machine that
+          // takes longer than the default ten seconds.
+          hookTimeout: 60000,
         },
       },
       {
