@@ -207,6 +207,25 @@ describe('the controls page', () => {
     await expect(frame.locator('#wa').isVisible()).resolves.toBe(true);
   });
 
+  it('plays the carousel to its last card and stops; a swipe moves one card and is no tap', async () => {
+    const carousel = page.getByRole('region', { name: 'Cards' });
+    await carousel.scrollIntoViewIfNeeded();
+    await expect.poll(() => carousel.getAttribute('data-page'), patience).toBe('2');
+    await page.waitForTimeout(1800);
+    await expect(carousel.getAttribute('data-page')).resolves.toBe('2');
+    const box = await carousel.boundingBox();
+    if (box === null) throw new Error('The carousel is not shown');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.3, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.3 + i * 0.05), y);
+    await page.mouse.up();
+    await expect.poll(() => carousel.getAttribute('data-page'), patience).toBe('1');
+    await carousel.locator('[aria-current="true"]').getByRole('button').click();
+    await page.getByTestId('card-taps').getByText('Card taps: 1').waitFor();
+    await expect(carousel.locator('[aria-current="true"]').textContent()).resolves.toBe('Card 2');
+  });
+
   it('closes the full-screen image with its close button', async () => {
     await page.getByRole('button', { name: 'Open photo' }).click();
     await page.getByTestId('expanded-image').waitFor();

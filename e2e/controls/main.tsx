@@ -31,6 +31,7 @@ import { HelvixSwitch } from '../../app/src/helvix/controls/HelvixSwitch';
 import { HelvixCheckbox } from '../../app/src/helvix/controls/HelvixCheckbox';
 import { HelvixProgressBar } from '../../app/src/helvix/controls/HelvixProgressBar';
 import { HelvixProgressRing } from '../../app/src/helvix/controls/HelvixProgressRing';
+import { HelvixCarousel } from '../../app/src/helvix/controls/HelvixCarousel';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
 
 const server = new URLSearchParams(location.search).get('server');
@@ -85,6 +86,7 @@ function Page(): ReactNode {
   const [slider, setSlider] = useState(25);
   const [switchOn, setSwitchOn] = useState(false);
   const [checked, setChecked] = useState<boolean | undefined>(undefined);
+  const [cardTaps, setCardTaps] = useState(0);
   const controllers = useRef({
     chips: new FormFieldController<string[] | null | undefined>(null),
     dropDown: new FormFieldController<string | null | undefined>(null),
@@ -311,6 +313,26 @@ function Page(): ReactNode {
         <div data-testid="place-value">
           Place: {place === undefined ? '' : `${place.name} / ${place.city} / ${place.state}`}
         </div>
+      </Section>
+
+      <Section id="carousel" title="Carousel">
+        <HelvixCarousel
+          label="Cards"
+          itemCount={3}
+          initialPage={1}
+          height={120}
+          autoPlay={{ interval: 1500, animationDuration: 400 }}
+          itemBuilder={(index) => (
+            <button
+              type="button"
+              onClick={() => setCardTaps((n) => n + 1)}
+              style={{ width: '100%', height: '100%', background: '#f3e0f3', borderRadius: 12 }}
+            >
+              Card {index + 1}
+            </button>
+          )}
+        />
+        <div data-testid="card-taps">Card taps: {cardTaps}</div>
       </Section>
 
       <Section id="photo" title="Full-screen image">

@@ -1,17 +1,29 @@
 // Modal dialogs the pages await: an alert dialog whose buttons answer a value (a tap outside it
-// answers nothing), and a date picker limited to a range of days.
-import { useState, type ReactNode } from 'react';
+// answers nothing), a date picker limited to a range of days, and a dialog of the caller's own
+// content on a transparent panel.
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { formatLocalIso } from '../../helvix/helvix_util/date_text';
+import { HXLocalizationsScope } from '../../helvix/internationalization';
 
 export interface DialogAction<T> {
   readonly label: string;
   readonly value: T;
 }
 
+const cardPanel: CSSProperties = {
+  background: '#ffffff',
+  borderRadius: 12,
+  padding: '20px 20px 8px',
+  width: 'min(320px, 86vw)',
+  fontFamily: 'Inter, sans-serif',
+  boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+};
+
 /** Shows a dialog over the page in its own root; `render` gets the function that closes it. */
 function openDialog<T>(
   render: (close: (answer: T | undefined) => void) => ReactNode,
+  panel: CSSProperties = cardPanel,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
@@ -43,14 +55,7 @@ function openDialog<T>(
           role="dialog"
           aria-modal="true"
           onClick={(event) => event.stopPropagation()}
-          style={{
-            background: '#ffffff',
-            borderRadius: 12,
-            padding: '20px 20px 8px',
-            width: 'min(320px, 86vw)',
-            fontFamily: 'Inter, sans-serif',
-            boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
-          }}
+          style={panel}
         >
           {render(close)}
         </div>
@@ -150,4 +155,22 @@ export function showDatePicker(options: {
   lastDate: Date;
 }): Promise<Date | undefined> {
   return openDialog<Date>((close) => <DatePickerBody {...options} close={close} />);
+}
+
+/**
+ * A dialog of the caller's content, centred on a transparent panel `widthFraction` of the screen
+ * wide, without a margin; `render` gets the function that closes it. Resolves when it closes.
+ */
+export function showContentDialog(
+  render: (close: () => void) => ReactNode,
+  widthFraction: number,
+): Promise<void> {
+  return openDialog<true>(
+    (close) => <HXLocalizationsScope>{render(() => close(true))}</HXLocalizationsScope>,
+    {
+      background: 'transparent',
+      width: `${widthFraction * 100}vw`,
+      fontFamily: 'Inter, sans-serif',
+    },
+  ).then(() => undefined);
 }
