@@ -1,8 +1,32 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// In `vite` dev mode the platform runs as `npm run dev` on PORT (8080 unless set).
+const platform = `http://localhost:${process.env.PORT ?? '8080'}`;
+
+/** Gives the development page the settings the Gathora server writes into the built page. */
+function servedSettings(): Plugin {
+  return {
+    name: 'gathora-served-settings',
+    apply: 'serve',
+    async transformIndexHtml(html) {
+      try {
+        const reply = await fetch(`${platform}/platform/client-config`);
+        if (!reply.ok) throw new Error(`it answered ${String(reply.status)}`);
+        return html.replace('<!--gathora-config-->', await reply.text());
+      } catch (error) {
+        const why = error instanceof Error ? error.message : String(error);
+        console.warn(
+          `no settings from the Gathora server at ${platform} (${why}): run npm run dev`,
+        );
+        return html;
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), servedSettings()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -10,9 +34,8 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      // In `vite` dev mode the platform runs as `npm run dev` on 8080.
       '^/(rest|documents|auth|__test|identitytoolkit\\.googleapis\\.com|securetoken\\.googleapis\\.com|v0|functions|ws|platform|relay|site|storage)':
-        { target: 'http://localhost:8080', ws: true },
+        { target: platform, ws: true },
     },
   },
 });

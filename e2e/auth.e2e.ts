@@ -75,8 +75,10 @@ describe('sign-in', () => {
     const cancelled = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Continue via Google' }).click();
     const chooser = await cancelled;
+    // The cancel closes the pop-up at once: wait for the close from before the click.
+    const closed = chooser.waitForEvent('close');
     await chooser.getByRole('button', { name: 'Cancel' }).click();
-    await chooser.waitForEvent('close');
+    await closed;
     await page.waitForTimeout(500);
     expect(await page.getByTestId('phone-number-page').count()).toBe(1);
     expect(await page.getByText(/^Error: /).count()).toBe(0);

@@ -4,6 +4,7 @@
 // both builds its JSON inside SQL.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { SettingError } from './settings.ts';
 
 export interface QueryResult<Row> {
   rows: Row[];
@@ -56,9 +57,31 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   };
 }
 
+/** Says in one line, without the credentials, why the server at `url` cannot be used. */
+async function reachable(
+  pool: { query(sql: string): Promise<unknown>; end(): Promise<void> },
+  url: string,
+): Promise<void> {
+  try {
+    await pool.query('SELECT 1');
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    let where = 'the address is not a valid URL';
+    try {
+      where = new URL(url).host;
+    } catch {
+      // keep the description above
+    }
+    const e = error as { code?: string; message?: string };
+    const why = e.message !== undefined && e.message !== '' ? e.message : (e.code ?? String(error));
+    throw new SettingError(`cannot reach the database of DATABASE_URL (${where}): ${why}`);
+  }
+}
+
 export async function openPg(url: string): Promise<Db> {
   const { default: pgLib } = await import('pg');
   const pool = new pgLib.Pool({ connectionString: url });
+  await reachable(pool, url);
   const wrap = (c: {
     query: (
       sql: string,

@@ -1,16 +1,40 @@
 // `npm start`: the server with its embedded database, serving the built app.
-import { loadSettings } from './settings.ts';
-import { startServer } from './server.ts';
+import { loadSettings, onOff, SettingError } from './settings.ts';
+import { startServer, type RunningServer } from './server.ts';
 
-const settings = loadSettings(process.env, {
-  demoData: (process.env.GATHORA_DEMO_DATA ?? 'on') === 'on',
-});
-const running = await startServer(settings);
+let running: RunningServer;
+try {
+  const settings = loadSettings(process.env, {
+    demoData: onOff(process.env.GATHORA_DEMO_DATA, true),
+  });
+  running = await startServer(settings);
+} catch (error) {
+  // A bad setting, an unreachable database or a taken port is one line, not a stack trace.
+  const e = error as NodeJS.ErrnoException;
+  if (error instanceof SettingError) console.error(`Gathora cannot start: ${e.message}`);
+  else if (e.code === 'EADDRINUSE') console.error(`Gathora cannot start: ${e.message}`);
+  else throw error;
+  process.exit(1);
+}
 console.log(`Gathora is running at ${running.url}`);
 console.log('Sign in with any Indian mobile number; the SMS code is printed in this log.');
 
+// SIGTERM and SIGINT close the connections and the database before the process ends; a second
+// signal ends it at once.
+let stopping = false;
 const stop = (): void => {
-  void running.close().then(() => process.exit(0));
+  if (stopping) process.exit(1);
+  stopping = true;
+  running.close().then(
+    () => {
+      console.log('Gathora stopped.');
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error('Gathora stopped with an error while closing:', error);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

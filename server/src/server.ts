@@ -91,14 +91,20 @@ export async function startServer(
   const app = new Hono();
   app.use(requestBodyLimits());
   for (const module of platformModules) await module.register(app, ctx);
-  if (settings.appDist !== null) {
-    serveClient(app, settings.appDist, {
-      supabaseAnonKey: settings.anonKey,
-      storageBucket: settings.storageBucket,
-      // The page installs its browser-test hooks only when the server's test hooks are on.
-      ...(settings.testHooks ? { testHooks: 'on' } : {}),
-    });
-  }
+  const clientConfig = {
+    supabaseAnonKey: settings.anonKey,
+    storageBucket: settings.storageBucket,
+    // The page installs its browser-test hooks only when the server's test hooks are on.
+    ...(settings.testHooks ? { testHooks: 'on' } : {}),
+  };
+  // The same settings script for the page `vite` serves in development (app/vite.config.ts).
+  app.get('/platform/client-config', (c) =>
+    c.body(withClientConfig('<!--gathora-config-->', clientConfig), 200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+    }),
+  );
+  if (settings.appDist !== null) serveClient(app, settings.appDist, clientConfig);
 
   const listener = getRequestListener(app.fetch);
   const server = createServer((req, res) => void listener(req, res));
@@ -113,7 +119,10 @@ export async function startServer(
     wss.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
   });
 
-  await new Promise<void>((ready) => server.listen(settings.port, ready));
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(settings.port, ready);
+  });
   const port = (server.address() as AddressInfo).port;
   const url = `http://localhost:${port}`;
   return {

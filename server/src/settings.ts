@@ -20,9 +20,22 @@ export interface Settings {
   env: Readonly<Record<string, string | undefined>>;
 }
 
-function onOff(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return value === 'on' || value === 'true' || value === '1';
+/** A setting the server cannot start with; `npm start` prints its message as one line. */
+export class SettingError extends Error {}
+
+/** An on/off setting: "on", "true" and "1" (any case) are on; unset or empty gives `fallback`. */
+export function onOff(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['on', 'true', '1'].includes(value.trim().toLowerCase());
+}
+
+function portOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080;
+  const port = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || port > 65535) {
+    throw new SettingError(`PORT must be a port number from 0 to 65535, not "${value}"`);
+  }
+  return port;
 }
 
 /** A generated secret kept in `<dataDir>/secrets.json`, or a fresh one for an in-memory run. */
@@ -47,7 +60,7 @@ export function loadSettings(
     overrides.dataDir !== undefined ? overrides.dataDir : resolve(env.GATHORA_DATA_DIR ?? '.data');
   if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
   const settings: Settings = {
-    port: Number(env.PORT ?? 8080),
+    port: overrides.port ?? portOf(env.PORT),
     dataDir,
     databaseUrl: env.DATABASE_URL ?? null,
     anonKey: env.GATHORA_ANON_KEY ?? localSecret(dataDir, 'anonKey'),
