@@ -116,8 +116,10 @@ describe('live queries', () => {
       expect(paths(added)).toEqual(['chats/c1']);
       expect(changes(added)).toEqual(['added chats/c1']);
 
-      // A chat without the ordered field is not in the result, and sends nothing.
-      await commit('bob', [{ op: 'set', path: 'chats/c2', fields: { users: members } }]);
+      // A chat without the ordered field is not in the result, and sends nothing. (One-to-one,
+      // so that one of its two people may delete it below.)
+      const pair = { user_a: members[0], user_b: members[1] };
+      await commit('bob', [{ op: 'set', path: 'chats/c2', fields: { users: members, ...pair } }]);
       await commit('bob', [
         { op: 'update', path: 'chats/c2', fields: { last_message_time: time('2') } },
       ]);

@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db, Queryable } from '../../db.ts';
 import { evaluate, parentOf, type Query, type StoredDoc } from './query.ts';
-import { canRead, canWrite, type Lookup } from './rules.ts';
+import { canRead, canWrite, visibleFields, type Lookup } from './rules.ts';
 import {
   DocRef,
   FieldTransform,
@@ -19,6 +19,8 @@ import {
   isCollectionPath,
   isDocumentPath,
   isMap,
+  MAX_NESTING,
+  nestsTooDeep,
   parseFieldPath,
   setOwn,
   valuesEqual,
@@ -82,13 +84,19 @@ interface Row {
   update_time: string;
 }
 
-function rowToDoc(row: Row): StoredDoc {
-  return {
-    path: row.path,
-    fields: decodeFields(JSON.parse(row.fields)),
-    createTime: row.create_time,
-    updateTime: row.update_time,
-  };
+/**
+ * A stored row as a document, or null when its fields break today's limits (a document stored
+ * before them, nested too deep): reads leave such a document out instead of failing.
+ */
+function rowToDoc(row: Row): StoredDoc | null {
+  let fields: Fields;
+  try {
+    fields = decodeFields(JSON.parse(row.fields));
+  } catch (error) {
+    if (error instanceof ValueError) return null;
+    throw error;
+  }
+  return { path: row.path, fields, createTime: row.create_time, updateTime: row.update_time };
 }
 
 const SELECT = 'SELECT path, fields::text AS fields, create_time, update_time FROM document_store';
@@ -233,7 +241,7 @@ export class DocumentStore {
     const doc = await this.load(this.db, path);
     if (doc === null || actor === 'server') return doc;
     return (await canRead(actor.uid, doc.path, doc.fields, this.cachedLookup(this.db)))
-      ? doc
+      ? { ...doc, fields: visibleFields(actor.uid, doc.path, doc.fields) }
       : null;
   }
 
@@ -244,7 +252,9 @@ export class DocumentStore {
       const lookup = this.cachedLookup(this.db);
       readable = [];
       for (const doc of candidates) {
-        if (await canRead(actor.uid, doc.path, doc.fields, lookup)) readable.push(doc);
+        if (await canRead(actor.uid, doc.path, doc.fields, lookup)) {
+          readable.push({ ...doc, fields: visibleFields(actor.uid, doc.path, doc.fields) });
+        }
       }
     }
     let cursorDoc: StoredDoc | null = null;
@@ -310,7 +320,7 @@ export class DocumentStore {
       }
     }
     const { rows } = await this.db.query<Row>(`${SELECT} WHERE ${where.join(' AND ')}`, params);
-    return rows.map(rowToDoc);
+    return rows.flatMap((row) => rowToDoc(row) ?? []);
   }
 
   // --- Writes -----------------------------------------------------------------------------
@@ -380,6 +390,11 @@ export class DocumentStore {
           overlay.set(path, null);
           created.delete(path);
         } else {
+          if (nestsTooDeep(after)) {
+            throw invalid(
+              `maps and lists may nest at most ${String(MAX_NESTING)} levels deep in "${path}"`,
+            );
+          }
           const json = JSON.stringify(encodeFields(after));
           if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalid('document too large');
           const { collectionPath, collectionId } = parentOf(path);

@@ -136,6 +136,15 @@ export class ValueError extends Error {
   }
 }
 
+/** How deep maps and lists may nest in a document: a field holding a map or a list is level 1. */
+export const MAX_NESTING = 20;
+
+function checkNesting(depth: number): void {
+  if (depth > MAX_NESTING) {
+    throw new ValueError(`maps and lists may nest at most ${String(MAX_NESTING)} levels deep`);
+  }
+}
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -180,7 +189,7 @@ function decodeInteger(raw: unknown): bigint {
   return value;
 }
 
-function decodeTagged(tag: string, body: unknown): Value {
+function decodeTagged(tag: string, body: unknown, depth: number): Value {
   switch (tag) {
     case '$int':
       return decodeInteger(body);
@@ -209,7 +218,10 @@ function decodeTagged(tag: string, body: unknown): Value {
       return new DocRef(body);
     case '$map': {
       if (!isJsonObject(body)) throw new ValueError('"$map" must hold an object');
-      return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, decodeValue(v)]));
+      checkNesting(depth);
+      return Object.fromEntries(
+        Object.entries(body).map(([k, v]) => [k, decodeValue(v, false, depth + 1)]),
+      );
     }
     default:
       throw new ValueError(`unknown value tag "${tag}"`);
@@ -224,8 +236,11 @@ function singleTag(value: Record<string, unknown>): [string, unknown] {
   return [keys[0], value[keys[0]]];
 }
 
-/** A value from its wire form; throws `ValueError` on anything else. */
-export function decodeValue(wire: unknown, inList = false): Value {
+/**
+ * A value from its wire form; throws `ValueError` on anything else. `depth` is the level a map
+ * or list here would have (a document field is at level 1).
+ */
+export function decodeValue(wire: unknown, inList = false, depth = 1): Value {
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
   if (typeof wire === 'number') {
     if (!Number.isFinite(wire)) throw new ValueError('numbers must be finite');
@@ -233,11 +248,12 @@ export function decodeValue(wire: unknown, inList = false): Value {
   }
   if (Array.isArray(wire)) {
     if (inList) throw new ValueError('a list may not hold a list');
-    return wire.map((element) => decodeValue(element, true));
+    checkNesting(depth);
+    return wire.map((element) => decodeValue(element, true, depth + 1));
   }
   if (isJsonObject(wire)) {
     const [tag, body] = singleTag(wire);
-    return decodeTagged(tag, body);
+    return decodeTagged(tag, body, depth);
   }
   throw new ValueError('not a document value');
 }
@@ -248,7 +264,7 @@ export function decodeFields(wire: unknown): Fields {
   return Object.fromEntries(Object.entries(wire).map(([k, v]) => [k, decodeValue(v)]));
 }
 
-function decodeTransform(body: Record<string, unknown>): FieldTransform {
+function decodeTransform(body: Record<string, unknown>, depth: number): FieldTransform {
   switch (body.$op) {
     case 'serverTimestamp':
     case 'delete':
@@ -263,9 +279,10 @@ function decodeTransform(body: Record<string, unknown>): FieldTransform {
     case 'arrayUnion':
     case 'arrayRemove': {
       if (!Array.isArray(body.values)) throw new ValueError(`${body.$op} needs a list "values"`);
+      checkNesting(depth);
       return new FieldTransform({
         kind: body.$op,
-        values: body.values.map((v) => decodeValue(v, true)),
+        values: body.values.map((v) => decodeValue(v, true, depth + 1)),
       });
     }
     default:
@@ -274,17 +291,37 @@ function decodeTransform(body: Record<string, unknown>): FieldTransform {
 }
 
 /** A value of a write from its wire form: a value, a transform, or a map that may hold them. */
-export function decodeWriteValue(wire: unknown): WriteValue {
-  if (isJsonObject(wire) && Object.hasOwn(wire, '$op')) return decodeTransform(wire);
+export function decodeWriteValue(wire: unknown, depth = 1): WriteValue {
+  if (isJsonObject(wire) && Object.hasOwn(wire, '$op')) return decodeTransform(wire, depth);
   if (isJsonObject(wire) && Object.keys(wire).length === 1 && Object.hasOwn(wire, '$map')) {
-    return decodeWriteFields(wire.$map);
+    checkNesting(depth);
+    return decodeWriteFields(wire.$map, depth);
   }
-  return decodeValue(wire);
+  return decodeValue(wire, false, depth);
 }
 
-export function decodeWriteFields(wire: unknown): WriteMap {
+/** The fields of a write (or of a map in it at level `depth`) from their wire form. */
+export function decodeWriteFields(wire: unknown, depth = 0): WriteMap {
   if (!isJsonObject(wire)) throw new ValueError('fields must be an object');
-  return Object.fromEntries(Object.entries(wire).map(([k, v]) => [k, decodeWriteValue(v)]));
+  return Object.fromEntries(
+    Object.entries(wire).map(([k, v]) => [k, decodeWriteValue(v, depth + 1)]),
+  );
+}
+
+/**
+ * Whether maps and lists in the fields nest deeper than `MAX_NESTING` (a write through field
+ * paths can build maps the decoder never saw). Walks without recursion.
+ */
+export function nestsTooDeep(fields: Fields): boolean {
+  const stack: [Value, number][] = Object.values(fields).map((v) => [v, 1]);
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [value, depth] = next;
+    const children = Array.isArray(value) ? value : isMap(value) ? Object.values(value) : null;
+    if (children === null) continue;
+    if (depth > MAX_NESTING) return true;
+    for (const child of children) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 export function encodeValue(value: Value): Json {

@@ -243,7 +243,7 @@ export class Gateway {
     form: ReplyForm,
   ): Promise<Response> {
     const params = new Params();
-    let sql = `SELECT ${selectList(table, query.get('select'))} FROM public.${quoteIdent(table.name)} _t`;
+    let sql = `SELECT ${selectList(table, query.get('select'))} FROM ${table.readFrom} _t`;
     sql += whereSql(table, query, params);
     const order = query.get('order');
     if (order !== null) sql += ` ORDER BY ${orderSql(table, order)}`;

@@ -2,6 +2,7 @@
 // request roles have rights on, read from the catalog at start. Every name in a request is looked
 // up here; column types come from here and never from the request.
 import type { Queryable } from '../../db.ts';
+import { quoteIdent } from './query.ts';
 
 export interface Column {
   name: string;
@@ -12,6 +13,11 @@ export interface Column {
 export interface Table {
   name: string;
   columns: Map<string, Column>;
+  /**
+   * The relation reads come from: the table itself, or a view of the same name in the schema
+   * "visible" that shows some of the table's columns only to the row's owner.
+   */
+  readFrom: string;
 }
 
 export interface FunctionArg {
@@ -51,11 +57,17 @@ export async function loadRestSchema(db: Queryable): Promise<RestSchema> {
   for (const row of columns.rows) {
     let table = tables.get(row.table_name);
     if (!table) {
-      table = { name: row.table_name, columns: new Map() };
+      table = {
+        name: row.table_name,
+        columns: new Map(),
+        readFrom: `public.${quoteIdent(row.table_name)}`,
+      };
       tables.set(row.table_name, table);
     }
     table.columns.set(row.column_name, { name: row.column_name, type: row.type });
   }
+
+  await useVisibleViews(db, tables);
 
   const procs = await db.query<{
     name: string;
@@ -105,4 +117,27 @@ export async function loadRestSchema(db: Queryable): Promise<RestSchema> {
     functions.set(row.name, [...(functions.get(row.name) ?? []), fn]);
   }
   return { tables, functions };
+}
+
+/**
+ * Points each table that has a view in "visible" at it. The view must have the table's columns in
+ * the table's order, so a column added to the table and forgotten in the view stops the start.
+ */
+async function useVisibleViews(db: Queryable, tables: Map<string, Table>): Promise<void> {
+  const views = await db.query<{ view_name: string; columns: string }>(
+    `SELECT c.relname AS view_name,
+            (SELECT json_agg(a.attname ORDER BY a.attnum) FROM pg_attribute a
+              WHERE a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped)::text AS columns
+       FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = 'visible' AND c.relkind = 'v'`,
+  );
+  for (const view of views.rows) {
+    const table = tables.get(view.view_name);
+    if (!table) continue;
+    const columns = JSON.parse(view.columns) as string[];
+    if (columns.join(',') !== [...table.columns.keys()].join(',')) {
+      throw new Error(`The view visible.${view.view_name} does not list the columns of its table.`);
+    }
+    table.readFrom = `visible.${quoteIdent(view.view_name)}`;
+  }
 }

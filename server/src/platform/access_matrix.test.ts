@@ -1,0 +1,438 @@
+// Who may read and write what, across the REST tables and the document collections: for each
+// caller (signed out, the owner, another user, a group's creator, a group's member, the person
+// an invitation names) the answer to reading a private field, writing as someone else, changing
+// a row's parties and deleting.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server.ts';
+import { startTestServer } from '../testing.ts';
+import type { Json } from './documents/values.ts';
+
+type Who = 'anon' | 'owner' | 'other' | 'creator' | 'member' | 'invitee';
+
+let server: RunningServer;
+const tokens = new Map<Who, string>();
+const INVITED_PHONE = '+919000000077';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const who of ['owner', 'other', 'creator', 'member'] as const) {
+    tokens.set(who, await server.ctx.tokens.signIdToken(who));
+  }
+  // The invitation names the number with its country code; the token carries ten digits.
+  tokens.set('invitee', await server.ctx.tokens.signIdToken('invitee', { phone: '9000000077' }));
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const sql = (text: string) => server.ctx.db.exec(text);
+const ref = (uid: string): Json => ({ $ref: `users/${uid}` });
+const refs = (...uids: string[]): Json => uids.map(ref);
+
+beforeEach(async () => {
+  await sql(`
+    TRUNCATE users, groups, userstogroups, connections, document_store RESTART IDENTITY CASCADE;
+    INSERT INTO users (user_id, first_name, email, birthday, recommended_users, last_updated, profile_completion)
+      VALUES ('owner', 'Olga', 'olga@example.com', '1990-01-02', '{other}', '2026-01-01', 50),
+             ('other', 'Otto', 'otto@example.com', '1991-01-02', '{owner}', '2026-01-01', 50);
+    INSERT INTO groups (group_id, name, userid) VALUES (1, 'Hikers', 'creator'), (2, 'Cooks', 'other');
+    INSERT INTO userstogroups (group_id, user_id, invitation_status, mobile_number) VALUES
+      (1, 'member', 'accepted', NULL),
+      (1, '${INVITED_PHONE}', 'accepted', '${INVITED_PHONE}');
+    INSERT INTO connections (user_id1, user_id2, status) VALUES ('owner', 'other', 'requested');
+  `);
+  const store = server.ctx.services.get('documents') as {
+    set(path: string, data: Record<string, unknown>): Promise<void>;
+  };
+  const { DocRef, GeoPoint } = await import('./documents/values.ts');
+  const user = (uid: string) => new DocRef(`users/${uid}`);
+  await store.set('users/owner', {
+    display_name: 'Olga',
+    email: 'olga@example.com',
+    phone_number: '+919000000001',
+    latlong: new GeoPoint(19.07, 72.87),
+  });
+  await store.set('chats/pair', {
+    user_a: user('other'),
+    user_b: user('owner'),
+    users: [user('other'), user('owner')],
+  });
+  await store.set('chats/group', {
+    users: [user('creator'), user('member')],
+    group_id: 1,
+    group_name: 'Hikers',
+    last_message_sent_by: user('creator'),
+    last_message_seen_by: [user('creator')],
+  });
+});
+
+function headers(who: Who): Record<string, string> {
+  const h: Record<string, string> = {
+    apikey: server.ctx.settings.anonKey,
+    'Content-Type': 'application/json',
+    Prefer: 'return=representation',
+  };
+  const token = tokens.get(who);
+  if (token !== undefined) h.Authorization = `Bearer ${token}`;
+  return h;
+}
+
+/** A gateway call's answer: the status, or with `rows` the number of rows it gave back. */
+async function rest(who: Who, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${server.url}/rest/v1/${path}`, {
+    method,
+    headers: headers(who),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) return response.status;
+  return (JSON.parse(text) as unknown[]).length;
+}
+
+/** One column of one row as the caller reads it (undefined when the row is not read). */
+async function column(who: Who, path: string, name: string): Promise<unknown> {
+  const response = await fetch(`${server.url}/rest/v1/${path}`, { headers: headers(who) });
+  const rows = (await response.json()) as Record<string, unknown>[];
+  return rows[0]?.[name];
+}
+
+async function documents(who: Who, op: string, body: unknown): Promise<Record<string, unknown>> {
+  const h: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = tokens.get(who);
+  if (token !== undefined) h.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${server.url}/documents/v1/${op}`, {
+    method: 'POST',
+    headers: h,
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, ...((await response.json()) as Record<string, unknown>) };
+}
+
+/** The status of one document write. */
+async function write(who: Who, op: string, path: string, fields?: Record<string, Json>) {
+  const w = fields === undefined ? { op, path } : { op, path, fields };
+  return (await documents(who, 'commit', { writes: [w] })).status;
+}
+
+/** The owner-only fields of users/owner the caller reads, or null when the read is refused. */
+async function privateUserFields(who: Who): Promise<string[] | null> {
+  const { document } = await documents(who, 'get', { path: 'users/owner' });
+  if (document === null) return null;
+  const fields = (document as { fields: Record<string, Json> }).fields;
+  return ['email', 'phone_number', 'latlong'].filter((name) => Object.hasOwn(fields, name));
+}
+
+async function queryCount(who: Who, where: unknown[], orderBy: unknown[] = []): Promise<number> {
+  const { documents: docs } = await documents(who, 'query', {
+    query: { collection: 'users', where, orderBy },
+  });
+  return (docs as unknown[]).length;
+}
+
+const ALL = ['email', 'phone_number', 'latlong'];
+const invitation = `userstogroups?mobile_number=eq.${encodeURIComponent(INVITED_PHONE)}`;
+
+type Case = [Who, string, () => Promise<unknown>, unknown];
+
+const cases: Record<string, Case[]> = {
+  'read a private field': [
+    ...(['anon', 'other', 'creator'] as const).map((who): Case => [
+      who,
+      'users e-mail',
+      () => column(who, 'users?select=*&user_id=eq.owner', 'email'),
+      null,
+    ]),
+    [
+      'owner',
+      'users e-mail',
+      () => column('owner', 'users?select=*&user_id=eq.owner', 'email'),
+      'olga@example.com',
+    ],
+    [
+      'other',
+      'users birthday',
+      () => column('other', 'users?select=birthday&user_id=eq.owner', 'birthday'),
+      null,
+    ],
+    [
+      'other',
+      'users recommendations',
+      () => column('other', 'users?user_id=eq.owner', 'recommended_users'),
+      null,
+    ],
+    [
+      'other',
+      'users filtered by e-mail',
+      () => rest('other', 'GET', 'users?email=eq.olga%40example.com'),
+      0,
+    ],
+    [
+      'owner',
+      'users filtered by e-mail',
+      () => rest('owner', 'GET', 'users?email=eq.olga%40example.com'),
+      1,
+    ],
+    ['anon', 'invitation row', () => rest('anon', 'GET', invitation), 0],
+    ['other', 'invitation row', () => rest('other', 'GET', invitation), 0],
+    ['creator', 'invitation row', () => rest('creator', 'GET', invitation), 1],
+    ['member', 'invitation row', () => rest('member', 'GET', invitation), 1],
+    ['invitee', 'invitation row', () => rest('invitee', 'GET', invitation), 1],
+    ['anon', 'a plain membership', () => rest('anon', 'GET', 'userstogroups?user_id=eq.member'), 1],
+    ['anon', 'users document', () => privateUserFields('anon'), null],
+    ['owner', 'users document', () => privateUserFields('owner'), ALL],
+    ['other', 'users document', () => privateUserFields('other'), []],
+    [
+      'other',
+      'users query on the phone',
+      () => queryCount('other', [{ field: 'phone_number', op: '==', value: '+919000000001' }]),
+      0,
+    ],
+    [
+      'owner',
+      'users query on the phone',
+      () => queryCount('owner', [{ field: 'phone_number', op: '==', value: '+919000000001' }]),
+      1,
+    ],
+    [
+      'other',
+      'users query ordered by position',
+      () => queryCount('other', [], [{ field: 'latlong', direction: 'asc' }]),
+      0,
+    ],
+  ],
+  'insert as another': [
+    [
+      'anon',
+      'membership for someone',
+      () => rest('anon', 'POST', 'userstogroups', { group_id: 1, user_id: 'other' }),
+      401,
+    ],
+    [
+      'other',
+      'membership for someone',
+      () => rest('other', 'POST', 'userstogroups', { group_id: 1, user_id: 'owner' }),
+      403,
+    ],
+    [
+      'creator',
+      'membership for someone',
+      () => rest('creator', 'POST', 'userstogroups', { group_id: 1, user_id: 'owner' }),
+      1,
+    ],
+    [
+      'member',
+      'membership for someone',
+      () => rest('member', 'POST', 'userstogroups', { group_id: 1, user_id: 'owner' }),
+      1,
+    ],
+    [
+      'other',
+      'joining oneself',
+      () =>
+        rest('other', 'POST', 'userstogroups', {
+          group_id: 1,
+          user_id: 'other',
+          invitation_status: 'accepted',
+        }),
+      1,
+    ],
+    [
+      'owner',
+      'connection from someone else',
+      () => rest('owner', 'POST', 'connections', { user_id1: 'creator', user_id2: 'member' }),
+      403,
+    ],
+    [
+      'owner',
+      'connection with oneself',
+      () => rest('owner', 'POST', 'connections', { user_id1: 'owner', user_id2: 'owner' }),
+      403,
+    ],
+    [
+      'owner',
+      'connection already accepted',
+      () =>
+        rest('owner', 'POST', 'connections', {
+          user_id1: 'owner',
+          user_id2: 'creator',
+          status: 'accepted',
+        }),
+      403,
+    ],
+    [
+      'owner',
+      'connection request',
+      () =>
+        rest('owner', 'POST', 'connections', {
+          user_id1: 'owner',
+          user_id2: 'creator',
+          status: 'requested',
+        }),
+      1,
+    ],
+    [
+      'other',
+      'users row of another',
+      () => rest('other', 'POST', 'users', { user_id: 'someone', profile_completion: 0 }),
+      403,
+    ],
+    [
+      'other',
+      'chat without oneself',
+      () => write('other', 'set', 'chats/new', { users: refs('owner', 'creator') }),
+      403,
+    ],
+  ],
+  'change the parties': [
+    [
+      'member',
+      'membership to another group',
+      () => rest('member', 'PATCH', 'userstogroups?user_id=eq.member', { group_id: 2 }),
+      403,
+    ],
+    [
+      'member',
+      'membership to another user',
+      () => rest('member', 'PATCH', 'userstogroups?user_id=eq.member', { user_id: 'other' }),
+      403,
+    ],
+    [
+      'invitee',
+      'claim of the invitation',
+      () => rest('invitee', 'PATCH', invitation, { user_id: 'invitee' }),
+      1,
+    ],
+    [
+      'owner',
+      'claim of another phone',
+      () => rest('owner', 'PATCH', invitation, { user_id: 'owner' }),
+      0,
+    ],
+    [
+      'other',
+      'connection requester',
+      () => rest('other', 'PATCH', 'connections?user_id2=eq.other', { user_id1: 'creator' }),
+      403,
+    ],
+    [
+      'other',
+      'connection accepted by its addressee',
+      () => rest('other', 'PATCH', 'connections?user_id2=eq.other', { status: 'accepted' }),
+      1,
+    ],
+    [
+      'owner',
+      'connection accepted by its requester',
+      () => rest('owner', 'PATCH', 'connections?user_id1=eq.owner', { status: 'accepted' }),
+      0,
+    ],
+    [
+      'owner',
+      'one-to-one chat partner',
+      () => write('owner', 'update', 'chats/pair', { user_a: ref('creator') }),
+      403,
+    ],
+    [
+      'owner',
+      'one-to-one chat members',
+      () => write('owner', 'update', 'chats/pair', { users: refs('other', 'owner', 'creator') }),
+      403,
+    ],
+    [
+      'member',
+      'group chat member added',
+      () => write('member', 'update', 'chats/group', { users: refs('creator', 'member', 'other') }),
+      200,
+    ],
+    [
+      'member',
+      'group chat member removed',
+      () => write('member', 'update', 'chats/group', { users: refs('member', 'other') }),
+      403,
+    ],
+    [
+      'member',
+      'chat group renamed',
+      () => write('member', 'update', 'chats/group', { group_name: 'Mine' }),
+      403,
+    ],
+    [
+      'member',
+      'last sender set to another',
+      () => write('member', 'update', 'chats/group', { last_message_sent_by: ref('other') }),
+      403,
+    ],
+    [
+      'member',
+      'seen by another',
+      () =>
+        write('member', 'update', 'chats/group', {
+          last_message_seen_by: refs('creator', 'other'),
+        }),
+      403,
+    ],
+    [
+      'member',
+      'seen by oneself',
+      () =>
+        write('member', 'update', 'chats/group', {
+          last_message_seen_by: refs('creator', 'member'),
+        }),
+      200,
+    ],
+    [
+      'member',
+      'own message resets seen',
+      () =>
+        write('member', 'update', 'chats/group', {
+          last_message_sent_by: ref('member'),
+          last_message_seen_by: refs('member'),
+        }),
+      200,
+    ],
+    [
+      'member',
+      'seen reset without a message',
+      () => write('member', 'update', 'chats/group', { last_message_seen_by: refs('member') }),
+      403,
+    ],
+    [
+      'other',
+      'flag on another profile',
+      () => write('other', 'update', 'users/owner', { flaggednumber: { $op: 'increment', by: 1 } }),
+      200,
+    ],
+    [
+      'other',
+      'another profile changed',
+      () => write('other', 'update', 'users/owner', { display_name: 'x' }),
+      403,
+    ],
+  ],
+  delete: [
+    [
+      'other',
+      'membership of another',
+      () => rest('other', 'DELETE', 'userstogroups?user_id=eq.member'),
+      0,
+    ],
+    [
+      'creator',
+      'membership in own group',
+      () => rest('creator', 'DELETE', 'userstogroups?user_id=eq.member'),
+      1,
+    ],
+    ['creator', 'connection of others', () => rest('creator', 'DELETE', 'connections'), 0],
+    ['other', 'connection as a party', () => rest('other', 'DELETE', 'connections'), 1],
+    ['other', 'users row of another', () => rest('other', 'DELETE', 'users?user_id=eq.owner'), 0],
+    ['member', 'group chat', () => write('member', 'delete', 'chats/group'), 403],
+    ['creator', 'one-to-one chat of others', () => write('creator', 'delete', 'chats/pair'), 403],
+    ['other', 'one-to-one chat as a party', () => write('other', 'delete', 'chats/pair'), 200],
+  ],
+};
+
+describe.each(Object.entries(cases))('%s', (_, table) => {
+  it.each(table)('%s: %s', async (_who, _what, act, expected) => {
+    expect(await act()).toEqual(expected);
+  });
+});
