@@ -13,7 +13,7 @@ import {
 import { MemoryStoragePort, setStoragePort, type UploadResult } from '../../platform/storage';
 import { AddImagesModel } from './add_images/AddImagesModel';
 import { emptySlotImage, slotImage } from './photo_list_model';
-import type { PageContext } from './signin_page';
+import type { PageContext } from '../components/page_context';
 
 function withPhotos(...photos: string[]): AddImagesModel {
   const model = new AddImagesModel();

@@ -13,7 +13,7 @@ import {
   validateFileFormat,
 } from '../../helvix/upload_data';
 import { publicStorageUrl } from '../../settings';
-import { requireSignedIn, type PageContext } from './signin_page';
+import { requireSignedIn, type PageContext } from '../components/page_context';
 
 /** The picture a slot without a photo shows. */
 export function emptySlotImage(): string {

@@ -15,7 +15,7 @@ import { checkValue } from '../../helvix/custom_functions';
 import { goNamedAuth } from '../../helvix/nav/navigation';
 import { getAuthPort } from '../../platform/auth';
 import { showPageSnackBar } from '../components/page_snack_bar';
-import { scaleFromBottom, transitionExtra, type PageContext } from './signin_page';
+import { scaleFromBottom, transitionExtra, type PageContext } from '../components/page_context';
 
 /** How the user signed in: the fallback to the name page differs in its transition. */
 export type SignInForm = 'google' | 'phone';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { HelvixWebView } from '../../../helvix/controls/HelvixWebView';
 import { useModel } from '../../../helvix/helvix_model';
 import { siteUrl } from '../../../settings';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../signin/page_hooks';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { WebviewModel, isSiteAddress } from './WebviewModel';
 
 export function WebviewWidget({ url }: { url?: string }): ReactNode {

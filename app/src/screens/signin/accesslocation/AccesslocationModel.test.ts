@@ -12,7 +12,7 @@ import {
 } from '../../../platform/device/location';
 import { GeoPoint, documentRef, setDocumentsPort } from '../../../platform/documents';
 import { MemoryDocumentsPort } from '../../../platform/documents_memory';
-import type { PageContext } from '../signin_page';
+import type { PageContext } from '../../components/page_context';
 import { AccesslocationModel } from './AccesslocationModel';
 
 function fakeContext(): PageContext & { gone: [string, unknown][] } {

@@ -15,7 +15,7 @@ import {
   requestPermission,
 } from '../../../platform/device/permissions';
 import { showPageSnackBar } from '../../components/page_snack_bar';
-import { requireSignedIn, type PageContext } from '../signin_page';
+import { requireSignedIn, type PageContext } from '../../components/page_context';
 
 const kNoPosition = new LatLng(0, 0);
 

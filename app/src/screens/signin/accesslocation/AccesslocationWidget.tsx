@@ -6,8 +6,8 @@ import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
-import { pageContext } from '../signin_page';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { pageContext } from '../../components/page_context';
 import { filledButton, interCss, pageCss } from '../signin_styles';
 import { AccesslocationModel } from './AccesslocationModel';
 

@@ -10,7 +10,7 @@ import { safeSetState } from '../../../helvix/helvix_util';
 import { FieldValue } from '../../../platform/documents';
 import { showPageSnackBar } from '../../components/page_snack_bar';
 import { PhotoListModel } from '../photo_list_model';
-import { requireSignedIn, type PageContext } from '../signin_page';
+import { requireSignedIn, type PageContext } from '../../components/page_context';
 
 export class AddImagesModel extends PhotoListModel {
   initState(): void {

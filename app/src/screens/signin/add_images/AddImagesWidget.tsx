@@ -11,10 +11,10 @@ import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { slotImage } from '../photo_list_model';
 import { NextButton } from '../NextButton';
-import { pageContext } from '../signin_page';
+import { pageContext } from '../../components/page_context';
 import { interCss, pageCss } from '../signin_styles';
 import { AddImagesModel } from './AddImagesModel';
 

@@ -25,7 +25,7 @@ import {
 import { showAlertDialog, showDatePicker } from '../../components/dialogs';
 import { showPageSnackBar } from '../../components/page_snack_bar';
 import { FormState, TextFieldController } from '../../components/text_field';
-import { requireSignedIn, transitionExtra, type PageContext } from '../signin_page';
+import { requireSignedIn, transitionExtra, type PageContext } from '../../components/page_context';
 
 /** The general RFC 5322 address pattern, matched against the whole text. */
 export const kEmailPattern =

@@ -13,9 +13,9 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { HXTextField, TextFieldController } from '../../components/text_field';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { NextButton } from '../NextButton';
-import { pageContext } from '../signin_page';
+import { pageContext } from '../../components/page_context';
 import { inter, interCss, pageCss } from '../signin_styles';
 import { NameModel, type Gender } from './NameModel';
 

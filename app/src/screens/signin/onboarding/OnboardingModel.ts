@@ -4,7 +4,7 @@ import { HelvixModel } from '../../../helvix/helvix_model';
 import { withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
 import { siteUrl } from '../../../settings';
-import { transitionExtra, type PageContext } from '../signin_page';
+import { transitionExtra, type PageContext } from '../../components/page_context';
 
 /** The site's pages the welcome page links to, as paths after the site's address. */
 export const kTermsPath = '/terms-and-conditions/';

@@ -8,8 +8,8 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { TextStyleHelper } from '../../../helvix/theme/TextStyleHelper';
 import { textStyleCss } from '../../../helvix/theme/text_style';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
-import { pageContext } from '../signin_page';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { pageContext } from '../../components/page_context';
 import { OnboardingModel, kPrivacyPath, kTermsPath } from './OnboardingModel';
 
 const kWelcomePicture = '/assets/images/My_Profile_Screen_(R)_(5).jpg';

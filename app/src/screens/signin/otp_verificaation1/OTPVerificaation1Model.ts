@@ -8,7 +8,7 @@ import { safeSetState } from '../../../helvix/helvix_util';
 import { goNamedAuth, prepareAuthEvent } from '../../../helvix/nav/navigation';
 import { FormState, TextFieldController } from '../../components/text_field';
 import { routeAfterSignIn, type SignInReplies } from '../route_after_sign_in';
-import type { PageContext } from '../signin_page';
+import type { PageContext } from '../../components/page_context';
 
 /** The number field's rule: exactly 10 characters, whatever they are. */
 export function validatePhoneNumber(

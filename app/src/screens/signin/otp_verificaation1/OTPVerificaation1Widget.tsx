@@ -10,8 +10,8 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { HXTextField, TextFieldController } from '../../components/text_field';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
-import { pageContext } from '../signin_page';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { pageContext } from '../../components/page_context';
 import { filledButton, inter, interCss, pageCss } from '../signin_styles';
 import { OTPVerificaation1Model } from './OTPVerificaation1Model';
 

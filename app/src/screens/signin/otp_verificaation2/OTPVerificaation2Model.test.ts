@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { snackBarMessenger } from '../../../helvix/helvix_util';
 import { AppStateNotifier } from '../../../helvix/nav/app_state_notifier';
-import type { PageContext } from '../signin_page';
+import type { PageContext } from '../../components/page_context';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import {
   OTPVerificaation2Model,

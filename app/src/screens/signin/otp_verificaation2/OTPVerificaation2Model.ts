@@ -14,7 +14,7 @@ import type { TextStyle } from '../../../helvix/theme/text_style';
 import { FormState, TextFieldController } from '../../components/text_field';
 import { showPageSnackBar } from '../../components/page_snack_bar';
 import { routeAfterSignIn, type SignInReplies } from '../route_after_sign_in';
-import type { PageContext } from '../signin_page';
+import type { PageContext } from '../../components/page_context';
 import { inter } from '../signin_styles';
 
 export const kResendCountdownMs = 30000;

@@ -10,8 +10,8 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { PinCodeField } from '../../components/PinCodeField';
 import { TextFieldController } from '../../components/text_field';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../page_hooks';
-import { pageContext } from '../signin_page';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { pageContext } from '../../components/page_context';
 import { filledButton, inter, interCss, pageCss } from '../signin_styles';
 import {
   OTPVerificaation2Model,

@@ -1,5 +1,5 @@
-// Screen-side habits of the sign-in pages: one redraw after the first frame, and a tap outside
-// the fields taking the keyboard focus away.
+// Screen-side habits of the pages: one redraw after the first frame, and a tap outside the
+// fields taking the keyboard focus away.
 import { useEffect, type MouseEvent } from 'react';
 import type { HelvixModel } from '../../helvix/helvix_model';
 import { safeSetState } from '../../helvix/helvix_util';

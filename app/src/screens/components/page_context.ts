@@ -1,5 +1,5 @@
-// What the sign-in and basic-profile pages share: the page context their actions run with, the
-// page transitions they navigate with and the signed-in check in front of their writes.
+// What the pages share for their actions: the page context the actions run with, the page
+// transitions they navigate with and the signed-in check in front of their writes.
 import { currentUserUid } from '../../auth/firebase_auth/auth_util';
 import type { AuthContext } from '../../auth/auth_manager';
 import {
