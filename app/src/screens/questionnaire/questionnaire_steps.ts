@@ -39,7 +39,10 @@ export function isEditMode(uid: string | null | undefined): boolean {
 export type EditWrite = 'ownUidOnly' | 'signedInUser';
 
 /** The user_id whose users row the answer is written to; none when nothing may be written. */
-export function answerOwner(uid: string | null | undefined, editWrite: EditWrite): string | undefined {
+export function answerOwner(
+  uid: string | null | undefined,
+  editWrite: EditWrite,
+): string | undefined {
   if (!isEditMode(uid) || editWrite === 'signedInUser') return currentUserUid;
   return uid === currentUserUid ? currentUserUid : undefined;
 }
@@ -176,8 +179,8 @@ export class OptionPageModel extends HelvixModel {
   }
 
   private assign(index: number): void {
+    if (index < 0 || index >= this.options.length) return;
     const option = this.options[index];
-    if (option === undefined) return;
     this.chosenValue = option.value;
     this.selected = this.options.map((_, k) => k === index);
   }

@@ -8,7 +8,7 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
-import { filledButton, interCss, pageCss } from '../signin_styles';
+import { filledButton, interCss, pageCss } from '../../components/page_styles';
 import { AccesslocationModel } from './AccesslocationModel';
 
 export function AccesslocationWidget(): ReactNode {

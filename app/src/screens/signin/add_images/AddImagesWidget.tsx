@@ -15,7 +15,7 @@ import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_ho
 import { slotImage } from '../photo_list_model';
 import { NextButton } from '../NextButton';
 import { pageContext } from '../../components/page_context';
-import { interCss, pageCss } from '../signin_styles';
+import { interCss, pageCss } from '../../components/page_styles';
 import { AddImagesModel } from './AddImagesModel';
 
 /** The "Set as Main" chip texts of slots 1 to 4. */

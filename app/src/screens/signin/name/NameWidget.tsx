@@ -16,7 +16,7 @@ import { HXTextField, TextFieldController } from '../../components/text_field';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { NextButton } from '../NextButton';
 import { pageContext } from '../../components/page_context';
-import { inter, interCss, pageCss } from '../signin_styles';
+import { inter, interCss, pageCss } from '../../components/page_styles';
 import { NameModel, type Gender } from './NameModel';
 
 function GenderChoice(props: {

@@ -12,7 +12,7 @@ import { cssColor } from '../../../helvix/theme/text_style';
 import { HXTextField, TextFieldController } from '../../components/text_field';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
-import { filledButton, inter, interCss, pageCss } from '../signin_styles';
+import { filledButton, inter, interCss, pageCss } from '../../components/page_styles';
 import { OTPVerificaation1Model } from './OTPVerificaation1Model';
 
 export function OTPVerificaation1Widget(): ReactNode {

@@ -15,7 +15,7 @@ import { FormState, TextFieldController } from '../../components/text_field';
 import { showPageSnackBar } from '../../components/page_snack_bar';
 import { routeAfterSignIn, type SignInReplies } from '../route_after_sign_in';
 import type { PageContext } from '../../components/page_context';
-import { inter } from '../signin_styles';
+import { inter } from '../../components/page_styles';
 
 export const kResendCountdownMs = 30000;
 

@@ -12,7 +12,7 @@ import { PinCodeField } from '../../components/PinCodeField';
 import { TextFieldController } from '../../components/text_field';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
-import { filledButton, inter, interCss, pageCss } from '../signin_styles';
+import { filledButton, inter, interCss, pageCss } from '../../components/page_styles';
 import {
   OTPVerificaation2Model,
   countdownStyle,

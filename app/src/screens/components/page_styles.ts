@@ -1,4 +1,4 @@
-// The looks the sign-in pages share, derived from the theme.
+// The looks the pages share, derived from the theme.
 import type { CSSProperties } from 'react';
 import { cornerRadii, type HXButtonOptions } from '../../helvix/controls/HXButtonWidget';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
@@ -25,7 +25,7 @@ export function interCss(
   return textStyleCss(inter(base, changes));
 }
 
-/** The filled brand-coloured button of the sign-in pages. */
+/** The filled brand-coloured button of the pages. */
 export function filledButton(theme: HelvixTheme, width?: number): HXButtonOptions {
   return {
     width,
@@ -37,7 +37,7 @@ export function filledButton(theme: HelvixTheme, width?: number): HXButtonOption
   };
 }
 
-/** A page column of the sign-in pages. */
+/** A page column of the sign-in and profile pages. */
 export function pageCss(theme: HelvixTheme): CSSProperties {
   return {
     minHeight: '100dvh',

@@ -1,0 +1,265 @@
+// The look every questionnaire page shares: the progress bar across the top (normal mode only),
+// the header with the page icon above the question, the page's content, and the bottom row with
+// the back arrow (edit mode) or "Skip" (second set, normal mode) at the start and the next arrow
+// at the end.
+//
+// A page draws
+//   <QuestionnairePage progress={editMode ? undefined : { fraction: 0.42, label: t.getText(..) }}
+//     icon="search" title={t.getText(..)}
+//     bottom={<BottomRow editMode={editMode} onBack={..} skip={..} onNext={..} />}>
+//     {content, e.g. <OptionRows model={model} />}
+//   </QuestionnairePage>
+// with the actions of `questionnaire_steps.ts`.
+import type { ReactNode } from 'react';
+import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
+import { HelvixProgressBar } from '../../helvix/controls/HelvixProgressBar';
+import { plainIcon } from '../../helvix/controls/HXIcon';
+import { ToggleIcon } from '../../helvix/controls/ToggleIcon';
+import { useHXLocalizations } from '../../helvix/internationalization';
+import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
+import { cssColor, type Color } from '../../helvix/theme/text_style';
+import { unfocusOnTap } from '../components/page_hooks';
+import { interCss } from '../components/page_styles';
+import type { OptionPageModel } from './questionnaire_steps';
+
+/** The light pink of the option pages' background. */
+export const kQuestionnairePink: Color = 0xfffdf0fc;
+/** The light pink circle behind the next arrow. */
+const kNextArrowPink: Color = 0xfff8d3f6;
+
+export interface QuestionnaireProgress {
+  /** 0 to 1. */
+  readonly fraction: number;
+  /** First-set bars show their label in the middle; second-set bars have none. */
+  readonly label?: string;
+}
+
+function QuestionnaireProgressBar({ fraction, label }: QuestionnaireProgress): ReactNode {
+  const theme = HelvixTheme.of();
+  // The label sits in the middle: white where the fill reaches it, dark otherwise.
+  const labelColor = fraction > 0.55 ? 0xffffffff : theme.primaryText;
+  return (
+    <HelvixProgressBar
+      fraction={fraction}
+      height={label !== undefined ? 22 : 8}
+      progressColor={theme.primary}
+      backgroundColor={0xffe9dcea}
+      label={
+        label !== undefined ? (
+          <span style={interCss(theme.labelMedium, { color: labelColor, fontWeight: 600 })}>
+            {label}
+          </span>
+        ) : undefined
+      }
+    />
+  );
+}
+
+export interface QuestionnairePageProps {
+  readonly testId: string;
+  /** Absent: no progress bar (edit mode, or a page without one). */
+  readonly progress?: QuestionnaireProgress;
+  /** A glyph of the symbol font. */
+  readonly icon: string;
+  readonly title: ReactNode;
+  readonly background?: Color;
+  readonly bottom?: ReactNode;
+  readonly children?: ReactNode;
+}
+
+export function QuestionnairePage({
+  testId,
+  progress,
+  icon,
+  title,
+  background,
+  bottom,
+  children,
+}: QuestionnairePageProps): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <main
+      data-testid={testId}
+      onClick={unfocusOnTap}
+      style={{
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(background ?? theme.secondaryBackground),
+      }}
+    >
+      {progress !== undefined ? <QuestionnaireProgressBar {...progress} /> : null}
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 20,
+          padding: '28px 20px 24px',
+        }}
+      >
+        <header style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <span
+            className="material-symbols-outlined"
+            aria-hidden
+            style={{ fontSize: 40, color: cssColor(theme.primary) }}
+          >
+            {icon}
+          </span>
+          <h1
+            style={{
+              ...interCss(theme.headlineSmall, { fontWeight: 700, fontSize: 28 }),
+              margin: '8px 0 0',
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {title}
+          </h1>
+        </header>
+        {children}
+        {bottom}
+      </div>
+    </main>
+  );
+}
+
+export interface OptionRowProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onRow: () => void;
+  readonly onToggle: () => void;
+}
+
+/** One option: a white bar with round ends, tappable as a whole, its toggle at the end. */
+export function OptionRow({ label, selected, onRow, onToggle }: OptionRowProps): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <div
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
+      tabIndex={0}
+      onClick={onRow}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onRow();
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '4px 6px 4px 20px',
+        background: '#ffffff',
+        borderRadius: 999,
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        userSelect: 'none',
+      }}
+    >
+      <span style={interCss(theme.bodyLarge, { fontWeight: 500 })}>{label}</span>
+      <span
+        onClick={(event) => {
+          event.stopPropagation();
+        }}
+      >
+        <ToggleIcon
+          value={selected}
+          onPressed={onToggle}
+          iconOn={plainIcon('check_circle', 26, theme.primary, true)}
+          iconOff={plainIcon('radio_button_unchecked', 26, 0xff9e9e9e)}
+          label={`${label} choice`}
+        />
+      </span>
+    </div>
+  );
+}
+
+/** The option rows of an option page, labels from the text table. */
+export function OptionRows({ model }: { readonly model: OptionPageModel }): ReactNode {
+  const t = useHXLocalizations();
+  return (
+    <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {model.options.map((option, index) => (
+        <OptionRow
+          key={option.labelKey}
+          label={t.getText(option.labelKey)}
+          selected={model.selected[index] ?? false}
+          onRow={() => {
+            model.chooseByRow(index);
+          }}
+          onToggle={() => {
+            model.chooseByToggle(index);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+export interface BottomRowProps {
+  /** Shows the back arrow; otherwise the start holds "Skip" when given. */
+  readonly editMode: boolean;
+  readonly onBack?: () => void;
+  /** Second-set pages in normal mode: the text (its own key per page) and its action. */
+  readonly skip?: { readonly label: string; readonly onPressed: () => void };
+  readonly onNext: () => Promise<void>;
+}
+
+/** The foot of a page: back arrow or "Skip" at the start, the next arrow at the end. */
+export function BottomRow({ editMode, onBack, skip, onNext }: BottomRowProps): ReactNode {
+  const theme = HelvixTheme.of();
+  let start: ReactNode = null;
+  if (editMode && onBack !== undefined) {
+    start = (
+      <HelvixIconButton
+        icon={plainIcon('arrow_back', 28, theme.primary)}
+        label="back"
+        cornerRadius={30}
+        size={60}
+        fillColor={kNextArrowPink}
+        showLoadingIndicator
+        onPressed={onBack}
+      />
+    );
+  } else if (!editMode && skip !== undefined) {
+    start = (
+      <button
+        type="button"
+        onClick={skip.onPressed}
+        style={{
+          ...interCss(theme.bodyLarge, { color: theme.secondaryText, fontWeight: 600 }),
+          background: 'transparent',
+          border: 'none',
+          padding: 8,
+          cursor: 'pointer',
+        }}
+      >
+        {skip.label}
+      </button>
+    );
+  }
+  return (
+    <div
+      style={{
+        marginTop: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <div>{start}</div>
+      <HelvixIconButton
+        icon={plainIcon('arrow_forward', 28, theme.primary)}
+        label="next"
+        cornerRadius={30}
+        size={60}
+        fillColor={kNextArrowPink}
+        showLoadingIndicator
+        onPressed={onNext}
+      />
+    </div>
+  );
+}
