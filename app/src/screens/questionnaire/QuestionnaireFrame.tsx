@@ -208,22 +208,31 @@ export interface BottomRowProps {
   readonly onNext: () => Promise<void>;
 }
 
+/** An arrow on a light pink circle, a spinner while its action runs. */
+function RoundArrow(props: {
+  readonly glyph: string;
+  readonly label: string;
+  readonly onPressed: () => Promise<void> | void;
+}): ReactNode {
+  return (
+    <HelvixIconButton
+      icon={plainIcon(props.glyph, 28, HelvixTheme.of().primary)}
+      label={props.label}
+      cornerRadius={30}
+      size={60}
+      fillColor={kNextArrowPink}
+      showLoadingIndicator
+      onPressed={props.onPressed}
+    />
+  );
+}
+
 /** The foot of a page: back arrow or "Skip" at the start, the next arrow at the end. */
 export function BottomRow({ editMode, onBack, skip, onNext }: BottomRowProps): ReactNode {
   const theme = HelvixTheme.of();
   let start: ReactNode = null;
   if (editMode && onBack !== undefined) {
-    start = (
-      <HelvixIconButton
-        icon={plainIcon('arrow_back', 28, theme.primary)}
-        label="back"
-        cornerRadius={30}
-        size={60}
-        fillColor={kNextArrowPink}
-        showLoadingIndicator
-        onPressed={onBack}
-      />
-    );
+    start = <RoundArrow glyph="arrow_back" label="back" onPressed={onBack} />;
   } else if (!editMode && skip !== undefined) {
     start = (
       <button
@@ -251,15 +260,7 @@ export function BottomRow({ editMode, onBack, skip, onNext }: BottomRowProps): R
       }}
     >
       <div>{start}</div>
-      <HelvixIconButton
-        icon={plainIcon('arrow_forward', 28, theme.primary)}
-        label="next"
-        cornerRadius={30}
-        size={60}
-        fillColor={kNextArrowPink}
-        showLoadingIndicator
-        onPressed={onNext}
-      />
+      <RoundArrow glyph="arrow_forward" label="next" onPressed={onNext} />
     </div>
   );
 }
