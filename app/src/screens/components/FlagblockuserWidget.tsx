@@ -14,7 +14,7 @@ import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 import { TextStyleHelper } from '../../helvix/theme/TextStyleHelper';
 import type { Color } from '../../helvix/theme/text_style';
 import type { DocumentReference } from '../../platform/documents';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../signin/page_hooks';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from './page_hooks';
 import { showContentDialog } from './dialogs';
 import { FlagblockuserModel } from './FlagblockuserModel';
 
