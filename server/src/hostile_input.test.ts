@@ -1,5 +1,8 @@
 // Hostile input: what one caller sends must neither stop the server nor break what others read.
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import type { RunningServer } from './server.ts';
 import { startTestServer } from './testing.ts';
 
@@ -7,7 +10,7 @@ let server: RunningServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ wsAuthTimeoutMs: 500, wsMaxListens: 100 });
   token = await server.ctx.tokens.signIdToken('mallory');
 });
 afterAll(async () => {
@@ -70,5 +73,127 @@ describe('document nesting', () => {
     const query = await documents('query', '{"query":{"collection":"users"}}');
     expect(query.status).toBe(200);
     expect(JSON.stringify(query.json)).not.toContain('users/old');
+  });
+});
+
+/** A masked client frame: first byte (FIN, reserved bits, opcode), payload, optional length. */
+function frame(first: number, payload: Buffer, announced = payload.length): Buffer {
+  const mask = randomBytes(4);
+  let header: Buffer;
+  if (announced < 126) header = Buffer.from([first, 0x80 | announced]);
+  else {
+    header = Buffer.alloc(10);
+    header[0] = first;
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(BigInt(announced), 2);
+  }
+  const masked = Buffer.from(payload.map((b, i) => b ^ (mask[i % 4] ?? 0)));
+  return Buffer.concat([header, mask, masked]);
+}
+
+/** Opens a raw WebSocket by hand, sends the bytes and waits until the server drops the line. */
+function sendRaw(path: string, bytes: Buffer): Promise<void> {
+  const { port } = server;
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      );
+    });
+    let upgraded = false;
+    socket.on('data', (data) => {
+      if (!upgraded && data.toString('latin1').startsWith('HTTP/1.1 101')) {
+        upgraded = true;
+        socket.write(bytes);
+      }
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => (upgraded ? done() : fail(new Error('no upgrade'))));
+  });
+}
+
+const text = Buffer.from('{"type":"auth","idToken":null}');
+const malformed: [string, Buffer][] = [
+  ['an unmasked frame', Buffer.concat([Buffer.from([0x81, text.length]), text])],
+  ['invalid UTF-8', frame(0x81, Buffer.from([0xff, 0xfe, 0xfd]))],
+  ['a bad opcode', frame(0x83, text)],
+  ['a reserved bit', frame(0xc1, text)],
+  ['a header announcing 200 MiB', frame(0x82, Buffer.alloc(16), 200 * 1024 * 1024)],
+  ['a 2 MiB frame', frame(0x81, Buffer.alloc(2 * 1024 * 1024, 0x20))],
+];
+
+describe('malformed WebSocket frames', () => {
+  it.each(
+    ['/ws/documents', '/ws/messaging'].flatMap((path) =>
+      malformed.map(([what, bytes]) => [path, what, bytes] as const),
+    ),
+  )('%s: %s closes that socket and the server keeps answering', async (path, _, bytes) => {
+    await sendRaw(path, bytes);
+    expect((await documents('get', '{"path":"users/mallory"}')).status).toBe(200);
+  });
+});
+
+type Frame = Record<string, unknown>;
+
+/** A documents socket that collects its frames and tells how it closed. */
+function liveSocket(): {
+  ws: WebSocket;
+  frames: Frame[];
+  opened: Promise<unknown>;
+  closed: Promise<number>;
+} {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws/documents`);
+  const frames: Frame[] = [];
+  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString('utf8')) as Frame));
+  const opened = new Promise((resolve) => ws.once('open', resolve));
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  return { ws, frames, opened, closed };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const errorOf = (frames: Frame[], id: string | null) =>
+  frames.find((f) => f.type === 'error' && f.id === id)?.error as { code: number } | undefined;
+
+describe('WebSocket limits', () => {
+  it('refuses listens before signing in, and closes a socket that never signs in', async () => {
+    const { ws, frames, opened, closed } = liveSocket();
+    await opened;
+    ws.send(JSON.stringify({ type: 'listen', id: 'l1', document: 'users/mallory' }));
+    await until(() => frames.length > 0);
+    expect(errorOf(frames, 'l1')?.code).toBe(401);
+    expect(await closed).toBe(1008);
+    expect(errorOf(frames, null)?.code).toBe(401);
+  });
+
+  it('holds at most the allowed listens on one socket', async () => {
+    const { ws, frames, opened } = liveSocket();
+    await opened;
+    ws.send(JSON.stringify({ type: 'auth', idToken: token }));
+    for (let i = 0; i <= 100; i++) {
+      ws.send(
+        JSON.stringify({ type: 'listen', id: `l${String(i)}`, document: `users/u${String(i)}` }),
+      );
+    }
+    await until(() => frames.filter((f) => f.id !== undefined && f.type !== 'auth').length > 100);
+    expect(frames.filter((f) => f.type === 'snapshot')).toHaveLength(100);
+    expect(errorOf(frames, 'l100')?.code).toBe(429);
+    ws.close();
+  });
+
+  it('holds at most the allowed sockets for one user', async () => {
+    const sockets = Array.from({ length: 11 }, liveSocket);
+    for (const { ws, opened } of sockets) {
+      await opened;
+      ws.send(JSON.stringify({ type: 'auth', idToken: token }));
+    }
+    await until(() => sockets.every(({ frames }) => frames.length > 0));
+    const refused = sockets.filter(({ frames }) => errorOf(frames, null)?.code === 429);
+    expect(refused).toHaveLength(1);
+    expect(await refused[0]?.closed).toBe(1008);
+    for (const { ws } of sockets) ws.close();
   });
 });

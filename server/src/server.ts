@@ -16,6 +16,9 @@ import type { Settings } from './settings.ts';
 import { TokenKeys } from './tokens.ts';
 import { platformModules } from './platform/index.ts';
 
+/** The largest WebSocket message a client may send; the services' messages are far smaller. */
+const MAX_FRAME_BYTES = 1_048_576;
+
 export interface RunningServer {
   url: string;
   port: number;
@@ -108,7 +111,7 @@ export async function startServer(
 
   const listener = getRequestListener(app.fetch);
   const server = createServer((req, res) => void listener(req, res));
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const handler = sockets.get(path);
@@ -116,7 +119,12 @@ export async function startServer(
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
+    // A broken connection or a malformed frame ends that socket only, never the process.
+    socket.on('error', () => socket.destroy());
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.on('error', () => ws.terminate());
+      handler(ws, request);
+    });
   });
 
   await new Promise<void>((ready, fail) => {

@@ -16,6 +16,12 @@ export interface Settings {
   testHooks: boolean;
   /** Folder of the built client served at "/", or null to serve none. */
   appDist: string | null;
+  /** Live listens one WebSocket may hold at once. */
+  wsMaxListens: number;
+  /** WebSockets one signed-in user may hold open at once on one service. */
+  wsMaxSocketsPerUser: number;
+  /** How long a WebSocket may stay open without signing in (documents) or registering (push). */
+  wsAuthTimeoutMs: number;
   /** Extra settings of later services, by environment variable name. */
   env: Readonly<Record<string, string | undefined>>;
 }
@@ -36,6 +42,12 @@ function portOf(value: string | undefined): number {
     throw new SettingError(`PORT must be a port number from 0 to 65535, not "${value}"`);
   }
   return port;
+}
+
+/** A positive whole number from the environment, or the fallback. */
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 /** A generated secret kept in `<dataDir>/secrets.json`, or a fresh one for an in-memory run. */
@@ -69,6 +81,9 @@ export function loadSettings(
     storageBucket: env.GATHORA_STORAGE_BUCKET ?? 'gathora-local',
     testHooks: onOff(env.GATHORA_TEST_HOOKS, false),
     appDist: resolve(import.meta.dirname, '../../app/dist'),
+    wsMaxListens: count(env.GATHORA_WS_MAX_LISTENS, 100),
+    wsMaxSocketsPerUser: count(env.GATHORA_WS_MAX_SOCKETS_PER_USER, 10),
+    wsAuthTimeoutMs: count(env.GATHORA_WS_AUTH_TIMEOUT_SECONDS, 10) * 1000,
     env,
   };
   return { ...settings, ...overrides };

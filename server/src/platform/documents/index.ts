@@ -101,7 +101,7 @@ export const documentsModule: ServerModule = {
       }
     });
 
-    const live = new LiveQueries(store, ctx.tokens);
+    const live = new LiveQueries(store, ctx.tokens, ctx.settings);
     ctx.onWebSocket('/ws/documents', (socket) => live.accept(socket));
     ctx.onClose(() => live.close());
 

@@ -159,7 +159,6 @@ describe('live queries', () => {
 
       await carol.auth('dave');
       expect((await carol.snapshot('doc')).document).toBeNull();
-      await carol.auth(null);
       carol.send({ type: 'unlisten', id: 'doc' });
       carol.send({ type: 'listen', id: 'bad', query: { collection: 'chats', limit: -1 } });
       const error = await carol.next((m) => m.type === 'error');

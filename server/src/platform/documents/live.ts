@@ -2,6 +2,14 @@
 // then listens to queries and documents; every committed change that can touch a listen
 // re-runs it, and the client gets a snapshot whenever the result differs.
 import type { WebSocket } from 'ws';
+import type { Settings } from '../../settings.ts';
+import {
+  UserSockets,
+  closeUnlessIdentified,
+  refuseSocket,
+  socketLimitErrors,
+  type LimitError,
+} from '../../socket_limits.ts';
 import type { TokenKeys } from '../../tokens.ts';
 import { decodeQuery, inSource, parentOf, type Query, type StoredDoc } from './query.ts';
 import { READ_DEPENDENCIES } from './rules.ts';
@@ -85,20 +93,42 @@ function touches(listen: Listen, event: WriteEvent): boolean {
   return READ_DEPENDENCIES[sourceId]?.includes(collectionId) ?? false;
 }
 
+export type LiveLimits = Pick<Settings, 'wsMaxListens' | 'wsMaxSocketsPerUser' | 'wsAuthTimeoutMs'>;
+
 class Session {
   private readonly socket: WebSocket;
   private readonly store: DocumentStore;
   private readonly tokens: TokenKeys;
+  private readonly limits: LiveLimits;
+  private readonly userSockets: UserSockets;
+  /** The user this socket is counted for among each user's sockets. */
+  private countedUid: string | null = null;
   private uid: string | null = null;
   private expiresAt = 0;
   private readonly listens = new Map<string, Listen>();
   private readonly dirty = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(socket: WebSocket, store: DocumentStore, tokens: TokenKeys) {
+  constructor(
+    socket: WebSocket,
+    store: DocumentStore,
+    tokens: TokenKeys,
+    limits: LiveLimits,
+    userSockets: UserSockets,
+  ) {
     this.socket = socket;
     this.store = store;
     this.tokens = tokens;
+    this.limits = limits;
+    this.userSockets = userSockets;
+    closeUnlessIdentified(socket, limits.wsAuthTimeoutMs, () => this.countedUid !== null, {
+      type: 'error',
+      id: null,
+      error: socketLimitErrors.authTimeout,
+    });
+    socket.on('close', () => {
+      if (this.countedUid !== null) this.userSockets.release(this.countedUid, socket);
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       const bytes = Array.isArray(data)
@@ -138,6 +168,15 @@ class Session {
       case 'auth': {
         const claims =
           typeof m.idToken === 'string' ? await this.tokens.verifyIdToken(m.idToken) : null;
+        if (claims && claims.sub !== this.countedUid) {
+          if (!this.userSockets.claim(claims.sub, this.socket)) {
+            const error = socketLimitErrors.tooManySockets(this.limits.wsMaxSocketsPerUser);
+            refuseSocket(this.socket, { type: 'error', id: null, error }, error.message);
+            return;
+          }
+          if (this.countedUid !== null) this.userSockets.release(this.countedUid, this.socket);
+          this.countedUid = claims.sub;
+        }
         this.uid = claims?.sub ?? null;
         this.expiresAt = claims ? claims.exp * 1000 : 0;
         this.send({ type: 'auth', uid: this.uid });
@@ -146,6 +185,11 @@ class Session {
       }
       case 'listen': {
         if (id === null) return;
+        const refusal = this.listenRefusal(id);
+        if (refusal !== null) {
+          this.send({ type: 'error', id, error: { ...refusal } });
+          return;
+        }
         try {
           let listen: Listen;
           if (typeof m.document === 'string') {
@@ -168,6 +212,15 @@ class Session {
       default:
         this.send({ type: 'error', id, error: errorJson(new ValueError('unknown message type')) });
     }
+  }
+
+  /** Why a new listen is refused: no signed-in identity, or the socket holds the most allowed. */
+  private listenRefusal(id: string): LimitError | null {
+    if (this.currentUid() === null) return socketLimitErrors.notSignedIn;
+    if (!this.listens.has(id) && this.listens.size >= this.limits.wsMaxListens) {
+      return socketLimitErrors.tooManyListens(this.limits.wsMaxListens);
+    }
+    return null;
   }
 
   /** Re-runs one listen and sends a snapshot when its result differs from the last one. */
@@ -226,17 +279,21 @@ export class LiveQueries {
   private readonly stop: () => void;
   private readonly store: DocumentStore;
   private readonly tokens: TokenKeys;
+  private readonly limits: LiveLimits;
+  private readonly userSockets: UserSockets;
 
-  constructor(store: DocumentStore, tokens: TokenKeys) {
+  constructor(store: DocumentStore, tokens: TokenKeys, limits: LiveLimits) {
     this.store = store;
     this.tokens = tokens;
+    this.limits = limits;
+    this.userSockets = new UserSockets(limits.wsMaxSocketsPerUser);
     this.stop = store.onChange((events) => {
       for (const session of this.sessions) session.onChanges(events);
     });
   }
 
   accept(socket: WebSocket): void {
-    const session = new Session(socket, this.store, this.tokens);
+    const session = new Session(socket, this.store, this.tokens, this.limits, this.userSockets);
     this.sessions.add(session);
     socket.on('close', () => this.sessions.delete(session));
   }

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
+import { PushTokenIssuer } from '../messaging/tokens.ts';
 
 describe('callable addFcmToken', () => {
   let server: RunningServer;
+  let issued: string;
   beforeAll(async () => {
     server = await startTestServer();
+    issued = new PushTokenIssuer(server.ctx.settings.jwtSecret).issue();
   });
   afterAll(async () => {
     await server.close();
@@ -31,13 +34,13 @@ describe('callable addFcmToken', () => {
     ).rows.map((row) => row.uid);
 
   it('registers the token for the caller, and moves it when another user registers it', async () => {
-    const data = { userDocPath: 'users/a1', fcmToken: 'token-1', deviceType: 'Android' };
+    const data = { userDocPath: 'users/a1', fcmToken: issued, deviceType: 'Android' };
     expect(await call('a1', { data })).toEqual({ status: 200, body: { result: {} } });
-    expect(await ownerOf('token-1')).toEqual(['a1']);
+    expect(await ownerOf(issued)).toEqual(['a1']);
 
     const moved = await call('b1', { data: { ...data, userDocPath: 'users/b1' } });
     expect(moved.status).toBe(200);
-    expect(await ownerOf('token-1')).toEqual(['b1']);
+    expect(await ownerOf(issued)).toEqual(['b1']);
   });
 
   it.each([
@@ -66,6 +69,13 @@ describe('callable addFcmToken', () => {
       'an empty token',
       'a2',
       { data: { userDocPath: 'users/a2', fcmToken: '' } },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a token the server did not issue',
+      'a2',
+      { data: { userDocPath: 'users/a2', fcmToken: 't' } },
       400,
       'INVALID_ARGUMENT',
     ],

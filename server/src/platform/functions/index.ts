@@ -1,11 +1,13 @@
 // The app's one callable function, "addFcmToken": registers a push token for the caller.
 import type { Hono } from 'hono';
 import type { PlatformContext, ServerModule } from '../../context.ts';
+import { PushTokenIssuer } from '../messaging/tokens.ts';
 import { CallableError, serveCallable } from './callable.ts';
 
 const kMaxTokenLength = 4096;
 
 function register(app: Hono, ctx: PlatformContext): void {
+  const issuer = new PushTokenIssuer(ctx.settings.jwtSecret);
   serveCallable(app, ctx, 'addFcmToken', async (data, caller) => {
     const { userDocPath, fcmToken, deviceType } = data;
     // The user is the caller; the path is only accepted when it names the caller's own document.
@@ -17,6 +19,10 @@ function register(app: Hono, ctx: PlatformContext): void {
     }
     if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > kMaxTokenLength) {
       throw new CallableError('INVALID_ARGUMENT', 'fcmToken must be a non-empty text.');
+    }
+    // Only tokens the messaging socket handed out can receive messages; others are refused.
+    if (!issuer.isIssued(fcmToken)) {
+      throw new CallableError('INVALID_ARGUMENT', 'fcmToken is not a token this server issued.');
     }
     if (deviceType !== undefined && typeof deviceType !== 'string') {
       throw new CallableError('INVALID_ARGUMENT', 'deviceType must be a text.');

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { WebSocket } from 'ws';
 import type { PlatformContext, ServerModule } from '../../context.ts';
+import { closeUnlessIdentified } from '../../socket_limits.ts';
 import type { DocumentStore, WriteEvent } from '../documents/index.ts';
 import { DocRef, type Fields } from '../documents/values.ts';
 import { RateLimiter } from './rate_limit.ts';
@@ -73,6 +74,11 @@ function register(_app: Hono, ctx: PlatformContext): void {
 
   ctx.onWebSocket('/ws/messaging', (socket) => {
     let token: string | null = null;
+    let registered = false;
+    closeUnlessIdentified(socket, ctx.settings.wsAuthTimeoutMs, () => registered, {
+      type: 'error',
+      message: 'register was not sent in time',
+    });
     const release = () => {
       if (token !== null) connections.remove(token, socket);
       token = null;
@@ -90,6 +96,7 @@ function register(_app: Hono, ctx: PlatformContext): void {
         // A client keeps its token across connections; anything else gets a new one.
         const previous = (message as { token?: unknown }).token;
         release();
+        registered = true;
         token =
           typeof previous === 'string' && issuer.isIssued(previous) ? previous : issuer.issue();
         connections.add(token, socket);
