@@ -31,6 +31,10 @@ export interface AppSettings {
   relayUrl: string;
   /** Name of the file-storage bucket in upload and download addresses. */
   storageBucket: string;
+  /** Base address of the placeholder-image service ("/seed/<seed>/<width>[/<height>]" follows). */
+  placeholderImageUrl: string;
+  /** The picture of a notification that has none. */
+  notificationPlaceholderImage: string;
   [name: string]: string;
 }
 
@@ -69,6 +73,8 @@ export const appSettings: AppSettings = {
   recommendUrl: read('RECOMMEND_URL', ''),
   relayUrl: read('RELAY_URL', ''),
   storageBucket: read('STORAGE_BUCKET', served.storageBucket ?? 'gathora-local'),
+  placeholderImageUrl: read('PLACEHOLDER_IMAGE_URL', ''),
+  notificationPlaceholderImage: read('NOTIFICATION_PLACEHOLDER_IMAGE', ''),
 };
 
 /** The platform origin to call: the setting, or the page's own origin. */
@@ -125,6 +131,25 @@ export function recommendUrl(): string {
 /** The relay's base address: the setting, or the Gathora server's "/relay". */
 export function relayUrl(): string {
   return appSettings.relayUrl !== '' ? appSettings.relayUrl : `${platformOrigin()}/relay`;
+}
+
+/** The placeholder-image service's base address: the setting, or the local stand-in. */
+export function placeholderImageUrl(): string {
+  return appSettings.placeholderImageUrl !== ''
+    ? appSettings.placeholderImageUrl
+    : `${platformOrigin()}/platform/placeholder`;
+}
+
+/** A placeholder picture of the service: `path` is "/seed/<seed>/<width>[/<height>]". */
+export function placeholderImage(path: string): string {
+  return `${placeholderImageUrl()}${path}`;
+}
+
+/** The notification placeholder picture: the setting, or a picture of the placeholder service. */
+export function notificationPlaceholderImage(): string {
+  return appSettings.notificationPlaceholderImage !== ''
+    ? appSettings.notificationPlaceholderImage
+    : placeholderImage('/seed/notification/100');
 }
 
 export function configureSettings(changes: Partial<AppSettings>): void {

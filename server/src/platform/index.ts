@@ -9,6 +9,7 @@ import { geocodeModule } from './webservices/geocode.ts';
 import { shopModule } from './webservices/shop.ts';
 import { placesModule } from './webservices/places.ts';
 import { staticMapModule } from './webservices/staticmap.ts';
+import { placeholderModule } from './webservices/placeholder.ts';
 import { shopRelayModule } from '../relay/shop.ts';
 import { geocodeRelayModule } from '../relay/geocode.ts';
 import { storageModule } from './storage/index.ts';
@@ -28,6 +29,7 @@ export const platformModules: ServerModule[] = [
   shopModule,
   placesModule,
   staticMapModule,
+  placeholderModule,
   shopRelayModule,
   geocodeRelayModule,
   storageModule,

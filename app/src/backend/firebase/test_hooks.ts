@@ -2,6 +2,7 @@
 // a screen would do (write a push request, make a page link, sign out), callable from the page.
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager';
 import { documentRef } from '../../platform/documents';
+import { FakeShareSheet, setShareSheetPort } from '../../platform/device/share_sheet';
 import { generateCurrentPageLink } from '../dynamic_links/dynamic_links';
 import { triggerPushNotification } from '../push_notifications/push_notifications_util';
 
@@ -16,6 +17,8 @@ export interface GathoraTestHooks {
   }): void;
   generateCurrentPageLink(location: string): Promise<string>;
   signOut(): Promise<void>;
+  /** The texts given to the share sheet, oldest first (no sheet opens while the hooks are on). */
+  sharedTexts(): string[];
 }
 
 declare global {
@@ -25,6 +28,8 @@ declare global {
 }
 
 export function installTestHooks(): void {
+  const shareSheet = new FakeShareSheet();
+  setShareSheetPort(shareSheet);
   window.__gathoraTestHooks = {
     triggerPushNotification: (request) => {
       triggerPushNotification({
@@ -38,5 +43,6 @@ export function installTestHooks(): void {
     },
     generateCurrentPageLink: (location) => generateCurrentPageLink({ location }, 'Gathora', ''),
     signOut: () => authManager.signOut(),
+    sharedTexts: () => shareSheet.shared.map((content) => content.text),
   };
 }

@@ -127,7 +127,10 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   SearchProfileFiltersWidget: scaffoldScreen('SearchProfileFiltersWidget'),
   LikedusersWidget: scaffoldScreen('LikedusersWidget'),
   MyProfileWidget: scaffoldScreen('MyProfileWidget'),
-  OthersProfileWidget: scaffoldScreen('OthersProfileWidget'),
+  OthersProfileWidget: lazyScreen(
+    () => import('../../screens/profile/others_profile/OthersProfileWidget'),
+    'OthersProfileWidget',
+  ),
   EditProfileWidget: scaffoldScreen('EditProfileWidget'),
   SecretfieldsWidget: scaffoldScreen('SecretfieldsWidget'),
   SettingsWidget: scaffoldScreen('SettingsWidget'),

@@ -4,6 +4,8 @@
 export interface ShareContent {
   readonly text: string;
   readonly subject?: string;
+  /** The rectangle the sheet points at, where a device places it so (browsers do not). */
+  readonly anchor?: { left: number; top: number; width: number; height: number };
 }
 
 export interface ShareSheetPort {

@@ -104,3 +104,40 @@ describe('static-map stand-in', () => {
     expect((await get(`${path}/${rest}`)).status).toBe(422);
   });
 });
+
+describe('placeholder-image stand-in', () => {
+  const base = '/platform/placeholder/seed';
+
+  it.each([
+    ['/908/600', 600, 600],
+    ['/393/600', 600, 600],
+    ['/notification/100/40', 100, 40],
+  ])('%s is a %i by %i PNG, the same for the same seed', async (path, width, height) => {
+    const first = await get(`${base}${path}`);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await first.arrayBuffer());
+    const png = PNG.sync.read(bytes);
+    expect([png.width, png.height]).toEqual([width, height]);
+    const again = Buffer.from(await (await get(`${base}${path}`)).arrayBuffer());
+    expect(again.equals(bytes)).toBe(true);
+  });
+
+  it('draws other seeds differently', async () => {
+    const one = Buffer.from(await (await get(`${base}/908/64`)).arrayBuffer());
+    const two = Buffer.from(await (await get(`${base}/393/64`)).arrayBuffer());
+    expect(one.equals(two)).toBe(false);
+  });
+
+  it.each([
+    '/908/0',
+    '/908/2001',
+    '/908/600/0',
+    '/908/abc',
+    '/x%2Fy/600',
+    '/x~y/600',
+    '/a%20b/600',
+  ])('%s is refused', async (path) => {
+    expect((await get(`${base}${path}`)).status).toBe(422);
+  });
+});

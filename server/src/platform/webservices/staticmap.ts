@@ -65,7 +65,7 @@ export function parseStaticMapRequest(
 }
 
 /** A small deterministic generator, seeded from the position, so a place keeps its picture. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0 || 1;
   return () => {
     state ^= state << 13;
