@@ -173,7 +173,7 @@ describe('like and connect', () => {
       setCurrentUser(GathoraFirebaseUser.fromFirebaseUser({ uid: me } as AuthUser));
       await kinds[kind].act(target(''), 'card', fakeContext());
       const [notification] = await documents('notifications');
-      expect(Object.keys(notification ?? {}).sort()).toEqual([
+      expect(Object.keys(notification).sort()).toEqual([
         'content_text',
         'notification_type',
         'sender_id',
