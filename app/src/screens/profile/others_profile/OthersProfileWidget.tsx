@@ -183,7 +183,7 @@ export function OthersProfileWidget({ uid = '' }: { uid?: string }): ReactNode {
   const interests = row?.interests ?? [];
   const firstName = row?.firstName;
   const body = interCss(theme.bodyMedium);
-  const heading = interCss(theme.titleMedium, { fontWeight: 600 });
+  const heading = interCss(theme.titleMedium, { fontWeight: 600, color: theme.primaryText });
   const chipStyle: ChipStyle = {
     backgroundColor: 0xffffffff,
     textStyle: inter(theme.bodyMedium),
