@@ -135,7 +135,10 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   SecretfieldsWidget: scaffoldScreen('SecretfieldsWidget'),
   SettingsWidget: scaffoldScreen('SettingsWidget'),
   HelpcenterWidget: scaffoldScreen('HelpcenterWidget'),
-  NotificationsWidget: scaffoldScreen('NotificationsWidget'),
+  NotificationsWidget: lazyScreen(
+    () => import('../../screens/profile/notifications/NotificationsWidget'),
+    'NotificationsWidget',
+  ),
   WebviewWidget: lazyScreen(
     () => import('../../screens/profile/webview/WebviewWidget'),
     'WebviewWidget',
