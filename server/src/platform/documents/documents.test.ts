@@ -9,7 +9,7 @@ const tokens = new Map<string, string>();
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const uid of ['alice', 'bob', 'carol']) {
+  for (const uid of ['alice', 'bob', 'carol', 'dave']) {
     tokens.set(uid, await server.ctx.tokens.signIdToken(uid, { phone: '+919800000000' }));
   }
 });
@@ -392,5 +392,52 @@ describe('rules', () => {
       body: JSON.stringify({ path: 'users/bob' }),
     });
     expect(response.status).toBe(401);
+  });
+});
+
+describe('limits on writes', () => {
+  const flag = { flaggednumber: { $op: 'increment', by: int(1) } };
+  const count = async () => (await fieldsOf('users/bob'))?.flaggednumber;
+
+  beforeEach(async () => {
+    await server.ctx.db.query('DELETE FROM gathora_platform.user_flags');
+    await set('users/bob', { uid: 'bob' }, 'bob');
+  });
+
+  it("raises another user's flag count once per flagger, and only by a commit that goes through", async () => {
+    const steps: [string, unknown[], number, Json | undefined][] = [
+      ['alice', [{ op: 'update', path: 'users/bob', fields: flag }], 200, int(1)],
+      ['alice', [{ op: 'update', path: 'users/bob', fields: flag }], 403, int(1)],
+      [
+        'carol',
+        [
+          { op: 'update', path: 'users/bob', fields: flag },
+          { op: 'set', path: 'secrets/x', fields: {} },
+        ],
+        403,
+        int(1),
+      ],
+      ['carol', [{ op: 'update', path: 'users/bob', fields: flag }], 200, int(2)],
+      ['carol', [{ op: 'update', path: 'users/bob', fields: flag }], 403, int(2)],
+    ];
+    for (const [uid, writes, status, after] of steps) {
+      expect((await commit(writes, uid)).status).toBe(status);
+      expect(await count()).toEqual(after);
+    }
+  });
+
+  it('refuses new notifications of a sender past the minute’s limit, with 429', async () => {
+    const { kNotificationsPerMinute } = await import('./write_limits.ts');
+    const note = (sender: string) => ({
+      op: 'add',
+      collection: 'notifications',
+      fields: { sender_id: ref(`users/${sender}`), user_id: ref('users/bob') },
+    });
+    const many = Array.from({ length: kNotificationsPerMinute }, () => note('dave'));
+    expect((await commit(many, 'dave')).status).toBe(200);
+    const refused = await commit([note('dave')], 'dave');
+    expect(refused.status).toBe(429);
+    expect(refused.json.error).toMatchObject({ status: 'RESOURCE_EXHAUSTED' });
+    expect((await commit([note('alice')], 'alice')).status).toBe(200);
   });
 });

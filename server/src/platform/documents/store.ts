@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Db, Queryable } from '../../db.ts';
 import { evaluate, parentOf, type Query, type StoredDoc } from './query.ts';
 import { canRead, canWrite, visibleFields, type Lookup } from './rules.ts';
+import { WriteLimits } from './write_limits.ts';
 import {
   DocRef,
   FieldTransform,
@@ -226,6 +227,7 @@ export class DocumentStore {
     fn: (event: WriteEvent) => void | Promise<void>;
   }>();
   private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
+  private readonly limits = new WriteLimits();
   private lastCommitMicros = 0;
 
   constructor(db: Db, log: (message: string) => void) {
@@ -369,17 +371,18 @@ export class DocumentStore {
         }
         const after = this.apply(write, before, now);
         if (actor !== 'server') {
-          const allowed = await canWrite(
-            actor.uid,
-            { path, before, after, onlyFlagIncrement: isFlagIncrement(write) },
-            lookup,
-          );
+          const check = { path, before, after, onlyFlagIncrement: isFlagIncrement(write) };
+          const allowed = await canWrite(actor.uid, check, lookup);
           if (!allowed) {
             throw new DocumentsError(
               403,
               'PERMISSION_DENIED',
               `Missing or insufficient permissions to write "${path}".`,
             );
+          }
+          const refusal = actor.uid === null ? null : await this.limits.check(tx, actor.uid, check);
+          if (refusal !== null) {
+            throw new DocumentsError(refusal.code, refusal.status, refusal.message);
           }
         }
         if (after === null) {
