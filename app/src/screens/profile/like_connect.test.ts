@@ -11,7 +11,7 @@ import type { AuthUser } from '../../platform/auth';
 import { collectionRef, documentRef, setDocumentsPort, Timestamp } from '../../platform/documents';
 import { MemoryDocumentsPort } from '../../platform/documents_memory';
 import { supabaseUrl } from '../../settings';
-import type { PageContext } from '../signin/signin_page';
+import type { PageContext } from '../components/page_context';
 import { connectUser, likeUser, type LikeConnectBar } from './like_connect';
 
 type Reply = { status: number; body: string } | 'network';

@@ -29,7 +29,7 @@ import { UserlikesTable } from '../../backend/supabase/database/tables/userlikes
 import type { DocumentReference } from '../../platform/documents';
 import { publicStorageUrl } from '../../settings';
 import { showPageSnackBar } from '../components/page_snack_bar';
-import { requireSignedIn, type PageContext } from '../signin/signin_page';
+import { requireSignedIn, type PageContext } from '../components/page_context';
 
 export interface CheckResult {
   readonly reply: ApiCallResponse;

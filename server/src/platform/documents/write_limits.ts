@@ -26,8 +26,8 @@ export class WriteLimits {
    */
   async check(tx: Queryable, uid: string, write: WriteCheck): Promise<WriteRefusal | null> {
     const segments = write.path.split('/');
+    if (segments.length !== 2) return null;
     const [collection, id] = segments;
-    if (segments.length !== 2 || id === undefined) return null;
     if (collection === 'users' && id !== uid && write.onlyFlagIncrement) {
       const { rows } = await tx.query(
         `INSERT INTO gathora_platform.user_flags (flagger_uid, flagged_uid) VALUES ($1, $2)

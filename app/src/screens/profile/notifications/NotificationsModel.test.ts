@@ -12,7 +12,7 @@ import {
   type DocumentReference,
 } from '../../../platform/documents';
 import { MemoryDocumentsPort } from '../../../platform/documents_memory';
-import type { PageContext } from '../../signin/signin_page';
+import type { PageContext } from '../../components/page_context';
 import { notificationButton, notificationTime, NotificationsModel } from './NotificationsModel';
 
 function fakeContext(): PageContext & { pushed: [string, unknown][] } {

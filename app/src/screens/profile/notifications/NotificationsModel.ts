@@ -10,7 +10,7 @@ import { dateTimeFormat, safeSetState } from '../../../helvix/helvix_util';
 import type { HXLocalizations } from '../../../helvix/internationalization';
 import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
-import type { PageContext } from '../../signin/signin_page';
+import type { PageContext } from '../../components/page_context';
 
 export type NotificationButton = 'Go to chat' | 'View Profile' | 'Accept';
 

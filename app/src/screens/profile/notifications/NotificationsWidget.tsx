@@ -13,9 +13,9 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { notificationPlaceholderImage } from '../../../settings';
 import { SectionSpinner } from '../../components/SectionSpinner';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../signin/page_hooks';
-import { pageContext, type PageContext } from '../../signin/signin_page';
-import { inter, interCss } from '../../signin/signin_styles';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { pageContext, type PageContext } from '../../components/page_context';
+import { inter, interCss } from '../../components/page_styles';
 import { notificationButton, notificationTime, NotificationsModel } from './NotificationsModel';
 
 const kAppBarHeight = 56;

@@ -21,7 +21,7 @@ import { valueOrDefault } from '../../../helvix/helvix_util/values';
 import { safePop } from '../../../helvix/nav/navigation';
 import { getShareSheetPort } from '../../../platform/device/share_sheet';
 import { placeholderImage } from '../../../settings';
-import { scaleFromBottom, type PageContext } from '../../signin/signin_page';
+import { scaleFromBottom, type PageContext } from '../../components/page_context';
 import {
   checkConnection,
   checkLike,

@@ -19,9 +19,9 @@ import { useRouter, useRouterState } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { SectionSpinner } from '../../components/SectionSpinner';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../signin/page_hooks';
-import { pageContext } from '../../signin/signin_page';
-import { inter, interCss } from '../../signin/signin_styles';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { pageContext } from '../../components/page_context';
+import { inter, interCss } from '../../components/page_styles';
 import {
   askedByText,
   galleryPhoto,
