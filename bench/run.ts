@@ -1,6 +1,7 @@
 // Runs every benchmark in this folder (`*.bench.ts`, or the ones named on the command line). Each
 // benchmark measures its baseline and its subject in the same process and prints the ratio, so
 // results compare across machines.
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -65,12 +66,13 @@ if (import.meta.main) {
     .filter((f) => f.endsWith('.bench.ts'))
     .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
     .sort();
-  // Benchmarks import this module: it must finish evaluating before the first one loads, so the
-  // loop is not awaited at the top level (that would wait on itself).
-  void (async () => {
-    for (const file of files) {
-      console.log(`# ${file}`);
-      await import(join(dir, file));
-    }
-  })();
+  // Each benchmark runs in a process of its own: it imports this module, which an import from
+  // here would wait for, and no benchmark inherits another's memory.
+  let failed = false;
+  for (const file of files) {
+    console.log(`# ${file}`);
+    const run = spawnSync(process.execPath, [join(dir, file)], { stdio: 'inherit' });
+    if (run.status !== 0) failed = true;
+  }
+  if (failed) process.exitCode = 1;
 }
