@@ -238,6 +238,82 @@ describe('queries', () => {
     expect(await uids({})).toEqual(['u1', 'u2', 'u3', 'u4']);
   });
 
+  it('reads a window in SQL in the same order as the whole collection evaluated', async () => {
+    // Order values of every kind the SQL order ranks, and some it leaves to the server.
+    const values: Json[] = [
+      null,
+      false,
+      true,
+      int(-3),
+      2.5,
+      int(2),
+      int(10),
+      { $time: '2026-12-21T08:04:11Z' },
+      { $time: '2026-12-21T08:04:11.5Z' },
+      { $time: '2026-12-21T08:04:11.123456Z' },
+      'Zebra',
+      'apple',
+      'äpfel',
+      '😀',
+      '\uffff',
+      ref('users/a'),
+      ref('users/a/contact/x'),
+      ref('users/a-b'),
+    ];
+    // Kinds the server orders itself, in a second user's notifications.
+    const unranked: Json[] = [{ $geo: { latitude: 1, longitude: 2 } }, ['x'], 'text'];
+    const writes = [...values, ...unranked].map((v, i) => ({
+      op: 'set',
+      path: `notifications/n${String(i).padStart(2, '0')}`,
+      fields: {
+        user_id: ref(i < values.length ? 'users/alice' : 'users/carol'),
+        sender_id: ref('users/alice'),
+        timestamp: v,
+      },
+    }));
+    expect((await commit(writes)).status).toBe(200);
+    const paths = async (query: Record<string, unknown>, limit?: number) => {
+      const reply = await call(
+        'query',
+        { query: { collection: 'notifications', ...query, ...(limit ? { limit } : {}) } },
+        'alice',
+      );
+      return (reply.json.documents as { path: string }[]).map((d) => d.path);
+    };
+    for (const [uid, count] of [
+      ['alice', values.length],
+      ['carol', unranked.length],
+    ] as const) {
+      for (const direction of ['asc', 'desc']) {
+        const query = {
+          where: [{ field: 'user_id', op: '==', value: ref(`users/${uid}`) }],
+          orderBy: [{ field: 'timestamp', direction }],
+        };
+        const whole = await paths(query);
+        expect(whole).toHaveLength(count);
+        for (const limit of [1, 2, 5, 17]) {
+          expect(await paths(query, limit)).toEqual(whole.slice(0, limit));
+        }
+      }
+    }
+    // Path order without orderBy; windows the rules empty are read further.
+    expect(await paths({}, 3)).toEqual([
+      'notifications/n00',
+      'notifications/n01',
+      'notifications/n02',
+    ]);
+    const hidden = Array.from({ length: 5 }, (_, i) => ({
+      op: 'set',
+      path: `notifications/hidden${String(i)}`,
+      fields: { user_id: ref('users/dave'), sender_id: ref('users/bob') },
+    }));
+    expect((await commit(hidden, 'bob')).status).toBe(200);
+    expect(
+      await paths({ where: [{ field: 'user_id', op: '==', value: ref('users/dave') }] }, 1),
+    ).toEqual([]);
+    expect(await paths({}, 25)).toHaveLength(values.length + unranked.length);
+  });
+
   it('refuses an unknown operator', async () => {
     const reply = await call(
       'query',

@@ -100,7 +100,8 @@ function rowToDoc(row: Row): StoredDoc | null {
   return { path: row.path, fields, createTime: row.create_time, updateTime: row.update_time };
 }
 
-const SELECT = 'SELECT path, fields::text AS fields, create_time, update_time FROM document_store';
+const SELECT_COLUMNS = 'SELECT path, fields::text AS fields, create_time, update_time';
+const SELECT = `${SELECT_COLUMNS} FROM document_store`;
 
 function invalid(message: string): DocumentsError {
   return new DocumentsError(400, 'INVALID_ARGUMENT', message);
@@ -217,6 +218,77 @@ function plainToWrite(data: Record<string, unknown>): WriteMap {
   return result;
 }
 
+function actorUid(actor: Actor): string | null {
+  return actor === 'server' ? null : actor.uid;
+}
+
+/** A filter value SQL compares exactly in its wire form (numbers are not: 1 equals 1.0). */
+function wireComparable(value: Value): boolean {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    value instanceof DocRef ||
+    value instanceof Timestamp
+  );
+}
+
+interface WindowPlan {
+  sql(limit: number): string;
+  params: unknown[];
+  /** The ordered field, or null for path order. */
+  order: string | null;
+}
+
+/** The SQL of a query's window, or null when SQL cannot decide its filters and order exactly. */
+function windowSql(query: Query): WindowPlan | null {
+  if (query.source.kind !== 'collection' || query.startAfter !== null) return null;
+  if (query.orderBy.length > 1) return null;
+  const params: unknown[] = [query.source.path];
+  const where = ['collection_path = $1'];
+  const bind = (value: unknown): string => {
+    params.push(value);
+    return `$${String(params.length)}`;
+  };
+  for (const filter of query.filters) {
+    if (filter.field.length !== 1) return null;
+    const field = `fields -> ${bind(filter.field[0])}`;
+    const v = filter.value;
+    if (filter.op === '==' && wireComparable(v)) {
+      where.push(`${field} = ${bind(JSON.stringify(encodeValue(v)))}::jsonb`);
+    } else if (filter.op === 'in' && Array.isArray(v) && v.every(wireComparable)) {
+      where.push(
+        `${field} IN (SELECT jsonb_array_elements(${bind(JSON.stringify(encodeValue(v)))}::jsonb))`,
+      );
+    } else if (filter.op === 'array-contains' && wireComparable(v)) {
+      where.push(
+        `jsonb_typeof(${field}) = 'array' AND ${field} @> ${bind(JSON.stringify([encodeValue(v)]))}::jsonb`,
+      );
+    } else {
+      return null;
+    }
+  }
+  const order = query.orderBy.at(0);
+  if (order !== undefined && order.field.length !== 1) return null;
+  const dir = order?.direction === 'desc' ? 'DESC' : 'ASC';
+  let keys = `path COLLATE "C" ${dir}`;
+  let kind = 'NULL::int';
+  if (order !== undefined) {
+    const value = `fields -> ${bind(order.field[0])}`;
+    where.push(`${value} IS NOT NULL`);
+    kind = `public.document_order_kind(${value})`;
+    keys =
+      `${kind} ${dir}, public.document_order_number(${value}) ${dir}, ` +
+      `(public.document_order_text(${value}) COLLATE "C") ${dir}, ${keys}`;
+  }
+  const sql = `${SELECT_COLUMNS}, ${kind} AS kind FROM document_store WHERE ${where.join(' AND ')} ORDER BY ${keys} LIMIT `;
+  return {
+    sql: (limit) => `${sql}${String(limit)}`,
+    params,
+    order: order === undefined ? null : order.field[0],
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export class DocumentStore {
@@ -248,6 +320,8 @@ export class DocumentStore {
   }
 
   async query(query: Query, actor: Actor = 'server'): Promise<StoredDoc[]> {
+    const windowed = await this.window(query, actor);
+    if (windowed !== null) return windowed;
     const candidates = await this.candidates(query);
     let readable = candidates;
     if (actor !== 'server') {
@@ -291,6 +365,52 @@ export class DocumentStore {
       if (!cache.has(path)) cache.set(path, (await this.load(q, path))?.fields ?? null);
       return cache.get(path) ?? null;
     };
+  }
+
+  /** The documents of `docs` the user may read, in their order. */
+  async readable(
+    docs: readonly StoredDoc[],
+    uid: string | null,
+    lookup: Lookup = this.cachedLookup(this.db),
+  ): Promise<StoredDoc[]> {
+    const result: StoredDoc[] = [];
+    for (const doc of docs) if (await canRead(uid, doc.path, doc.fields, lookup)) result.push(doc);
+    return result;
+  }
+
+  /** A rule lookup for several `readable` calls in a row (one read of each looked-up document). */
+  lookup(): Lookup {
+    return this.cachedLookup(this.db);
+  }
+
+  /**
+   * The query answered by reading only its window in SQL, in the query's order, through the
+   * indexes on the fields the screens query (see server/sql/060): a collection with filters that
+   * SQL decides exactly, at most one order and a limit. Null when the query is of another shape,
+   * or when the window holds values the SQL order does not rank exactly (geo points, lists,
+   * maps); the caller then evaluates it over the whole source.
+   */
+  private async window(query: Query, actor: Actor): Promise<StoredDoc[] | null> {
+    const plan = windowSql(query);
+    if (plan === null || query.limit === null) return null;
+    if (query.limit === 0) return [];
+    const lookup = actor === 'server' ? null : this.cachedLookup(this.db);
+    // Reads a window a few times the limit when the rules leave documents out, up to a bound.
+    for (let size = query.limit; size <= Math.max(query.limit, 1) * 64; size *= 4) {
+      const { rows } = await this.db.query<Row & { kind: number | null }>(plan.sql(size), plan.params);
+      if (plan.order !== null && rows.some((r) => r.kind === null || r.kind >= 7)) return null;
+      const docs = rows.map(rowToDoc);
+      const readable = lookup === null ? docs : await this.readable(docs, actorUid(actor), lookup);
+      if (readable.length >= query.limit || rows.length < size) {
+        try {
+          return evaluate(query, readable, null);
+        } catch (error) {
+          if (error instanceof ValueError) throw invalid(error.message);
+          throw error;
+        }
+      }
+    }
+    return null;
   }
 
   /**
