@@ -51,7 +51,14 @@ interface ServerMessage {
   id?: string;
   document?: WireDocument | null;
   documents?: WireDocument[];
-  changes?: { type: DocumentChange['type']; path: string; oldIndex: number; newIndex: number }[];
+  changes?: {
+    type: DocumentChange['type'];
+    path: string;
+    oldIndex: number;
+    newIndex: number;
+    /** The document as it is now, in change-only snapshots (added and modified). */
+    document?: WireDocument;
+  }[];
   error?: WireError;
 }
 
@@ -102,19 +109,38 @@ export class PlatformDocumentsPort implements DocumentsPort {
   }
 
   watchQuery(query: Query): Observable<QuerySnapshot> {
-    let previous = new Map<string, DocumentSnapshot>();
+    // The first snapshot brings the whole result, later ones only its changes: the adapter keeps
+    // the result and applies them in two passes, every removal first, then every insertion.
+    let current: DocumentSnapshot[] = [];
     return this.listen({ query: encodeQuery(query) }, (message) => {
-      if (message.documents === undefined) return undefined;
-      const docs = message.documents.map((d) => snapshotOf(d.path, d));
-      const byPath = new Map(docs.map((d) => [d.ref.path, d]));
-      const changes: DocumentChange[] = (message.changes ?? []).map((c) => ({
+      if (message.changes === undefined && message.documents === undefined) return undefined;
+      const previous = new Map(current.map((d) => [d.ref.path, d]));
+      const wire = message.changes ?? [];
+      const docs = wire.map((c) =>
+        c.document !== undefined
+          ? snapshotOf(c.path, c.document)
+          : (previous.get(c.path) ?? snapshotOf(c.path, null)),
+      );
+      let next: DocumentSnapshot[];
+      if (message.documents !== undefined) {
+        next = message.documents.map((d) => snapshotOf(d.path, d));
+        const byPath = new Map(next.map((d) => [d.ref.path, d]));
+        wire.forEach((c, i) => (docs[i] = byPath.get(c.path) ?? docs[i]));
+      } else {
+        next = [...current];
+        for (const c of wire) if (c.oldIndex >= 0) next.splice(c.oldIndex, 1);
+        wire.forEach((c, i) => {
+          if (c.newIndex >= 0) next.splice(c.newIndex, 0, docs[i]);
+        });
+      }
+      current = next;
+      const changes: DocumentChange[] = wire.map((c, i) => ({
         type: c.type,
-        doc: byPath.get(c.path) ?? previous.get(c.path) ?? snapshotOf(c.path, null),
+        doc: docs[i],
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       }));
-      previous = byPath;
-      return new QuerySnapshot(query, docs, changes);
+      return new QuerySnapshot(query, next, changes);
     });
   }
 

@@ -115,4 +115,49 @@ describe('documents adapter', () => {
       .get();
     expect(found.docs.map((d) => d.id)).toContain(user.uid);
   });
+
+  it('keeps a live query result from snapshots that bring only the changes', async () => {
+    localStorage.clear();
+    const auth = new PlatformAuthPort(platformOrigin);
+    const user = await signInByPhone(auth);
+    setDocumentsPort(connect(auth));
+    const contacts = collectionRef(`users/${user.uid}/contact`);
+    const seen: string[][] = [];
+    const kinds: string[][] = [];
+    const subscription = contacts
+      .orderBy('rank')
+      .snapshots()
+      .subscribe((s) => {
+        seen.push(s.docs.map((d) => `${d.id}:${JSON.stringify(d.get('rank'))}`));
+        kinds.push(s.docChanges.map((c) => `${c.type} ${c.doc.id}`));
+      });
+    const until = (n: number) =>
+      new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          if (seen.length >= n) {
+            clearInterval(check);
+            resolve();
+          }
+        }, 10);
+      });
+    try {
+      await until(1);
+      const steps: [() => Promise<void>, string[], string[]][] = [
+        [() => contacts.doc('a').set({ rank: 2 }), ['a:2'], ['added a']],
+        [() => contacts.doc('b').set({ rank: 1 }), ['b:1', 'a:2'], ['added b']],
+        [() => contacts.doc('c').set({ rank: 3 }), ['b:1', 'a:2', 'c:3'], ['added c']],
+        [() => contacts.doc('b').update({ rank: 4 }), ['a:2', 'c:3', 'b:4'], ['modified b']],
+        [() => contacts.doc('c').delete(), ['a:2', 'b:4'], ['removed c']],
+      ];
+      for (const [step, docs, changes] of steps) {
+        const count = seen.length;
+        await step();
+        await until(count + 1);
+        expect(seen.at(-1)).toEqual(docs);
+        expect(kinds.at(-1)).toEqual(changes);
+      }
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
 });

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import { diffDocs } from './live.ts';
 import type { StoredDoc } from './query.ts';
+import type { DocumentStore } from './store.ts';
 
 let server: RunningServer;
 
@@ -26,9 +27,29 @@ class Client {
   constructor(url: string) {
     this.socket = new WebSocket(`${url.replace('http', 'ws')}/ws/documents`);
     this.socket.on('message', (data) => {
-      this.messages.push(JSON.parse((data as Buffer).toString('utf8')) as Message);
+      const message = JSON.parse((data as Buffer).toString('utf8')) as Message;
+      if (message.type === 'snapshot' && Array.isArray(message.changes)) {
+        message.result = this.apply(message);
+      }
+      this.messages.push(message);
       this.wake?.();
     });
+  }
+
+  /** Each query listen's result, kept as the app's adapter keeps it. */
+  private readonly results = new Map<string, string[]>();
+
+  private apply(message: Message): string[] {
+    const id = message.id as string;
+    const changes = message.changes as Change[];
+    let result: string[];
+    if (Array.isArray(message.documents)) {
+      result = (message.documents as { path: string }[]).map((d) => d.path);
+    } else {
+      result = rebuild(this.results.get(id) ?? [], changes);
+    }
+    this.results.set(id, result);
+    return result;
   }
 
   async open(uid: string | null): Promise<void> {
@@ -84,7 +105,22 @@ async function commit(uid: string, writes: unknown[]): Promise<number> {
 }
 
 const ref = (path: string) => ({ $ref: path });
-const paths = (m: Message) => (m.documents as { path: string }[]).map((d) => d.path);
+const paths = (m: Message) => m.result as string[];
+
+interface Change {
+  type: string;
+  path: string;
+  oldIndex: number;
+  newIndex: number;
+}
+
+/** Applies changes as the protocol says: every removal first, then every insertion. */
+function rebuild(before: readonly string[], changes: readonly Change[]): string[] {
+  const list = [...before];
+  for (const c of changes) if (c.oldIndex >= 0) list.splice(c.oldIndex, 1);
+  for (const c of changes) if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.path);
+  return list;
+}
 const changes = (m: Message) =>
   (m.changes as { type: string; path: string }[]).map((c) => `${c.type} ${c.path}`);
 
@@ -132,8 +168,16 @@ describe('live queries', () => {
       ]);
       const moved = await alice.snapshot('chats');
       expect(paths(moved)).toEqual(['chats/c1', 'chats/c2']);
+      // After the first snapshot only the changes travel, with the changed document.
+      expect(moved.documents).toBeUndefined();
       expect(moved.changes).toEqual([
-        { type: 'modified', path: 'chats/c1', oldIndex: 1, newIndex: 0 },
+        {
+          type: 'modified',
+          path: 'chats/c1',
+          oldIndex: 1,
+          newIndex: 0,
+          document: expect.objectContaining({ path: 'chats/c1' }) as unknown,
+        },
       ]);
 
       await commit('bob', [{ op: 'delete', path: 'chats/c2' }]);
@@ -203,6 +247,58 @@ describe('live queries', () => {
   });
 });
 
+describe('live query work', () => {
+  it('re-evaluates only the listens a write can change, once for listens of the same query', async () => {
+    const members = ['gina', 'hal', 'ivy'];
+    await commit('gina', [
+      { op: 'set', path: 'chats/ga', fields: { users: members.map((u) => ref(`users/${u}`)) } },
+      { op: 'set', path: 'chats/gb', fields: { users: [ref('users/gina')] } },
+    ]);
+    const messages = (chat: string) => ({
+      collection: 'chat_messages',
+      where: [{ field: 'chat', op: '==', value: ref(chat) }],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+      limit: 30,
+    });
+    const clients = members.map(() => new Client(server.url));
+    const other = new Client(server.url);
+    await Promise.all([...clients.map((c, i) => c.open(members[i])), other.open('gina')]);
+    const store = server.ctx.services.get('documents') as DocumentStore;
+    const spy = vi.spyOn(store, 'query');
+    try {
+      for (const client of clients)
+        client.send({ type: 'listen', id: 'm', query: messages('chats/ga') });
+      other.send({ type: 'listen', id: 'm', query: messages('chats/gb') });
+      await Promise.all([...clients, other].map((c) => c.snapshot('m')));
+      spy.mockClear();
+
+      const message = (chat: string, text: string) => ({
+        op: 'add',
+        collection: 'chat_messages',
+        fields: {
+          chat: ref(chat),
+          user: ref('users/gina'),
+          text,
+          timestamp: { $op: 'serverTimestamp' },
+        },
+      });
+      expect(await commit('gina', [message('chats/ga', 'one')])).toBe(200);
+      for (const client of clients) expect(paths(await client.snapshot('m'))).toHaveLength(1);
+      expect(spy).toHaveBeenCalledTimes(1);
+
+      // A closed client's listens are dropped: a write to its chat evaluates nothing.
+      other.close();
+      await new Promise((resolve) => other.socket.once('close', resolve));
+      spy.mockClear();
+      expect(await commit('gina', [message('chats/gb', 'two')])).toBe(200);
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+      for (const client of clients) client.close();
+    }
+  });
+});
+
 describe('diffDocs', () => {
   const doc = (path: string, updateTime = 't1'): StoredDoc => ({
     path,
@@ -219,5 +315,31 @@ describe('diffDocs', () => {
       { type: 'modified', path: 'c', oldIndex: 1, newIndex: 0 },
       { type: 'added', path: 'd', oldIndex: -1, newIndex: 1 },
     ]);
+  });
+
+  // Each case: the paths before, the paths after, and which of them changed.
+  it.each([
+    ['x a b', 'a b* x*'],
+    ['a b c', 'b c a*'],
+    ['a b c d', 'd* c* b* a*'],
+    ['a b c', 'e a* f c'],
+    ['a b c', ''],
+    ['', 'a b'],
+  ])('rebuilds %s into %s from the changes alone', (from, to) => {
+    const split = (text: string) => (text === '' ? [] : text.split(' '));
+    const before = split(from).map((p) => doc(p));
+    const after = split(to).map((p) => doc(p.replace('*', ''), p.endsWith('*') ? 't2' : 't1'));
+    const changes = diffDocs(before, after);
+    expect(
+      rebuild(
+        before.map((d) => d.path),
+        changes,
+      ),
+    ).toEqual(after.map((d) => d.path));
+    expect(changes.filter((c) => c.type === 'modified').map((c) => c.path)).toEqual(
+      split(to)
+        .filter((p) => p.endsWith('*'))
+        .map((p) => p.slice(0, -1)),
+    );
   });
 });

@@ -1,6 +1,6 @@
 // Live queries over one WebSocket per client: the client names its identity with an ID token,
-// then listens to queries and documents; every committed change that can touch a listen
-// re-runs it, and the client gets a snapshot whenever the result differs.
+// then listens to queries and documents; a committed change re-runs the listens it can touch,
+// and the client gets the changes of its result whenever it differs.
 import type { WebSocket } from 'ws';
 import type { Settings } from '../../settings.ts';
 import {
@@ -11,14 +11,17 @@ import {
   type LimitError,
 } from '../../socket_limits.ts';
 import type { TokenKeys } from '../../tokens.ts';
-import { decodeQuery, inSource, parentOf, type Query, type StoredDoc } from './query.ts';
-import { READ_DEPENDENCIES } from './rules.ts';
+import {
+  decodeQuery,
+  inSource,
+  matchesFilters,
+  parentOf,
+  type Query,
+  type StoredDoc,
+} from './query.ts';
+import { READ_DEPENDENCIES, READ_DEPENDENCY_FIELD } from './rules.ts';
 import { DocumentsError, type DocumentStore, type WriteEvent } from './store.ts';
-import { ValueError, encodeFields, isDocumentPath, type Json } from './values.ts';
-
-type Listen =
-  | { kind: 'query'; query: Query; last: StoredDoc[] | null }
-  | { kind: 'document'; path: string; last: StoredDoc | null | undefined };
+import { DocRef, ValueError, encodeFields, isDocumentPath, type Json } from './values.ts';
 
 interface Change {
   type: 'added' | 'modified' | 'removed';
@@ -47,57 +50,126 @@ export function errorJson(error: unknown): { code: number; message: string; stat
 }
 
 /**
- * The changes from `before` to `after`, with indices that apply in sequence: removals first
- * (each index in the list as the earlier changes left it), then additions and modifications in
- * the new order.
+ * The changes from `before` to `after`: removals (in the old order), then additions and
+ * modifications (in the new order). They apply in two passes: first every change with an
+ * `oldIndex` is taken out at that index, one after the other; then every change with a
+ * `newIndex` is put in at that index, one after the other. Documents that did not change keep
+ * their order between the two results, so this rebuilds `after` from `before`.
  */
 export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
-  const changes: Change[] = [];
   const newPaths = new Set(after.map((d) => d.path));
   const oldByPath = new Map(before.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
-  for (const doc of before) {
-    if (newPaths.has(doc.path)) continue;
-    const index = list.indexOf(doc.path);
+  const takeOut = (path: string): number => {
+    const index = list.indexOf(path);
     list.splice(index, 1);
-    changes.push({ type: 'removed', path: doc.path, oldIndex: index, newIndex: -1 });
+    return index;
+  };
+  const changes: Change[] = [];
+  for (const doc of before) {
+    if (!newPaths.has(doc.path)) {
+      changes.push({ type: 'removed', path: doc.path, oldIndex: takeOut(doc.path), newIndex: -1 });
+    }
   }
   after.forEach((doc, newIndex) => {
     const old = oldByPath.get(doc.path);
     if (old === undefined) {
-      list.splice(newIndex, 0, doc.path);
       changes.push({ type: 'added', path: doc.path, oldIndex: -1, newIndex });
-      return;
-    }
-    const oldIndex = list.indexOf(doc.path);
-    list.splice(oldIndex, 1);
-    list.splice(newIndex, 0, doc.path);
-    if (old.updateTime !== doc.updateTime) {
-      changes.push({ type: 'modified', path: doc.path, oldIndex, newIndex });
+    } else if (old.updateTime !== doc.updateTime) {
+      changes.push({ type: 'modified', path: doc.path, oldIndex: takeOut(doc.path), newIndex });
     }
   });
   return changes;
 }
 
-function touches(listen: Listen, event: WriteEvent): boolean {
-  const { collectionId } = parentOf(event.path);
-  if (listen.kind === 'document') {
-    if (listen.path === event.path) return true;
-    return READ_DEPENDENCIES[parentOf(listen.path).collectionId]?.includes(collectionId) ?? false;
+/** One query or document that any number of listens share: evaluated once per change. */
+class Shared {
+  readonly key: string;
+  readonly target: Target;
+  readonly subscribers = new Set<Subscriber>();
+  /** Paths in the subscribers' last results: a change to one of them always counts. */
+  paths = new Set<string>();
+  /** Documents the read rule looked up for the last result; null when any may matter. */
+  depends: Set<string> | null = null;
+  dirty = false;
+  running = false;
+
+  constructor(key: string, target: Target) {
+    this.key = key;
+    this.target = target;
   }
-  if (inSource(event.path, listen.query.source)) return true;
-  const sourceId =
-    listen.query.source.kind === 'group'
-      ? listen.query.source.collectionId
-      : parentOf(`${listen.query.source.path}/x`).collectionId;
-  return READ_DEPENDENCIES[sourceId]?.includes(collectionId) ?? false;
+
+  /** Whether a committed write can change what any subscriber sees. */
+  affectedBy(event: WriteEvent): boolean {
+    const { collectionId } = parentOf(event.path);
+    if (this.paths.has(event.path)) return true;
+    const target = this.target;
+    if (target.kind === 'document') {
+      return event.path === target.path || this.dependsOn(event.path, collectionId, target.path);
+    }
+    const query = target.query;
+    if (query.startAfter?.path === event.path) return true;
+    if (inSource(event.path, query.source)) {
+      return [event.before, event.after].some(
+        (fields) => fields !== null && matchesFilters(fields, query.filters),
+      );
+    }
+    const sourceId =
+      query.source.kind === 'group'
+        ? query.source.collectionId
+        : parentOf(`${query.source.path}/x`).collectionId;
+    return this.dependsOn(event.path, collectionId, `${sourceId}/x`);
+  }
+
+  private dependsOn(path: string, collectionId: string, of: string): boolean {
+    const { collectionId: sourceId } = parentOf(of);
+    if (!(READ_DEPENDENCIES[sourceId]?.includes(collectionId) ?? false)) return false;
+    return this.depends === null || this.depends.has(path);
+  }
+}
+
+type Target = { kind: 'query'; query: Query } | { kind: 'document'; path: string };
+
+interface Subscriber {
+  session: Session;
+  id: string;
+  shared: Shared;
+  /** The last result sent: undefined before the first snapshot. */
+  last: StoredDoc[] | StoredDoc | null | undefined;
+}
+
+/** The documents the read rule of `docs` looks up, when the rule names one per document. */
+function dependencies(target: Target, docs: readonly StoredDoc[]): Set<string> | null {
+  const collectionId =
+    target.kind === 'document'
+      ? parentOf(target.path).collectionId
+      : target.query.source.kind === 'group'
+        ? target.query.source.collectionId
+        : parentOf(`${target.query.source.path}/x`).collectionId;
+  const field = READ_DEPENDENCY_FIELD[collectionId];
+  if (field === undefined) return new Set();
+  const found = new Set<string>();
+  if (target.kind === 'query') {
+    // A query that fixes the field depends on that one document, whatever it finds.
+    const fixed = target.query.filters.find(
+      (f) => f.op === '==' && f.field.length === 1 && f.field[0] === field,
+    );
+    if (fixed === undefined) return null;
+    if (fixed.value instanceof DocRef) found.add(fixed.value.path);
+    return found;
+  }
+  for (const doc of docs) {
+    const value = doc.fields[field];
+    if (value instanceof DocRef) found.add(value.path);
+  }
+  return found;
 }
 
 export type LiveLimits = Pick<Settings, 'wsMaxListens' | 'wsMaxSocketsPerUser' | 'wsAuthTimeoutMs'>;
 
 class Session {
   private readonly socket: WebSocket;
-  private readonly store: DocumentStore;
+  private readonly live: LiveQueries;
   private readonly tokens: TokenKeys;
   private readonly limits: LiveLimits;
   private readonly userSockets: UserSockets;
@@ -105,19 +177,19 @@ class Session {
   private countedUid: string | null = null;
   private uid: string | null = null;
   private expiresAt = 0;
-  private readonly listens = new Map<string, Listen>();
-  private readonly dirty = new Set<string>();
+  readonly listens = new Map<string, Subscriber>();
   private chain: Promise<void> = Promise.resolve();
+  closed = false;
 
   constructor(
     socket: WebSocket,
-    store: DocumentStore,
+    live: LiveQueries,
     tokens: TokenKeys,
     limits: LiveLimits,
     userSockets: UserSockets,
   ) {
     this.socket = socket;
-    this.store = store;
+    this.live = live;
     this.tokens = tokens;
     this.limits = limits;
     this.userSockets = userSockets;
@@ -137,23 +209,22 @@ class Session {
           ? data
           : Buffer.from(new Uint8Array(data));
       const text = bytes.toString('utf8');
-      this.enqueue(() => this.onMessage(text));
+      this.chain = this.chain.then(() => this.onMessage(text)).catch(() => undefined);
     });
   }
 
-  private enqueue(step: () => Promise<void>): void {
-    this.chain = this.chain.then(step).catch(() => undefined);
+  send(message: Json): void {
+    if (!this.closed && this.socket.readyState === this.socket.OPEN) {
+      this.socket.send(JSON.stringify(message));
+    }
   }
 
-  private send(message: Json): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
-  }
-
-  private currentUid(): string | null {
+  currentUid(): string | null {
     return this.uid !== null && this.expiresAt > Date.now() ? this.uid : null;
   }
 
   private async onMessage(text: string): Promise<void> {
+    if (this.closed) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -180,7 +251,7 @@ class Session {
         this.uid = claims?.sub ?? null;
         this.expiresAt = claims ? claims.exp * 1000 : 0;
         this.send({ type: 'auth', uid: this.uid });
-        for (const listenId of this.listens.keys()) await this.evaluate(listenId);
+        for (const subscriber of this.listens.values()) this.live.schedule(subscriber.shared);
         return;
       }
       case 'listen': {
@@ -190,24 +261,27 @@ class Session {
           this.send({ type: 'error', id, error: { ...refusal } });
           return;
         }
+        let key: string;
+        let target: Target;
         try {
-          let listen: Listen;
           if (typeof m.document === 'string') {
             if (!isDocumentPath(m.document)) throw new ValueError('not a document path');
-            listen = { kind: 'document', path: m.document, last: undefined };
+            key = `document ${m.document}`;
+            target = { kind: 'document', path: m.document };
           } else {
-            listen = { kind: 'query', query: decodeQuery(m.query), last: null };
+            target = { kind: 'query', query: decodeQuery(m.query) };
+            key = `query ${JSON.stringify(m.query)}`;
           }
-          this.listens.set(id, listen);
         } catch (error) {
           this.send({ type: 'error', id, error: errorJson(error) });
           return;
         }
-        await this.evaluate(id);
+        this.unlisten(id);
+        this.listens.set(id, this.live.subscribe(this, id, key, target));
         return;
       }
       case 'unlisten':
-        if (id !== null) this.listens.delete(id);
+        if (id !== null) this.unlisten(id);
         return;
       default:
         this.send({ type: 'error', id, error: errorJson(new ValueError('unknown message type')) });
@@ -223,59 +297,32 @@ class Session {
     return null;
   }
 
-  /** Re-runs one listen and sends a snapshot when its result differs from the last one. */
-  private async evaluate(id: string): Promise<void> {
-    const listen = this.listens.get(id);
-    if (!listen) return;
-    const actor = { uid: this.currentUid() };
-    try {
-      if (listen.kind === 'document') {
-        const doc = await this.store.get(listen.path, actor);
-        if (this.listens.get(id) !== listen) return;
-        const previous = listen.last;
-        listen.last = doc;
-        if (
-          previous !== undefined &&
-          (previous?.updateTime ?? null) === (doc?.updateTime ?? null)
-        ) {
-          return;
-        }
-        this.send({ type: 'snapshot', id, document: doc ? documentJson(doc) : null });
-      } else {
-        const docs = await this.store.query(listen.query, actor);
-        if (this.listens.get(id) !== listen) return;
-        const first = listen.last === null;
-        const changes = diffDocs(listen.last ?? [], docs);
-        listen.last = docs;
-        if (!first && changes.length === 0) return;
-        this.send({
-          type: 'snapshot',
-          id,
-          documents: docs.map(documentJson),
-          changes: changes.map((c) => ({ ...c })),
-        });
-      }
-    } catch (error) {
-      this.listens.delete(id);
-      this.send({ type: 'error', id, error: errorJson(error) });
-    }
+  unlisten(id: string): void {
+    const subscriber = this.listens.get(id);
+    if (subscriber === undefined) return;
+    this.listens.delete(id);
+    this.live.unsubscribe(subscriber);
   }
 
-  onChanges(events: WriteEvent[]): void {
-    for (const [id, listen] of this.listens) {
-      if (this.dirty.has(id) || !events.some((e) => touches(listen, e))) continue;
-      this.dirty.add(id);
-      this.enqueue(async () => {
-        this.dirty.delete(id);
-        await this.evaluate(id);
-      });
-    }
+  close(): void {
+    this.closed = true;
+    for (const id of [...this.listens.keys()]) this.unlisten(id);
   }
 }
 
-/** Accepts WebSocket clients and keeps their listens current with the store's changes. */
+/** Live evaluations run at most this many at once (each is one short read). */
+const PARALLEL_EVALUATIONS = 4;
+
+/**
+ * Accepts WebSocket clients and keeps their listens current with the store's changes. Listens
+ * with the same query share one evaluation; a committed write re-evaluates only those it can
+ * change, after the commit has answered, and each listen is sent only what changed.
+ */
 export class LiveQueries {
   private readonly sessions = new Set<Session>();
+  private readonly shared = new Map<string, Shared>();
+  private readonly queue = new Set<Shared>();
+  private active = 0;
   private readonly stop: () => void;
   private readonly store: DocumentStore;
   private readonly tokens: TokenKeys;
@@ -287,19 +334,160 @@ export class LiveQueries {
     this.tokens = tokens;
     this.limits = limits;
     this.userSockets = new UserSockets(limits.wsMaxSocketsPerUser);
-    this.stop = store.onChange((events) => {
-      for (const session of this.sessions) session.onChanges(events);
-    });
+    this.stop = store.onChange((events) => this.onChanges(events));
   }
 
   accept(socket: WebSocket): void {
-    const session = new Session(socket, this.store, this.tokens, this.limits, this.userSockets);
+    const session = new Session(socket, this, this.tokens, this.limits, this.userSockets);
     this.sessions.add(session);
-    socket.on('close', () => this.sessions.delete(session));
+    socket.on('close', () => {
+      this.sessions.delete(session);
+      session.close();
+    });
+  }
+
+  subscribe(session: Session, id: string, key: string, target: Target): Subscriber {
+    let shared = this.shared.get(key);
+    if (shared === undefined) {
+      shared = new Shared(key, target);
+      this.shared.set(key, shared);
+    }
+    const subscriber: Subscriber = { session, id, shared, last: undefined };
+    shared.subscribers.add(subscriber);
+    this.schedule(shared);
+    return subscriber;
+  }
+
+  unsubscribe(subscriber: Subscriber): void {
+    const shared = subscriber.shared;
+    shared.subscribers.delete(subscriber);
+    if (shared.subscribers.size === 0) {
+      this.shared.delete(shared.key);
+      this.queue.delete(shared);
+    }
+  }
+
+  private onChanges(events: WriteEvent[]): void {
+    for (const shared of this.shared.values()) {
+      if (events.some((event) => shared.affectedBy(event))) this.schedule(shared);
+    }
+  }
+
+  /** Marks a shared evaluation for a fresh run; runs of one evaluation never overlap. */
+  schedule(shared: Shared): void {
+    shared.dirty = true;
+    if (!shared.running) this.queue.add(shared);
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.active < PARALLEL_EVALUATIONS && this.queue.size > 0) {
+      const shared = this.queue.values().next().value as Shared;
+      this.queue.delete(shared);
+      this.active++;
+      shared.running = true;
+      shared.dirty = false;
+      void this.evaluate(shared).finally(() => {
+        this.active--;
+        shared.running = false;
+        if (shared.dirty && shared.subscribers.size > 0) this.queue.add(shared);
+        this.pump();
+      });
+    }
+  }
+
+  /** Runs one shared evaluation and sends each subscriber the changes of its own result. */
+  private async evaluate(shared: Shared): Promise<void> {
+    if (shared.subscribers.size === 0) return;
+    const target = shared.target;
+    try {
+      const lookup = this.store.lookup();
+      if (target.kind === 'document') {
+        const doc = await this.store.get(target.path, 'server');
+        shared.depends = dependencies(target, doc === null ? [] : [doc]);
+        shared.paths = new Set(doc === null ? [] : [doc.path]);
+        for (const subscriber of [...shared.subscribers]) {
+          const uid = subscriber.session.currentUid();
+          const visible = doc === null ? [] : await this.store.readable([doc], uid, lookup);
+          this.deliverDocument(subscriber, visible.at(0) ?? null);
+        }
+        return;
+      }
+      const query = target.query;
+      const docs = await this.store.query(query, 'server');
+      shared.depends = dependencies(target, docs);
+      const paths = new Set<string>();
+      for (const subscriber of [...shared.subscribers]) {
+        const uid = subscriber.session.currentUid();
+        let result = await this.store.readable(docs, uid, lookup);
+        // A window the rules thinned is read again for the user; so is a cursor they may not read.
+        if (
+          (result.length < docs.length && query.limit !== null) ||
+          query.startAfter?.values === null
+        ) {
+          try {
+            result = await this.store.query(query, { uid });
+          } catch (error) {
+            this.fail(subscriber, error);
+            continue;
+          }
+        }
+        for (const doc of result) paths.add(doc.path);
+        this.deliverQuery(subscriber, result);
+      }
+      shared.paths = paths;
+    } catch (error) {
+      for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
+    }
+  }
+
+  private fail(subscriber: Subscriber, error: unknown): void {
+    subscriber.session.unlisten(subscriber.id);
+    subscriber.session.send({ type: 'error', id: subscriber.id, error: errorJson(error) });
+  }
+
+  private deliverDocument(subscriber: Subscriber, doc: StoredDoc | null): void {
+    const previous = subscriber.last as StoredDoc | null | undefined;
+    subscriber.last = doc;
+    if (previous !== undefined && (previous?.updateTime ?? null) === (doc?.updateTime ?? null)) {
+      return;
+    }
+    subscriber.session.send({
+      type: 'snapshot',
+      id: subscriber.id,
+      document: doc ? documentJson(doc) : null,
+    });
+  }
+
+  /** The first snapshot carries the whole result; later ones only the changes. */
+  private deliverQuery(subscriber: Subscriber, docs: StoredDoc[]): void {
+    const previous = subscriber.last as StoredDoc[] | undefined;
+    subscriber.last = docs;
+    if (previous === undefined) {
+      subscriber.session.send({
+        type: 'snapshot',
+        id: subscriber.id,
+        documents: docs.map(documentJson),
+        changes: diffDocs([], docs).map((c) => ({ ...c })),
+      });
+      return;
+    }
+    const changes = diffDocs(previous, docs);
+    if (changes.length === 0) return;
+    const byPath = new Map(docs.map((d) => [d.path, d]));
+    subscriber.session.send({
+      type: 'snapshot',
+      id: subscriber.id,
+      changes: changes.map((c) => {
+        const doc = c.type === 'removed' ? undefined : byPath.get(c.path);
+        return doc === undefined ? { ...c } : { ...c, document: documentJson(doc) };
+      }),
+    });
   }
 
   close(): void {
     this.stop();
+    for (const session of this.sessions) session.close();
     this.sessions.clear();
   }
 }

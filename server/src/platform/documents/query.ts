@@ -145,6 +145,11 @@ export function inSource(path: string, source: Source): boolean {
     : collectionId === source.collectionId;
 }
 
+/** Whether a document's fields pass every filter of the query. */
+export function matchesFilters(fields: Fields, filters: readonly Filter[]): boolean {
+  return filters.every((f) => matchesFilter(fields, f));
+}
+
 function matchesFilter(fields: Fields, filter: Filter): boolean {
   const value = getField(fields, filter.field);
   if (value === undefined) return false;

@@ -20,6 +20,11 @@ export const READ_DEPENDENCIES: Readonly<Partial<Record<string, readonly string[
   chat_messages: ['chats'],
 };
 
+/** The field naming the document a collection's read rule looks up (a message's chat). */
+export const READ_DEPENDENCY_FIELD: Readonly<Partial<Record<string, string>>> = {
+  chat_messages: 'chat',
+};
+
 function isRefTo(value: Value | undefined, path: string): boolean {
   return value instanceof DocRef && value.path === path;
 }

@@ -397,7 +397,10 @@ export class DocumentStore {
     const lookup = actor === 'server' ? null : this.cachedLookup(this.db);
     // Reads a window a few times the limit when the rules leave documents out, up to a bound.
     for (let size = query.limit; size <= Math.max(query.limit, 1) * 64; size *= 4) {
-      const { rows } = await this.db.query<Row & { kind: number | null }>(plan.sql(size), plan.params);
+      const { rows } = await this.db.query<Row & { kind: number | null }>(
+        plan.sql(size),
+        plan.params,
+      );
       if (plan.order !== null && rows.some((r) => r.kind === null || r.kind >= 7)) return null;
       const docs = rows.map(rowToDoc);
       const readable = lookup === null ? docs : await this.readable(docs, actorUid(actor), lookup);
