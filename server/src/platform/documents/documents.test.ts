@@ -312,6 +312,20 @@ describe('queries', () => {
       await paths({ where: [{ field: 'user_id', op: '==', value: ref('users/dave') }] }, 1),
     ).toEqual([]);
     expect(await paths({}, 25)).toHaveLength(values.length + unranked.length);
+
+    // A window filtered on a field only the owner sees finds nothing for anyone else.
+    expect((await set('users/bob', { email: 'bob@example.com' }, 'bob')).status).toBe(200);
+    const byEmail = async (uid: string) => {
+      const query = {
+        collection: 'users',
+        where: [{ field: 'email', op: '==', value: 'bob@example.com' }],
+        limit: 1,
+      };
+      const reply = await call('query', { query }, uid);
+      return (reply.json.documents as { path: string }[]).map((d) => d.path);
+    };
+    expect(await byEmail('bob')).toEqual(['users/bob']);
+    expect(await byEmail('alice')).toEqual([]);
   });
 
   it('refuses an unknown operator', async () => {

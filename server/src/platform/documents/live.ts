@@ -420,9 +420,11 @@ export class LiveQueries {
       for (const subscriber of [...shared.subscribers]) {
         const uid = subscriber.session.currentUid();
         let result = await this.store.readable(docs, uid, lookup);
-        // A window the rules thinned is read again for the user; so is a cursor they may not read.
+        // A result the rules thinned or hid fields of is read again for the user (the filters
+        // and order then see only what the user sees); so is one after a stored cursor.
         if (
-          (result.length < docs.length && query.limit !== null) ||
+          result.length < docs.length ||
+          result.some((doc, i) => doc !== docs[i]) ||
           query.startAfter?.values === null
         ) {
           try {

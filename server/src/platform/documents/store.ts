@@ -314,25 +314,14 @@ export class DocumentStore {
     if (!isDocumentPath(path)) throw invalid(`not a document path: "${path}"`);
     const doc = await this.load(this.db, path);
     if (doc === null || actor === 'server') return doc;
-    return (await canRead(actor.uid, doc.path, doc.fields, this.cachedLookup(this.db)))
-      ? { ...doc, fields: visibleFields(actor.uid, doc.path, doc.fields) }
-      : null;
+    return (await this.readable([doc], actor.uid)).at(0) ?? null;
   }
 
   async query(query: Query, actor: Actor = 'server'): Promise<StoredDoc[]> {
     const windowed = await this.window(query, actor);
     if (windowed !== null) return windowed;
     const candidates = await this.candidates(query);
-    let readable = candidates;
-    if (actor !== 'server') {
-      const lookup = this.cachedLookup(this.db);
-      readable = [];
-      for (const doc of candidates) {
-        if (await canRead(actor.uid, doc.path, doc.fields, lookup)) {
-          readable.push({ ...doc, fields: visibleFields(actor.uid, doc.path, doc.fields) });
-        }
-      }
-    }
+    const readable = actor === 'server' ? candidates : await this.readable(candidates, actor.uid);
     let cursorDoc: StoredDoc | null = null;
     if (query.startAfter && query.startAfter.values === null) {
       cursorDoc = await this.get(query.startAfter.path, actor);
@@ -367,14 +356,21 @@ export class DocumentStore {
     };
   }
 
-  /** The documents of `docs` the user may read, in their order. */
+  /**
+   * The documents of `docs` the user may read, in their order, each with the fields the user
+   * sees (a document keeps its `fields` object when nothing of it is hidden).
+   */
   async readable(
     docs: readonly StoredDoc[],
     uid: string | null,
     lookup: Lookup = this.cachedLookup(this.db),
   ): Promise<StoredDoc[]> {
     const result: StoredDoc[] = [];
-    for (const doc of docs) if (await canRead(uid, doc.path, doc.fields, lookup)) result.push(doc);
+    for (const doc of docs) {
+      if (!(await canRead(uid, doc.path, doc.fields, lookup))) continue;
+      const fields = visibleFields(uid, doc.path, doc.fields);
+      result.push(fields === doc.fields ? doc : { ...doc, fields });
+    }
     return result;
   }
 
@@ -402,16 +398,17 @@ export class DocumentStore {
         plan.params,
       );
       if (plan.order !== null && rows.some((r) => r.kind === null || r.kind >= 7)) return null;
-      const docs = rows.map(rowToDoc);
+      const docs = rows.flatMap((row) => rowToDoc(row) ?? []);
       const readable = lookup === null ? docs : await this.readable(docs, actorUid(actor), lookup);
-      if (readable.length >= query.limit || rows.length < size) {
-        try {
-          return evaluate(query, readable, null);
-        } catch (error) {
-          if (error instanceof ValueError) throw invalid(error.message);
-          throw error;
-        }
+      // The evaluation checks the filters again on the fields the caller sees.
+      let result: StoredDoc[];
+      try {
+        result = evaluate(query, readable, null);
+      } catch (error) {
+        if (error instanceof ValueError) throw invalid(error.message);
+        throw error;
       }
+      if (result.length >= query.limit || rows.length < size) return result;
     }
     return null;
   }
