@@ -9,6 +9,8 @@ export interface PageSnackBarOptions {
   /** The text colour; the theme's error colour by default. */
   readonly color?: Color;
   readonly durationMs?: number;
+  /** The bar's colour; white by default. */
+  readonly backgroundColor?: Color;
 }
 
 export function showPageSnackBar(message: string, options: PageSnackBarOptions = {}): void {
@@ -17,7 +19,7 @@ export function showPageSnackBar(message: string, options: PageSnackBarOptions =
     content: (
       <span style={{ fontFamily: 'Inter, sans-serif', color: cssColor(color) }}>{message}</span>
     ),
-    backgroundColor: '#ffffff',
+    backgroundColor: cssColor(options.backgroundColor ?? 0xffffffff),
     durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
   });
 }

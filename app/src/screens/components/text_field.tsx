@@ -8,6 +8,8 @@ import { cssColor } from '../../helvix/theme/text_style';
 /** The text of one field; setting it notifies the listeners. */
 export class TextFieldController extends ChangeNotifier {
   private current: string;
+  /** Grows each time the cursor is asked to go to the end of the text. */
+  cursorAtEndRequest = 0;
 
   constructor(text = '') {
     super();
@@ -21,6 +23,13 @@ export class TextFieldController extends ChangeNotifier {
   set text(next: string) {
     if (next === this.current) return;
     this.current = next;
+    this.notifyListeners();
+  }
+
+  /** Replaces the whole text and puts the cursor after its last character. */
+  replaceWithCursorAtEnd(next: string): void {
+    this.current = next;
+    this.cursorAtEndRequest++;
     this.notifyListeners();
   }
 
@@ -63,6 +72,10 @@ export interface HXTextFieldProps {
   readonly autoFocus?: boolean;
   readonly style?: CSSProperties;
   readonly testId?: string;
+  /** More than 1: a text area that grows with its text up to this many lines. */
+  readonly maxLines?: number;
+  /** The keyboard's action key. */
+  readonly enterKeyHint?: 'send' | 'next' | 'done';
 }
 
 export function HXTextField({
@@ -73,14 +86,47 @@ export function HXTextField({
   autoFocus = false,
   style,
   testId,
+  maxLines = 1,
+  enterKeyHint,
 }: HXTextFieldProps): ReactNode {
   useListenable(controller);
   const theme = HelvixTheme.of();
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useEffect(() => {
     if (autoFocus) input.current?.focus();
   }, [autoFocus]);
+  const cursorRequest = controller.cursorAtEndRequest;
+  useEffect(() => {
+    const element = input.current;
+    if (cursorRequest === 0 || element === null) return;
+    element.setSelectionRange(element.value.length, element.value.length);
+  }, [cursorRequest]);
   const borderColor = errorText !== undefined ? theme.error : theme.alternate;
+  const fieldStyle: CSSProperties = {
+    width: '100%',
+    boxSizing: 'border-box',
+    height: 48,
+    padding: '0 12px',
+    fontFamily: 'Inter, sans-serif',
+    fontSize: 16,
+    color: cssColor(theme.primaryText),
+    border: `1.5px solid ${cssColor(borderColor)}`,
+    borderRadius: 10,
+    outline: 'none',
+    background: '#ffffff',
+  };
+  const common = {
+    ref: input,
+    'data-testid': testId,
+    'aria-label': label,
+    'aria-invalid': errorText !== undefined,
+    inputMode,
+    enterKeyHint,
+    value: controller.text,
+    onChange: (event: { target: { value: string } }) => {
+      controller.text = event.target.value;
+    },
+  };
   return (
     <label style={{ display: 'block', flex: 1, ...style }}>
       <span
@@ -94,31 +140,24 @@ export function HXTextField({
       >
         {label}
       </span>
-      <input
-        ref={input}
-        data-testid={testId}
-        aria-label={label}
-        aria-invalid={errorText !== undefined}
-        inputMode={inputMode}
-        type="text"
-        value={controller.text}
-        onChange={(event) => {
-          controller.text = event.target.value;
-        }}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          height: 48,
-          padding: '0 12px',
-          fontFamily: 'Inter, sans-serif',
-          fontSize: 16,
-          color: cssColor(theme.primaryText),
-          border: `1.5px solid ${cssColor(borderColor)}`,
-          borderRadius: 10,
-          outline: 'none',
-          background: '#ffffff',
-        }}
-      />
+      {maxLines > 1 ? (
+        <textarea
+          {...common}
+          rows={3}
+          style={{
+            ...fieldStyle,
+            height: 'auto',
+            fieldSizing: 'content',
+            minHeight: '4.5lh',
+            maxHeight: `${String(maxLines + 1.5)}lh`,
+            padding: '10px 12px',
+            lineHeight: 1.4,
+            resize: 'none',
+          }}
+        />
+      ) : (
+        <input {...common} type="text" style={fieldStyle} />
+      )}
       {errorText !== undefined ? (
         <span
           role="alert"
