@@ -168,16 +168,43 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   ReligionWidget: scaffoldScreen('ReligionWidget'),
   WorkandeducationWidget: scaffoldScreen('WorkandeducationWidget'),
   CompleteProfilePageWidget: scaffoldScreen('CompleteProfilePageWidget'),
-  WorkoutWidget: scaffoldScreen('WorkoutWidget'),
-  MotherTungueWidget: scaffoldScreen('MotherTungueWidget'),
-  ZodiacWidget: scaffoldScreen('ZodiacWidget'),
-  HeightWidget: scaffoldScreen('HeightWidget'),
-  PoliticalLeaningsWidget: scaffoldScreen('PoliticalLeaningsWidget'),
-  HometownWidget: scaffoldScreen('HometownWidget'),
-  BioWidget: scaffoldScreen('BioWidget'),
-  InterestsWidget: scaffoldScreen('InterestsWidget'),
-  PromptsWidget: scaffoldScreen('PromptsWidget'),
-  AnswerpromptWidget: scaffoldScreen('AnswerpromptWidget'),
+  WorkoutWidget: lazyScreen(
+    () => import('../../screens/questionnaire/workout/WorkoutWidget'),
+    'WorkoutWidget',
+  ),
+  MotherTungueWidget: lazyScreen(
+    () => import('../../screens/questionnaire/mother_tungue/MotherTungueWidget'),
+    'MotherTungueWidget',
+  ),
+  ZodiacWidget: lazyScreen(
+    () => import('../../screens/questionnaire/zodiac/ZodiacWidget'),
+    'ZodiacWidget',
+  ),
+  HeightWidget: lazyScreen(
+    () => import('../../screens/questionnaire/height/HeightWidget'),
+    'HeightWidget',
+  ),
+  PoliticalLeaningsWidget: lazyScreen(
+    () => import('../../screens/questionnaire/political_leanings/PoliticalLeaningsWidget'),
+    'PoliticalLeaningsWidget',
+  ),
+  HometownWidget: lazyScreen(
+    () => import('../../screens/questionnaire/hometown/HometownWidget'),
+    'HometownWidget',
+  ),
+  BioWidget: lazyScreen(() => import('../../screens/questionnaire/bio/BioWidget'), 'BioWidget'),
+  InterestsWidget: lazyScreen(
+    () => import('../../screens/questionnaire/interests/InterestsWidget'),
+    'InterestsWidget',
+  ),
+  PromptsWidget: lazyScreen(
+    () => import('../../screens/questionnaire/prompts/PromptsWidget'),
+    'PromptsWidget',
+  ),
+  AnswerpromptWidget: lazyScreen(
+    () => import('../../screens/questionnaire/answerprompt/AnswerpromptWidget'),
+    'AnswerpromptWidget',
+  ),
   CreateticketsWidget: scaffoldScreen('CreateticketsWidget'),
   BookticketsWidget: scaffoldScreen('BookticketsWidget'),
   MyticketWidget: scaffoldScreen('MyticketWidget'),

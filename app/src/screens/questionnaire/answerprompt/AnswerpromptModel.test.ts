@@ -30,8 +30,7 @@ describe('saving an answer', () => {
 
   beforeEach(async () => {
     ({ uid: me } = await signInNewUser('answer'));
-    const [first] = await new PromptsTable().queryRows((q) => q);
-    promptId = first?.promptId ?? 0;
+    promptId = (await new PromptsTable().queryRows((q) => q))[0].promptId;
     events = trackEvents();
   });
 

@@ -82,7 +82,7 @@ export class AnswerpromptModel extends HelvixModel {
     logFirebaseEvent('IconButton_validate_form');
     const controller = this.textController;
     const validator = this.textControllerValidator;
-    if (!context.mounted || controller === undefined || validator === undefined) return;
+    if (controller === undefined || validator === undefined) return;
     const text = controller.text;
     if (!this.formKey.validate({ answer: [(value) => validator(context, value), text] })) return;
     if (!requireSignedIn(context)) return;

@@ -66,7 +66,7 @@ export class BioModel extends HelvixModel {
     logFirebaseEvent('IconButton_validate_form');
     const text = this.textController.text;
     const validator = this.textControllerValidator;
-    if (!context.mounted || validator === undefined) return;
+    if (validator === undefined) return;
     if (!this.formKey.validate({ bio: [(value) => validator(context, value), text] })) return;
     await saveAnswer(
       context,

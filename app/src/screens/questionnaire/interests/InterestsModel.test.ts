@@ -117,7 +117,7 @@ describe('the next arrow', () => {
     const { context, navigations } = recordingContext();
     await seven().onNext(context, { groupid: mine.groupId, ifonlyfogroups: false });
     const [stored] = await groups.queryRows((q) => q.eq('group_id', mine.groupId));
-    expect(stored?.interests).toEqual(sevenValues);
+    expect(stored.interests).toEqual(sevenValues);
     expect((await storedRows(me)).user.interests ?? null).toBeNull();
 
     await seven().onNext(context, { groupid: 987654, ifonlyfogroups: false });
@@ -131,7 +131,7 @@ describe('the next arrow', () => {
     await seven().onNext(context, { uid: 'x', groupid: mine.groupId, ifonlyfogroups: false });
     expect((await storedRows(me)).user.interests).toEqual(sevenValues);
     const [stored] = await groups.queryRows((q) => q.eq('group_id', mine.groupId));
-    expect(stored?.interests).toEqual([]);
+    expect(stored.interests).toEqual([]);
     expect(navigations.map((n) => n.kind)).toEqual(['pop']);
   });
 });

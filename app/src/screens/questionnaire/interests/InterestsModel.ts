@@ -157,16 +157,15 @@ export class InterestsModel extends HelvixModel {
 
   /** The pick of category `index`, or none. */
   pickOf(index: number): string | undefined {
-    return this.categoryControllers[index]?.value?.[0];
+    return this.categoryControllers.at(index)?.value?.[0];
   }
 
   /** Stores a category's new selection (its first text, or none) and redraws. */
   choose(index: number, selection: readonly string[]): void {
+    if (index < 0 || index >= this.categoryControllers.length) return;
     const controller = this.categoryControllers[index];
-    if (controller === undefined) return;
-    const first = selection[0];
     safeSetState(this, () => {
-      controller.value = first === undefined ? [] : [first];
+      controller.value = selection.slice(0, 1);
     });
   }
 

@@ -20,7 +20,6 @@ describe('the prompts list', () => {
   it('shows every prompt with its answer, and opens the answer page with the prompt', async () => {
     const prompts = await new PromptsTable().queryRows((q) => q);
     const [answered, emptied] = prompts;
-    if (answered === undefined || emptied === undefined) throw new Error('no prompts');
     const userprompts = new UserpromptsTable();
     await userprompts.insert({ user_id: me, prompt_id: answered.promptId, answer_text: 'Chai' });
     await userprompts.insert({ user_id: me, prompt_id: emptied.promptId, answer_text: '' });
@@ -39,7 +38,7 @@ describe('the prompts list', () => {
     const { context, navigations } = recordingContext();
     for (const tile of tiles.slice(0, 2)) model.openAnswer(context, tile);
     expect(navigations).toEqual(
-      [answered, emptied].map((prompt, index) =>
+      [answered, emptied].map((prompt, index): unknown =>
         expect.objectContaining({
           kind: 'push',
           name: 'answerprompt',

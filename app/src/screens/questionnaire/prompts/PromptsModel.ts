@@ -1,7 +1,7 @@
 // The prompts list's model: every prompt with the user's answer to it, read again each time the
 // page is shown, keeping the last result on screen meanwhile.
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { PromptsTable } from '../../../backend/supabase/database/tables/prompts';
+import { PromptsTable, type PromptsRow } from '../../../backend/supabase/database/tables/prompts';
 import type { UserpromptsRow } from '../../../backend/supabase/database/tables/userprompts';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
@@ -39,7 +39,14 @@ export class PromptsModel extends HelvixModel {
   /** Reads the prompts, then each tile's answer; a failed read of the prompts keeps the list. */
   async refresh(): Promise<void> {
     const reading = ++this.reading;
-    const prompts = await new PromptsTable().queryRows((query) => query);
+    let prompts: PromptsRow[];
+    try {
+      prompts = await new PromptsTable().queryRows((query) => query);
+    } catch (error) {
+      // The list stays as it was (its spinner, before a first answer).
+      console.debug(`Error reading the prompts: ${String(error)}`);
+      return;
+    }
     if (reading !== this.reading) return;
     const previous = new Map((this.tiles ?? []).map((tile) => [tile.promptId, tile.answer]));
     safeSetState(this, () => {
