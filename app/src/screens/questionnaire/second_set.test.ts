@@ -13,7 +13,7 @@ import {
   PoliticalLeaningsModel,
   kPoliticalLeaningOptions,
 } from './political_leanings/PoliticalLeaningsModel';
-import type { QuestionOption } from './questionnaire_steps';
+import type { OptionPageModel, QuestionOption } from './questionnaire_steps';
 import {
   recordingContext,
   signInNewUser,
@@ -63,7 +63,7 @@ describe('the option tables', () => {
     );
   });
 
-  it.each([
+  it.each<[string, () => OptionPageModel, string]>([
     ['Workout', () => new WorkoutModel(), 'regularly'],
     ['Zodiac', () => new ZodiacModel(), 'Aquarius'],
     ['PoliticalLeanings', () => new PoliticalLeaningsModel(), ''],
@@ -230,8 +230,7 @@ describe('the modes of each page', () => {
   );
 
   it.each(cases)('%s with uid %s', async (page, mode, given) => {
-    const subject = pages[page]?.();
-    if (subject === undefined) throw new Error(page);
+    const subject = pages[page]();
     const { context, navigations } = recordingContext();
     await subject.press(context, given === 'me' ? me : given);
 
