@@ -59,8 +59,8 @@ export interface QuestionnairePageProps {
   readonly testId: string;
   /** Absent: no progress bar (edit mode, or a page without one). */
   readonly progress?: QuestionnaireProgress;
-  /** A glyph of the symbol font. */
-  readonly icon: string;
+  /** A glyph of the symbol font; absent: the title stands alone. */
+  readonly icon?: string;
   readonly title: ReactNode;
   readonly background?: Color;
   readonly bottom?: ReactNode;
@@ -100,13 +100,15 @@ export function QuestionnairePage({
         }}
       >
         <header style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <span
-            className="material-symbols-outlined"
-            aria-hidden
-            style={{ fontSize: 40, color: cssColor(theme.primary) }}
-          >
-            {icon}
-          </span>
+          {icon !== undefined ? (
+            <span
+              className="material-symbols-outlined"
+              aria-hidden
+              style={{ fontSize: 40, color: cssColor(theme.primary) }}
+            >
+              {icon}
+            </span>
+          ) : null}
           <h1
             style={{
               ...interCss(theme.headlineSmall, { fontWeight: 700, fontSize: 28 }),
@@ -205,7 +207,10 @@ export interface BottomRowProps {
   readonly onBack?: () => void;
   /** Second-set pages in normal mode: the text (its own key per page) and its action. */
   readonly skip?: { readonly label: string; readonly onPressed: () => void };
-  readonly onNext: () => Promise<void>;
+  /** Absent: no next arrow (a page left only by its back arrow). */
+  readonly onNext?: () => Promise<void>;
+  /** The back arrow in normal mode too, after "Skip" (a page whose back arrow is always shown). */
+  readonly alwaysBack?: boolean;
 }
 
 /** An arrow on a light pink circle, a spinner while its action runs. */
@@ -228,12 +233,22 @@ function RoundArrow(props: {
 }
 
 /** The foot of a page: back arrow or "Skip" at the start, the next arrow at the end. */
-export function BottomRow({ editMode, onBack, skip, onNext }: BottomRowProps): ReactNode {
+export function BottomRow({
+  editMode,
+  onBack,
+  skip,
+  onNext,
+  alwaysBack = false,
+}: BottomRowProps): ReactNode {
   const theme = HelvixTheme.of();
   let start: ReactNode = null;
-  if (editMode && onBack !== undefined) {
-    start = <RoundArrow glyph="arrow_back" label="back" onPressed={onBack} />;
-  } else if (!editMode && skip !== undefined) {
+  const back =
+    (editMode || alwaysBack) && onBack !== undefined ? (
+      <RoundArrow glyph="arrow_back" label="back" onPressed={onBack} />
+    ) : null;
+  if (editMode) {
+    start = back;
+  } else if (skip !== undefined) {
     start = (
       <button
         type="button"
@@ -260,7 +275,10 @@ export function BottomRow({ editMode, onBack, skip, onNext }: BottomRowProps): R
       }}
     >
       <div>{start}</div>
-      <RoundArrow glyph="arrow_forward" label="next" onPressed={onNext} />
+      {!editMode ? back : null}
+      {onNext !== undefined ? (
+        <RoundArrow glyph="arrow_forward" label="next" onPressed={onNext} />
+      ) : null}
     </div>
   );
 }
