@@ -3,8 +3,11 @@
 // tap in the same frame is ignored too.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** Hands a tap handler's failure to the page's error reporting, as an uncaught error would be. */
-function reportTapError(error: unknown): void {
+/**
+ * Hands the failure of a tap or another screen action to the page's error reporting, as an
+ * uncaught error would be.
+ */
+export function reportTapError(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
   else console.error(error);
 }

@@ -21,6 +21,8 @@ beforeAll(async () => {
   await Promise.all([
     import('../../screens/signin/onboarding/OnboardingWidget'),
     import('../../screens/signin/otp_verificaation2/OTPVerificaation2Widget'),
+    import('../../screens/questionnaire/interests/InterestsWidget'),
+    import('../../screens/questionnaire/answerprompt/AnswerpromptWidget'),
   ]);
 });
 
@@ -144,16 +146,6 @@ describe('the route table', () => {
     ['/connectionandgroups', { tabindex: '0' }],
     ['/othersProfile/p1', { uid: '"p1"' }],
     ['/othersProfile/p1?uid=q1', { uid: '"q1"' }],
-    ['/interests?groupid=x1&uid=u1', { groupid: 'absent', uid: '"u1"', ifonlyfogroups: 'false' }],
-    [
-      '/answerprompt',
-      {
-        questionText: '"questionText"',
-        promptid: '1',
-        fromeditProfile: 'false',
-        questionisset: 'false',
-      },
-    ],
     ['/createtickets?groupId=3&ifMyGroups=true', { groupId: '3', ifMyGroups: 'true' }],
     ['/createticketgroups?ticketId=5', { ticketId: '5', isRsvp: 'absent' }],
   ])('%s gives its screen %j', async (location, expected) => {
@@ -163,6 +155,28 @@ describe('the route table', () => {
     for (const [name, text] of Object.entries(expected)) {
       expect(screen.getByTestId(`param-${name}`).textContent).toBe(text);
     }
+  });
+
+  it('gives the questionnaire screens their decoded parameters and defaults', async () => {
+    // A groupid that is no number is left out: the questionnaire role, which shows "Skip".
+    const { notifier, router } = app('/interests?groupid=x1');
+    ready(notifier, false);
+    await settle();
+    expect(screen.getByText('Skip')).toBeTruthy();
+    // A groupid alone edits the group, and the uid wins over it: neither shows "Skip".
+    for (const location of ['/interests?groupid=3', '/interests?groupid=3&uid=u1']) {
+      act(() => router.go(location));
+      await settle();
+      expect(screen.getByTestId('interests-page')).toBeTruthy();
+      expect(screen.queryByText('Skip')).toBeNull();
+    }
+    // Without parameters the answer page shows the default prompt text, for a new answer.
+    act(() => router.go('/answerprompt'));
+    await settle();
+    expect(screen.getByText('questionText')).toBeTruthy();
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'answer here...' }).value).toBe(
+      ' ',
+    );
   });
 
   it('keeps the names and paths, capitals included', () => {

@@ -1,4 +1,5 @@
 // The answer page: one prompt and the user's answer to it.
+import { reportTapError } from '../../../helvix/controls/useBusyGuard';
 import { useEffect, type ReactNode } from 'react';
 import { HXSpinner } from '../../../helvix/controls/HXSpinner';
 import { useListenable } from '../../../helvix/helvix_model';
@@ -18,7 +19,7 @@ export function AnswerpromptWidget(params: AnswerpromptParams): ReactNode {
   useListenable(model.formKey);
   const { promptid, questionisset } = params;
   useEffect(() => {
-    void model.load({ ...params, promptid, questionisset }).catch(reportError);
+    void model.load({ ...params, promptid, questionisset }).catch(reportTapError);
     // The stored answer is looked up once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);

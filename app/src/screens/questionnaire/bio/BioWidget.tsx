@@ -1,4 +1,5 @@
 // The bio page: a few lines about the user, typed or written by the text service from them.
+import { reportTapError } from '../../../helvix/controls/useBusyGuard';
 import type { ReactNode } from 'react';
 import { useListenable } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
@@ -53,7 +54,7 @@ export function BioWidget({ uid, biotext }: { uid?: string; biotext?: string }):
           type="button"
           aria-label="Generate bio"
           onClick={() => {
-            void model.onGenerate(context).catch(reportError);
+            void model.onGenerate(context).catch(reportTapError);
           }}
           style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
         >

@@ -1,4 +1,5 @@
 // The prompts list: every prompt with the user's answer, read again whenever the page is shown.
+import { reportTapError } from '../../../helvix/controls/useBusyGuard';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { HXSpinner } from '../../../helvix/controls/HXSpinner';
 import { useHXLocalizations } from '../../../helvix/internationalization';
@@ -74,7 +75,7 @@ export function PromptsWidget({ fromeditprofile }: { fromeditprofile: boolean })
   const { model, context } = usePage(() => new PromptsModel());
   const onTop = useShownOnTop();
   useEffect(() => {
-    if (onTop) void model.refresh().catch(reportError);
+    if (onTop) void model.refresh().catch(reportTapError);
   }, [model, onTop]);
   return (
     <QuestionnairePage
