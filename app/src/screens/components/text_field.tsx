@@ -64,6 +64,34 @@ export class FormState extends ChangeNotifier {
   }
 }
 
+/**
+ * The check of a required text with a minimum length: the required message when there is no
+ * text, "Requires at least N characters." when it is shorter; none when it passes.
+ */
+export function validateMinLength(
+  text: string | null | undefined,
+  minLength: number,
+  requiredMessage: string,
+): string | undefined {
+  if (text === null || text === undefined || text === '') return requiredMessage;
+  if (text.length < minLength) return `Requires at least ${String(minLength)} characters.`;
+  return undefined;
+}
+
+/** A form whose fields a page validates itself; the keyboard's send key submits nothing. */
+export function PageForm({ children }: { readonly children: ReactNode }): ReactNode {
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
 export interface HXTextFieldProps {
   readonly controller: TextFieldController;
   readonly label: string;

@@ -76,6 +76,38 @@ export function StickyBottom({
   );
 }
 
+export interface SecondSetBottomRowProps {
+  readonly context: PageContext;
+  readonly editMode: boolean;
+  /** The page's own key of "Skip", and the route it pushes. */
+  readonly skipKey: string;
+  readonly skipRoute: string;
+  readonly onNext?: () => Promise<void>;
+  readonly alwaysBack?: boolean;
+}
+
+/** The bottom row of a second-set page: the back arrow, the page's "Skip" and the next arrow. */
+export function SecondSetBottomRow(props: SecondSetBottomRowProps): ReactNode {
+  const t = useHXLocalizations();
+  const { context, skipRoute } = props;
+  return (
+    <BottomRow
+      editMode={props.editMode}
+      alwaysBack={props.alwaysBack}
+      onBack={() => {
+        goBack(context);
+      }}
+      skip={{
+        label: t.getText(props.skipKey),
+        onPressed: () => {
+          skipTo(context, skipRoute);
+        },
+      }}
+      onNext={props.onNext}
+    />
+  );
+}
+
 export interface OptionScreenProps<M extends OptionPageModel> {
   readonly testId: string;
   readonly uid?: string;
@@ -103,17 +135,11 @@ export function OptionScreen<M extends OptionPageModel>(props: OptionScreenProps
       background={kQuestionnairePink}
       bottom={
         <StickyBottom>
-          <BottomRow
+          <SecondSetBottomRow
+            context={context}
             editMode={edit}
-            onBack={() => {
-              goBack(context);
-            }}
-            skip={{
-              label: t.getText(props.skipKey),
-              onPressed: () => {
-                skipTo(context, props.skipRoute);
-              },
-            }}
+            skipKey={props.skipKey}
+            skipRoute={props.skipRoute}
             onNext={() => props.onNext(model, context)}
           />
         </StickyBottom>

@@ -8,7 +8,7 @@ import {
 } from '../../../backend/supabase/database/tables/userprompts';
 import { HelvixModel, type ModelValidator } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
-import { FormState, TextFieldController } from '../../components/text_field';
+import { FormState, TextFieldController, validateMinLength } from '../../components/text_field';
 import { requireSignedIn, transitionExtra, type PageContext } from '../../components/page_context';
 import { goBack } from '../questionnaire_steps';
 
@@ -23,9 +23,7 @@ export function validateAnswer(
   text: string | null | undefined,
   requiredMessage: string,
 ): string | undefined {
-  if (text === null || text === undefined || text === '') return requiredMessage;
-  if (text.length < 2) return 'Requires at least 2 characters.';
-  return undefined;
+  return validateMinLength(text, 2, requiredMessage);
 }
 
 /** The field's first text: one space for a new answer, else the stored answer (or nothing). */

@@ -6,7 +6,7 @@ import { useListenable } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { interCss } from '../../components/page_styles';
-import { HXTextField } from '../../components/text_field';
+import { HXTextField, PageForm } from '../../components/text_field';
 import { BottomRow, QuestionnairePage } from '../QuestionnaireFrame';
 import { goBack } from '../questionnaire_steps';
 import { usePage } from '../second_set_screens';
@@ -43,12 +43,7 @@ export function AnswerpromptWidget(params: AnswerpromptParams): ReactNode {
       {model.textController === undefined ? (
         <HXSpinner size={40} color={theme.primary} />
       ) : (
-        <form
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-          }}
-        >
+        <PageForm>
           <HXTextField
             controller={model.textController}
             label={t.getText('t9nrd3wt')}
@@ -56,7 +51,7 @@ export function AnswerpromptWidget(params: AnswerpromptParams): ReactNode {
             enterKeyHint="send"
             errorText={model.formKey.messageOf('answer')}
           />
-        </form>
+        </PageForm>
       )}
     </QuestionnairePage>
   );

@@ -4,7 +4,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { geminiGenerateText } from '../../../backend/gemini/gemini';
 import { HelvixModel, type BuildContext, type ModelValidator } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
-import { FormState, TextFieldController } from '../../components/text_field';
+import { FormState, TextFieldController, validateMinLength } from '../../components/text_field';
 import type { PageContext } from '../../components/page_context';
 import { saveAnswer } from '../questionnaire_steps';
 
@@ -20,9 +20,7 @@ export function validateBio(
   text: string | null | undefined,
   requiredMessage: string,
 ): string | undefined {
-  if (text === null || text === undefined || text === '') return requiredMessage;
-  if (text.length < 3) return 'Requires at least 3 characters.';
-  return undefined;
+  return validateMinLength(text, 3, requiredMessage);
 }
 
 export class BioModel extends HelvixModel {

@@ -3,10 +3,10 @@ import { reportTapError } from '../../../helvix/controls/useBusyGuard';
 import type { ReactNode } from 'react';
 import { useListenable } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
-import { HXTextField } from '../../components/text_field';
-import { BottomRow, QuestionnairePage } from '../QuestionnaireFrame';
-import { goBack, isEditMode, skipTo } from '../questionnaire_steps';
-import { usePage } from '../second_set_screens';
+import { HXTextField, PageForm } from '../../components/text_field';
+import { QuestionnairePage } from '../QuestionnaireFrame';
+import { isEditMode } from '../questionnaire_steps';
+import { SecondSetBottomRow, usePage } from '../second_set_screens';
 import { BioModel } from './BioModel';
 
 export function BioWidget({ uid, biotext }: { uid?: string; biotext?: string }): ReactNode {
@@ -20,27 +20,16 @@ export function BioWidget({ uid, biotext }: { uid?: string; biotext?: string }):
       icon="edit_note"
       title={t.getText('nitj8dr8')}
       bottom={
-        <BottomRow
+        <SecondSetBottomRow
+          context={context}
           editMode={edit}
-          onBack={() => {
-            goBack(context);
-          }}
-          skip={{
-            label: t.getText('h7a01njs'),
-            onPressed: () => {
-              skipTo(context, 'myProfile');
-            },
-          }}
+          skipKey="h7a01njs"
+          skipRoute="myProfile"
           onNext={() => model.onNext(context, uid)}
         />
       }
     >
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-        }}
-      >
+      <PageForm>
         <HXTextField
           controller={model.textController}
           label={t.getText('r07lx0oa')}
@@ -48,7 +37,7 @@ export function BioWidget({ uid, biotext }: { uid?: string; biotext?: string }):
           enterKeyHint="send"
           errorText={model.formKey.messageOf('bio')}
         />
-      </form>
+      </PageForm>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <button
           type="button"

@@ -4,9 +4,9 @@ import { HelvixSlider } from '../../../helvix/controls/HelvixSlider';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { interCss } from '../../components/page_styles';
-import { BottomRow, QuestionnairePage, kQuestionnairePink } from '../QuestionnaireFrame';
-import { goBack, isEditMode, skipTo } from '../questionnaire_steps';
-import { usePage } from '../second_set_screens';
+import { QuestionnairePage, kQuestionnairePink } from '../QuestionnaireFrame';
+import { isEditMode } from '../questionnaire_steps';
+import { SecondSetBottomRow, usePage } from '../second_set_screens';
 import { HeightModel, heightLabel, kMaxHeight, kMinHeight } from './HeightModel';
 
 export function HeightWidget({ uid }: { uid?: string }): ReactNode {
@@ -23,17 +23,11 @@ export function HeightWidget({ uid }: { uid?: string }): ReactNode {
       title={t.getText('bmcezlp6')}
       background={kQuestionnairePink}
       bottom={
-        <BottomRow
+        <SecondSetBottomRow
+          context={context}
           editMode={edit}
-          onBack={() => {
-            goBack(context);
-          }}
-          skip={{
-            label: t.getText('0yryhq68'),
-            onPressed: () => {
-              skipTo(context, 'Prompts');
-            },
-          }}
+          skipKey="0yryhq68"
+          skipRoute="Prompts"
           onNext={() => model.onNext(context, uid)}
         />
       }

@@ -7,9 +7,10 @@ import { useHXLocalizations } from '../../../helvix/internationalization';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { inter, interCss } from '../../components/page_styles';
-import { BottomRow, QuestionnairePage, kQuestionnairePink } from '../QuestionnaireFrame';
-import { goBack, isEditMode, skipTo } from '../questionnaire_steps';
-import { usePage } from '../second_set_screens';
+import { PageForm } from '../../components/text_field';
+import { QuestionnairePage, kQuestionnairePink } from '../QuestionnaireFrame';
+import { isEditMode } from '../questionnaire_steps';
+import { SecondSetBottomRow, usePage } from '../second_set_screens';
 import { HometownModel, placeRows } from './HometownModel';
 
 export function HometownWidget({ uid }: { uid?: string }): ReactNode {
@@ -25,27 +26,16 @@ export function HometownWidget({ uid }: { uid?: string }): ReactNode {
       title={t.getText('hpcautki')}
       background={kQuestionnairePink}
       bottom={
-        <BottomRow
+        <SecondSetBottomRow
+          context={context}
           editMode={edit}
-          onBack={() => {
-            goBack(context);
-          }}
-          skip={{
-            label: t.getText('4mg7969c'),
-            onPressed: () => {
-              skipTo(context, 'bio');
-            },
-          }}
+          skipKey="4mg7969c"
+          skipRoute="bio"
           onNext={() => model.onNext(context, uid)}
         />
       }
     >
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-        }}
-      >
+      <PageForm>
         <HelvixPlacePicker
           defaultText={t.getText('ayyz6eiq')}
           icon={plainIcon('place', 20, 0xffffffff)}
@@ -61,7 +51,7 @@ export function HometownWidget({ uid }: { uid?: string }): ReactNode {
             model.pickPlace(place);
           }}
         />
-      </form>
+      </PageForm>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         {placeRows(model.placePickerValue).map((text, index) => (
           <div

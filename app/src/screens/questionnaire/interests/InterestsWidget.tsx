@@ -5,9 +5,8 @@ import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { interCss } from '../../components/page_styles';
-import { BottomRow, QuestionnairePage } from '../QuestionnaireFrame';
-import { goBack, skipTo } from '../questionnaire_steps';
-import { chipStyles, StickyBottom, usePage } from '../second_set_screens';
+import { QuestionnairePage } from '../QuestionnaireFrame';
+import { chipStyles, SecondSetBottomRow, StickyBottom, usePage } from '../second_set_screens';
 import { InterestsModel, interestsRole, kInterestCategories } from './InterestsModel';
 
 /** The pictograms of the first chips of each category. */
@@ -40,18 +39,12 @@ export function InterestsWidget({ uid, groupid, ifonlyfogroups }: InterestsWidge
       title={t.getText('54ywcatu')}
       bottom={
         <StickyBottom background={theme.secondaryBackground}>
-          <BottomRow
+          <SecondSetBottomRow
+            context={context}
             editMode={!questionnaire}
             alwaysBack
-            onBack={() => {
-              goBack(context);
-            }}
-            skip={{
-              label: t.getText('fx6ctjzb'),
-              onPressed: () => {
-                skipTo(context, 'Workout');
-              },
-            }}
+            skipKey="fx6ctjzb"
+            skipRoute="Workout"
             onNext={() => model.onNext(context, { uid, groupid, ifonlyfogroups })}
           />
         </StickyBottom>

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { HelvixChoiceChips } from '../../../helvix/controls/HelvixChoiceChips';
 import { useHXLocalizations } from '../../../helvix/internationalization';
-import { BottomRow, QuestionnairePage, kQuestionnairePink } from '../QuestionnaireFrame';
-import { goBack, isEditMode, skipTo } from '../questionnaire_steps';
-import { chipStyles, StickyBottom, usePage } from '../second_set_screens';
+import { QuestionnairePage, kQuestionnairePink } from '../QuestionnaireFrame';
+import { isEditMode } from '../questionnaire_steps';
+import { chipStyles, SecondSetBottomRow, StickyBottom, usePage } from '../second_set_screens';
 import { MotherTungueModel, kMotherTongues } from './MotherTungueModel';
 
 export function MotherTungueWidget({ uid }: { uid?: string }): ReactNode {
@@ -21,17 +21,11 @@ export function MotherTungueWidget({ uid }: { uid?: string }): ReactNode {
       background={kQuestionnairePink}
       bottom={
         <StickyBottom>
-          <BottomRow
+          <SecondSetBottomRow
+            context={context}
             editMode={edit}
-            onBack={() => {
-              goBack(context);
-            }}
-            skip={{
-              label: t.getText('szcrea84'),
-              onPressed: () => {
-                skipTo(context, 'Zodiac');
-              },
-            }}
+            skipKey="szcrea84"
+            skipRoute="Zodiac"
             onNext={() => model.onNext(context, uid)}
           />
         </StickyBottom>

@@ -6,9 +6,8 @@ import { useHXLocalizations } from '../../../helvix/internationalization';
 import { usePageRoute, useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { interCss } from '../../components/page_styles';
-import { BottomRow, QuestionnairePage } from '../QuestionnaireFrame';
-import { goBack, skipTo } from '../questionnaire_steps';
-import { usePage } from '../second_set_screens';
+import { QuestionnairePage } from '../QuestionnaireFrame';
+import { SecondSetBottomRow, usePage } from '../second_set_screens';
 import { PromptsModel, shownAnswer, type PromptTile } from './PromptsModel';
 
 /** True while this page is the top of the stack. */
@@ -83,17 +82,11 @@ export function PromptsWidget({ fromeditprofile }: { fromeditprofile: boolean })
       progress={fromeditprofile ? undefined : { fraction: 0.75 }}
       title={t.getText('3paysxzr')}
       bottom={
-        <BottomRow
+        <SecondSetBottomRow
+          context={context}
           editMode={fromeditprofile}
-          onBack={() => {
-            goBack(context);
-          }}
-          skip={{
-            label: t.getText('oo9rjejm'),
-            onPressed: () => {
-              skipTo(context, 'PoliticalLeanings');
-            },
-          }}
+          skipKey="oo9rjejm"
+          skipRoute="PoliticalLeanings"
           onNext={
             fromeditprofile
               ? undefined

@@ -24,7 +24,7 @@ import {
 } from '../../../platform/device/permissions';
 import { showAlertDialog, showDatePicker } from '../../components/dialogs';
 import { showPageSnackBar } from '../../components/page_snack_bar';
-import { FormState, TextFieldController } from '../../components/text_field';
+import { FormState, TextFieldController, validateMinLength } from '../../components/text_field';
 import { requireSignedIn, transitionExtra, type PageContext } from '../../components/page_context';
 
 /** The general RFC 5322 address pattern, matched against the whole text. */
@@ -36,9 +36,7 @@ export function validateFirstName(
   text: string | null | undefined,
   requiredMessage: string,
 ): string | undefined {
-  if (text === null || text === undefined || text === '') return requiredMessage;
-  if (text.length < 2) return 'Requires at least 2 characters.';
-  return undefined;
+  return validateMinLength(text, 2, requiredMessage);
 }
 
 export function validateEmail(
