@@ -12,6 +12,7 @@ import { contentTypeOf } from './content_types.ts';
 import type { PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
 import { requestBodyLimits } from './http_limits.ts';
+import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
 import type { Settings } from './settings.ts';
 import { TokenKeys } from './tokens.ts';
 import { platformModules } from './platform/index.ts';
@@ -93,7 +94,9 @@ export async function startServer(
 
   const app = new Hono();
   app.use(requestBodyLimits());
+  guardTestHooks(app, settings.testHooks);
   for (const module of platformModules) await module.register(app, ctx);
+  closeTestHooks(app);
   const clientConfig = {
     supabaseAnonKey: settings.anonKey,
     storageBucket: settings.storageBucket,

@@ -22,6 +22,16 @@ export interface Settings {
   wsMaxSocketsPerUser: number;
   /** How long a WebSocket may stay open without signing in (documents) or registering (push). */
   wsAuthTimeoutMs: number;
+  /** Phone codes one client address may have sent per minute. */
+  smsPerClientPerMinute: number;
+  /** Phone codes the whole server sends per minute. */
+  smsPerMinute: number;
+  /** Days a refresh token stays good without being used. */
+  refreshTokenIdleDays: number;
+  /** Whether the local Google-account chooser (the stand-in for Google sign-in) is served. */
+  googleChooser: boolean;
+  /** Origins besides the server's own the chooser hands credentials to (a separate dev server). */
+  googleChooserOrigins: string[];
   /** Extra settings of later services, by environment variable name. */
   env: Readonly<Record<string, string | undefined>>;
 }
@@ -84,6 +94,14 @@ export function loadSettings(
     wsMaxListens: count(env.GATHORA_WS_MAX_LISTENS, 100),
     wsMaxSocketsPerUser: count(env.GATHORA_WS_MAX_SOCKETS_PER_USER, 10),
     wsAuthTimeoutMs: count(env.GATHORA_WS_AUTH_TIMEOUT_SECONDS, 10) * 1000,
+    smsPerClientPerMinute: count(env.GATHORA_SMS_PER_CLIENT_PER_MINUTE, 10),
+    smsPerMinute: count(env.GATHORA_SMS_PER_MINUTE, 100),
+    refreshTokenIdleDays: count(env.GATHORA_REFRESH_TOKEN_IDLE_DAYS, 30),
+    googleChooser: onOff(env.GATHORA_GOOGLE_CHOOSER, true),
+    googleChooserOrigins: (env.GATHORA_GOOGLE_CHOOSER_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     env,
   };
   return { ...settings, ...overrides };

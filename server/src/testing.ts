@@ -11,6 +11,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       demoData: false,
       testHooks: true,
       appDist: null,
+      // Every test signs in from the loopback address, many times a minute.
+      smsPerClientPerMinute: 10_000,
+      smsPerMinute: 10_000,
       ...overrides,
     },
   );

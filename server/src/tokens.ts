@@ -13,6 +13,8 @@ export interface IdTokenClaims {
 }
 
 export const ID_TOKEN_SECONDS = 3600;
+/** How far a token's issue time may lie ahead of this server's clock. */
+const CLOCK_SKEW_SECONDS = 60;
 
 export class TokenKeys {
   private readonly key: Uint8Array;
@@ -38,7 +40,10 @@ export class TokenKeys {
       .sign(this.key);
   }
 
-  /** The claims of a valid, unexpired ID token, or null. */
+  /**
+   * The claims of a valid, unexpired ID token, or null. A token must say when it was issued and
+   * when it expires, not be issued in the future, and live at most one hour.
+   */
   async verifyIdToken(token: string): Promise<IdTokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
@@ -47,6 +52,11 @@ export class TokenKeys {
       });
       if (typeof payload.sub !== 'string' || payload.sub === '') return null;
       if (payload.role !== 'authenticated') return null;
+      const { iat, exp } = payload;
+      if (typeof iat !== 'number' || typeof exp !== 'number') return null;
+      if (iat > Date.now() / 1000 + CLOCK_SKEW_SECONDS || exp - iat > ID_TOKEN_SECONDS) {
+        return null;
+      }
       return payload as unknown as IdTokenClaims;
     } catch {
       return null;

@@ -157,14 +157,21 @@ export function idTokenFor(tokens: TokenKeys, account: Account): Promise<string>
   });
 }
 
-/** The account of a live (not revoked) refresh token, or null. */
+/**
+ * The account of a live refresh token (not revoked, used within the last `idleDays`), or null.
+ * Using it counts as its last use.
+ */
 export async function accountOfRefreshToken(
   db: Queryable,
   refreshToken: string,
+  idleDays: number,
 ): Promise<Account | null> {
   const { rows } = await db.query<{ uid: string }>(
-    'SELECT uid FROM signin_refresh_tokens WHERE token_hash = $1 AND revoked_at IS NULL',
-    [sha256(refreshToken)],
+    `UPDATE signin_refresh_tokens SET last_used_at = now()
+      WHERE token_hash = $1 AND revoked_at IS NULL
+        AND last_used_at > now() - make_interval(days => $2::int)
+      RETURNING uid`,
+    [sha256(refreshToken), idleDays],
   );
   return rows.length === 0 ? null : accountByUid(db, rows[0].uid);
 }

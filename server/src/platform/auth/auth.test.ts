@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { startServer, type RunningServer } from '../../server.ts';
@@ -13,7 +17,15 @@ const freshNumber = (): string =>
 beforeAll(async () => {
   const settings = loadSettings(
     {},
-    { port: 0, dataDir: null, demoData: false, testHooks: true, appDist: null },
+    {
+      port: 0,
+      dataDir: null,
+      demoData: false,
+      testHooks: true,
+      appDist: null,
+      smsPerClientPerMinute: 10_000,
+      smsPerMinute: 10_000,
+    },
   );
   server = await startServer(settings, { log: (m) => logLines.push(m) });
 });
@@ -191,13 +203,12 @@ describe('Google-account stand-in', () => {
   });
 
   it('shows the chooser, posts the credential or the cancel to the opener', async () => {
+    const own = server.url;
     const page = await (
-      await fetch(
-        `${server.url}/auth/google/chooser?origin=${encodeURIComponent('http://localhost:5173')}`,
-      )
+      await fetch(`${server.url}/auth/google/chooser?origin=${encodeURIComponent(own)}`)
     ).text();
     expect(page).toContain('name="email"');
-    expect(page).toContain('value="http://localhost:5173"');
+    expect(page).toContain(`value="${own}"`);
 
     const form = (fields: Record<string, string>): Promise<string> =>
       fetch(`${server.url}/auth/google/chooser`, {
@@ -205,15 +216,37 @@ describe('Google-account stand-in', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       }).then((r) => r.text());
-    const cancelled = await form({ origin: 'http://localhost:5173', cancel: '1' });
+    const cancelled = await form({ origin: own, cancel: '1' });
     expect(cancelled).toContain('"cancelled":true');
     expect(cancelled).toContain('postMessage');
-    const chosen = await form({
-      origin: 'http://localhost:5173',
+    const chosen = await form({ origin: own, email: 'a@b.in', displayName: 'A' });
+    expect(chosen).toMatch(/"credential":"[\w-]+"/);
+
+    // Another site never gets the credential: the chooser neither keeps nor posts to its origin.
+    const foreign = await (
+      await fetch(
+        `${server.url}/auth/google/chooser?origin=${encodeURIComponent('http://evil.example')}`,
+      )
+    ).text();
+    expect(foreign).not.toContain('evil.example');
+    const toForeign = await form({
+      origin: 'http://evil.example',
       email: 'a@b.in',
       displayName: 'A',
     });
-    expect(chosen).toMatch(/"credential":"[\w-]+"/);
+    expect(toForeign).not.toContain('postMessage');
+    expect(toForeign).not.toContain('evil.example');
+
+    // A credential handed to this origin's page signs in only from this origin.
+    const credential = /"credential":"([\w-]+)"/.exec(chosen)?.[1] ?? '';
+    const fromElsewhere = await fetch(`${server.url}${identity('signInWithIdp')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://evil.example' },
+      body: JSON.stringify({ postBody: `id_token=${credential}&providerId=google.com` }),
+    });
+    expect(((await fromElsewhere.json()) as { error: { message: string } }).error.message).toBe(
+      'INVALID_IDP_RESPONSE',
+    );
 
     // Another site's address is never a redirect target.
     const redirected = await form({ redirect: '//evil.example/x', cancel: '1' });
@@ -226,12 +259,107 @@ describe('Google-account stand-in', () => {
   });
 });
 
-it('opens no code endpoint without the test hooks', async () => {
-  const plain = await startTestServer({ testHooks: false });
+it('opens no code endpoint without the test hooks, and the hooks send no CORS headers', async () => {
+  const app = mkdtempSync(join(tmpdir(), 'gathora-app-'));
+  writeFileSync(join(app, 'index.html'), '<!doctype html><!--gathora-config-->');
+  const plain = await startTestServer({ testHooks: false, appDist: app });
   try {
-    const reply = await fetch(`${plain.url}/__test/auth/sms-code?phoneNumber=%2B919876543210`);
-    expect(reply.status).not.toBe(200);
+    for (const path of ['/__test/auth/sms-code?phoneNumber=%2B919876543210', '/__test/other']) {
+      const reply = await fetch(`${plain.url}${path}`);
+      expect(reply.status).toBe(404);
+      expect(reply.headers.get('Content-Type')).toContain('application/json');
+    }
   } finally {
     await plain.close();
   }
+  const hook = await fetch(`${server.url}/__test/auth/sms-code?phoneNumber=%2B919876543210`, {
+    headers: { Origin: 'http://evil.example' },
+  });
+  expect(hook.headers.get('Access-Control-Allow-Origin')).toBeNull();
+});
+
+describe('Google sign-in switched off', () => {
+  it('serves no chooser and refuses Google sign-ins with a clear error', async () => {
+    const off = await startTestServer({ googleChooser: false });
+    try {
+      expect((await fetch(`${off.url}/auth/google/chooser`)).status).toBe(404);
+      const reply = await fetch(`${off.url}${identity('signInWithIdp')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ postBody: 'id_token=x&providerId=google.com' }),
+      });
+      expect(reply.status).toBe(400);
+      expect(((await reply.json()) as { error: { message: string } }).error.message).toBe(
+        'OPERATION_NOT_ALLOWED',
+      );
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe('token lifetimes', () => {
+  const key = () => new TextEncoder().encode(server.ctx.settings.jwtSecret);
+  const now = () => Math.floor(Date.now() / 1000);
+  const sign = (claims: Record<string, number>) =>
+    new SignJWT({ role: 'authenticated', ...claims })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('u1')
+      .setAudience('authenticated')
+      .sign(key());
+
+  it.each([
+    ['a normal token', () => ({ iat: now(), exp: now() + 3600 }), true],
+    ['a token issued 30 s ahead (clock skew)', () => ({ iat: now() + 30, exp: now() + 600 }), true],
+    ['no exp', () => ({ iat: now() }), false],
+    ['no iat', () => ({ exp: now() + 600 }), false],
+    ['an iat in the future', () => ({ iat: now() + 300, exp: now() + 900 }), false],
+    ['a lifetime above one hour', () => ({ iat: now(), exp: now() + 7200 }), false],
+    ['an expired token', () => ({ iat: now() - 7200, exp: now() - 3600 }), false],
+  ])('%s: valid %s', async (_, claims, valid) => {
+    const claimsOf = await server.ctx.tokens.verifyIdToken(await sign(claims()));
+    expect(claimsOf !== null).toBe(valid);
+  });
+
+  it('expires a refresh token unused for 30 days', async () => {
+    const phoneNumber = freshNumber();
+    const signedIn = await post(identity('signInWithPhoneNumber'), await sendCode(phoneNumber));
+    const refreshToken = signedIn.json.refreshToken as string;
+    const refresh = () =>
+      post('/securetoken.googleapis.com/v1/token', {
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+      });
+    await server.ctx.db.query(
+      "UPDATE signin_refresh_tokens SET last_used_at = now() - interval '29 days'",
+    );
+    expect((await refresh()).status).toBe(200);
+    await server.ctx.db.query(
+      "UPDATE signin_refresh_tokens SET last_used_at = now() - interval '31 days'",
+    );
+    expect(errorOf(await refresh())).toBe('INVALID_REFRESH_TOKEN');
+  });
+});
+
+describe('phone code limits beyond each number', () => {
+  it.each([
+    ['per client address', { smsPerClientPerMinute: 3 }],
+    ['for the whole server', { smsPerMinute: 3 }],
+  ])('limits the codes sent %s', async (_, limits) => {
+    const limited = await startTestServer(limits);
+    try {
+      const send = async () =>
+        (
+          await fetch(`${limited.url}${identity('sendVerificationCode')}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ phoneNumber: freshNumber() }),
+          })
+        ).json() as Promise<{ error?: { message: string } }>;
+      for (let i = 0; i < 3; i++) expect((await send()).error).toBeUndefined();
+      expect((await send()).error?.message).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    } finally {
+      await limited.close();
+    }
+  });
 });

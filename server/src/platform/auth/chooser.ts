@@ -10,23 +10,37 @@ export interface GoogleAccount {
 
 const CREDENTIAL_MS = 5 * 60 * 1000;
 
-/** One-time credentials handed out by the chooser, kept in memory for five minutes. */
-export class Credentials {
-  private readonly pending = new Map<string, { account: GoogleAccount; expires: number }>();
+interface Pending {
+  account: GoogleAccount;
+  /** The page origin the credential was handed to, or null when a script asked for it. */
+  origin: string | null;
+  expires: number;
+}
 
-  issue(account: GoogleAccount): string {
+/**
+ * One-time credentials handed out by the chooser, kept in memory for five minutes. A credential
+ * handed to a page is good only for sign-ins sent from that page's origin.
+ */
+export class Credentials {
+  private readonly pending = new Map<string, Pending>();
+
+  issue(account: GoogleAccount, origin: string | null): string {
     const now = Date.now();
     for (const [key, entry] of this.pending) if (entry.expires <= now) this.pending.delete(key);
     const credential = randomBytes(24).toString('base64url');
-    this.pending.set(credential, { account, expires: now + CREDENTIAL_MS });
+    this.pending.set(credential, { account, origin, expires: now + CREDENTIAL_MS });
     return credential;
   }
 
-  /** The account of a credential, once; null when unknown, used or expired. */
-  redeem(credential: string): GoogleAccount | null {
+  /**
+   * The account of a credential, once; null when unknown, used, expired, or sent from another
+   * origin than the one it was handed to (`requestOrigin`: the sign-in request's Origin header).
+   */
+  redeem(credential: string, requestOrigin: string | null): GoogleAccount | null {
     const entry = this.pending.get(credential);
     this.pending.delete(credential);
     if (!entry || entry.expires <= Date.now()) return null;
+    if (entry.origin !== null && entry.origin !== requestOrigin) return null;
     return entry.account;
   }
 }
@@ -49,9 +63,12 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-/** The origin text when it is one (scheme, host, port), else null. */
-export function validOrigin(text: string | undefined): string | null {
-  if (text === undefined || text === '') return null;
+/**
+ * The origin text when it is one (scheme, host, port) and one of `allowed` (the server's own and
+ * the configured ones), else null: the chooser hands credentials to no other site.
+ */
+export function validOrigin(text: string | undefined, allowed: readonly string[]): string | null {
+  if (text === undefined || text === '' || !allowed.includes(text)) return null;
   try {
     const url = new URL(text);
     return url.origin === text && (url.protocol === 'http:' || url.protocol === 'https:')

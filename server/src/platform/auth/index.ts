@@ -23,6 +23,7 @@ import {
   validRedirect,
   type GoogleAccount,
 } from './chooser.ts';
+import { RateLimiter } from '../messaging/rate_limit.ts';
 import { demoPeopleForSignIn } from './demo_people.ts';
 import { AuthFailure, checkCode, createCode, isPhoneNumber } from './phone.ts';
 import { ID_TOKEN_SECONDS } from '../../tokens.ts';
@@ -100,12 +101,10 @@ function userRecord(account: Account): Record<string, unknown> {
   return record;
 }
 
-function isLoopback(c: Context): boolean {
+/** The address the request came from (in-process requests in tests have none). */
+function clientAddress(c: Context): string {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  const address = incoming?.socket.remoteAddress;
-  // Requests made in-process (app.request in tests) have no socket.
-  if (address === undefined) return incoming === undefined;
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+  return incoming?.socket.remoteAddress ?? 'in-process';
 }
 
 export const authModule: ServerModule = {
@@ -115,6 +114,9 @@ export const authModule: ServerModule = {
     const credentials = new Credentials();
     const lastCodes = new Map<string, { code: string; sessionInfo: string }>();
     const people = (): KnownPerson[] => (ctx.settings.demoData ? demoPeopleForSignIn() : []);
+    // Besides each number's own limit: sendings per client address, and for the whole server.
+    const codesPerClient = new RateLimiter(ctx.settings.smsPerClientPerMinute, 60_000);
+    const codesOverall = new RateLimiter(ctx.settings.smsPerMinute, 60_000);
 
     app.use(`${IDENTITY}/*`, cors());
     app.use(`${SECURE_TOKEN}/*`, cors());
@@ -138,6 +140,9 @@ export const authModule: ServerModule = {
         const phoneNumber = text(await jsonBody(c), 'phoneNumber');
         if (phoneNumber === undefined) throw new AuthFailure('MISSING_PHONE_NUMBER');
         if (!isPhoneNumber(phoneNumber)) throw new AuthFailure('INVALID_PHONE_NUMBER');
+        if (!codesPerClient.take(clientAddress(c)) || !codesOverall.take('all')) {
+          throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
+        }
         const { sessionInfo, code } = await createCode(db, phoneNumber);
         ctx.log(`SMS code for ${phoneNumber}: ${code}`);
         if (ctx.settings.testHooks) lastCodes.set(phoneNumber, { code, sessionInfo });
@@ -168,8 +173,11 @@ export const authModule: ServerModule = {
         const post = new URLSearchParams(text(body, 'postBody') ?? '');
         const providerId = post.get('providerId') ?? 'google.com';
         if (providerId !== 'google.com') throw new AuthFailure('INVALID_PROVIDER_ID');
+        if (!ctx.settings.googleChooser) throw new AuthFailure('OPERATION_NOT_ALLOWED');
         const credential = post.get('id_token') ?? post.get('access_token');
-        const google = credential ? credentials.redeem(credential) : null;
+        const google = credential
+          ? credentials.redeem(credential, c.req.header('Origin') ?? null)
+          : null;
         if (!google) throw new AuthFailure('INVALID_IDP_RESPONSE');
         const known = people().find((p) => p.email?.toLowerCase() === google.email);
         const { account, isNewUser } = await signInAccount(
@@ -227,7 +235,11 @@ export const authModule: ServerModule = {
           throw new AuthFailure('INVALID_GRANT_TYPE');
         const refreshToken = text(body, 'refresh_token');
         if (refreshToken === undefined) throw new AuthFailure('MISSING_REFRESH_TOKEN');
-        const account = await accountOfRefreshToken(db, refreshToken);
+        const account = await accountOfRefreshToken(
+          db,
+          refreshToken,
+          ctx.settings.refreshTokenIdleDays,
+        );
         if (!account) throw new AuthFailure('INVALID_REFRESH_TOKEN');
         const idToken = await idTokenFor(tokens, account);
         return c.json({
@@ -260,12 +272,23 @@ export const authModule: ServerModule = {
         'X-Frame-Options': 'DENY',
       });
 
+    /** The origins the chooser posts to: the server's own (as the page was asked for) and the configured ones. */
+    const chooserOrigins = (c: Context): string[] => [
+      new URL(c.req.url).origin,
+      ...ctx.settings.googleChooserOrigins,
+    ];
+
+    app.use('/auth/google/chooser', async (c, next) => {
+      if (ctx.settings.googleChooser) return next();
+      return c.text('The Google-account chooser is off on this server.', 404);
+    });
+
     app.get('/auth/google/chooser', (c) =>
       html(
         c,
         chooserPage({
           accounts: demoAccounts(),
-          origin: validOrigin(c.req.query('origin')),
+          origin: validOrigin(c.req.query('origin'), chooserOrigins(c)),
           redirect: validRedirect(c.req.query('redirect')),
         }),
       ),
@@ -279,7 +302,7 @@ export const authModule: ServerModule = {
       } catch {
         body = {};
       }
-      const origin = validOrigin(text(body, 'origin'));
+      const origin = validOrigin(text(body, 'origin'), chooserOrigins(c));
       const redirect = validRedirect(text(body, 'redirect'));
       if (text(body, 'cancel') !== undefined) {
         return wantsJson
@@ -306,7 +329,11 @@ export const authModule: ServerModule = {
           400,
         );
       }
-      const credential = credentials.issue(account);
+      // A redirect goes to a page of this server: the credential is for its origin.
+      const credential = credentials.issue(
+        account,
+        redirect !== null ? new URL(c.req.url).origin : origin,
+      );
       return wantsJson
         ? c.json({ credential })
         : html(c, resultPage({ credential }, origin, redirect));
@@ -315,9 +342,8 @@ export const authModule: ServerModule = {
     // --- Test hook: the last code sent to a number ----------------------------------------
 
     if (ctx.settings.testHooks) {
-      app.use('/__test/auth/*', cors());
+      // Only loopback callers reach it (test_hooks.ts).
       app.get('/__test/auth/sms-code', (c) => {
-        if (!isLoopback(c)) return failure(c, 'NOT_FOUND', 404);
         const phoneNumber = c.req.query('phoneNumber') ?? '';
         const last = lastCodes.get(phoneNumber);
         if (!last) return failure(c, 'NOT_FOUND', 404);
