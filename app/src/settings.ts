@@ -35,6 +35,14 @@ export interface AppSettings {
   placeholderImageUrl: string;
   /** The picture of a notification that has none. */
   notificationPlaceholderImage: string;
+  /** Picture shown for the user's own photo in the recommendations header when there is none. */
+  placeholderAvatarUrl: string;
+  /** Picture of a recommendation card whose person has no photo. */
+  placeholderCardPhotoUrl: string;
+  /** Picture of a card of the likes page whose person has no photo. */
+  placeholderLikesPhotoUrl: string;
+  /** Picture of a profile-search card whose person has no photo. */
+  placeholderSearchPhotoUrl: string;
   [name: string]: string;
 }
 
@@ -75,6 +83,13 @@ export const appSettings: AppSettings = {
   storageBucket: read('STORAGE_BUCKET', served.storageBucket ?? 'gathora-local'),
   placeholderImageUrl: read('PLACEHOLDER_IMAGE_URL', ''),
   notificationPlaceholderImage: read('NOTIFICATION_PLACEHOLDER_IMAGE', ''),
+  placeholderAvatarUrl: read('PLACEHOLDER_AVATAR_URL', '/assets/images/placeholder_avatar.svg'),
+  placeholderCardPhotoUrl: read('PLACEHOLDER_CARD_PHOTO_URL', '/assets/images/placeholder_photo.svg'),
+  placeholderLikesPhotoUrl: read('PLACEHOLDER_LIKES_PHOTO_URL', '/assets/images/placeholder_photo.svg'),
+  placeholderSearchPhotoUrl: read(
+    'PLACEHOLDER_SEARCH_PHOTO_URL',
+    '/assets/images/placeholder_photo.svg',
+  ),
 };
 
 /** The platform origin to call: the setting, or the page's own origin. */
