@@ -123,9 +123,18 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     'AddImagesWidget',
   ),
   RecommendedWidget: scaffoldScreen('RecommendedWidget'),
-  SearchProfileWidget: scaffoldScreen('SearchProfileWidget'),
-  SearchProfileFiltersWidget: scaffoldScreen('SearchProfileFiltersWidget'),
-  LikedusersWidget: scaffoldScreen('LikedusersWidget'),
+  SearchProfileWidget: lazyScreen(
+    () => import('../../screens/discovery/search_profile/SearchProfileWidget'),
+    'SearchProfileWidget',
+  ),
+  SearchProfileFiltersWidget: lazyScreen(
+    () => import('../../screens/discovery/search_profile_filters/SearchProfileFiltersWidget'),
+    'SearchProfileFiltersWidget',
+  ),
+  LikedusersWidget: lazyScreen(
+    () => import('../../screens/discovery/likedusers/LikedusersWidget'),
+    'LikedusersWidget',
+  ),
   MyProfileWidget: scaffoldScreen('MyProfileWidget'),
   OthersProfileWidget: lazyScreen(
     () => import('../../screens/profile/others_profile/OthersProfileWidget'),

@@ -1,0 +1,184 @@
+// The photo cards of the likes page and the profile search: 160 by 216, the person's first photo
+// with their first name, age and location over it, laid out in wrapping rows. The grid is
+// windowed: only the cards near the viewport are made, so only they run their queries, and a list
+// of thousands stays light.
+import { forwardRef, type CSSProperties, type ReactNode } from 'react';
+import { VirtuosoGrid, type GridListProps } from 'react-virtuoso';
+import type { UsersRow } from '../../backend/supabase/database/tables/users';
+import { HelvixBlurHashImage } from '../../helvix/controls/HelvixBlurHashImage';
+import { HXSpinner } from '../../helvix/controls/HXSpinner';
+import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
+import { interCss } from '../signin/signin_styles';
+
+/** A stored text, or the fallback when it is absent or empty. */
+export function textOr(value: string | null | undefined, fallback: string): string {
+  return value === null || value === undefined || value === '' ? fallback : value;
+}
+
+/** The first photo of a row, or the placeholder when there is none or it is the empty text. */
+export function firstPhotoOr(row: UsersRow | undefined, placeholder: string): string {
+  return textOr(row?.images[0], placeholder);
+}
+
+/** "Name, Age" of a card, each part with its fallback. */
+export function nameAndAge(row: UsersRow | undefined): string {
+  return `${textOr(row?.firstName, 'Name')}, ${textOr(row?.age, 'Age')}`;
+}
+
+/** The location of a card, "location" when it is absent or empty. */
+export function cardLocation(row: UsersRow | undefined): string {
+  return textOr(row?.location, 'location');
+}
+
+/** The ring spinner the discovery pages show while a query has not answered yet. */
+export function LoadingRing(): ReactNode {
+  return <HXSpinner size={50} color={HelvixTheme.of().primary} strokeWidth={7} ring periodMs={1200} />;
+}
+
+export const kPersonCardWidth = 160;
+export const kPersonCardHeight = 216;
+
+export interface PersonPhotoCardProps {
+  row: UsersRow | undefined;
+  photo: string;
+  /** When given, the photo loads over the blurred stand-in of this hash. */
+  blurHash?: string;
+  onTap?: () => void;
+}
+
+export function PersonPhotoCard({ row, photo, blurHash, onTap }: PersonPhotoCardProps): ReactNode {
+  const theme = HelvixTheme.of();
+  const light = 0xfff1f4f8;
+  const picture: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+  return (
+    <div
+      data-testid="person-card"
+      role={onTap !== undefined ? 'button' : undefined}
+      tabIndex={onTap !== undefined ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (onTap !== undefined && (event.key === 'Enter' || event.key === ' ')) onTap();
+      }}
+      style={{
+        position: 'relative',
+        width: kPersonCardWidth,
+        height: kPersonCardHeight,
+        borderRadius: 4,
+        overflow: 'hidden',
+        background: '#ffffff',
+        cursor: onTap !== undefined ? 'pointer' : 'default',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {blurHash !== undefined ? (
+        <HelvixBlurHashImage src={photo} alt={nameAndAge(row)} hash={blurHash} style={picture} />
+      ) : (
+        <img
+          src={photo}
+          alt={nameAndAge(row)}
+          draggable={false}
+          style={{ ...picture, objectFit: 'cover' }}
+        />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          padding: '28px 10px 10px',
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.6))',
+        }}
+      >
+        <div
+          style={{
+            ...interCss(theme.bodyMedium, { color: light, fontWeight: 700, fontSize: 15 }),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {nameAndAge(row)}
+        </div>
+        <div
+          style={{
+            ...interCss(theme.bodyMedium, { color: light, fontSize: 13 }),
+            overflowX: 'auto',
+            whiteSpace: 'nowrap',
+            scrollbarWidth: 'none',
+          }}
+        >
+          {cardLocation(row)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface PeopleGridProps<T> {
+  items: readonly T[];
+  itemContent: (index: number, item: T) => ReactNode;
+  columnGap: number;
+  rowGap: number;
+  /** The element that scrolls the grid; without it the grid scrolls itself (give it a height). */
+  scrollParent?: HTMLElement | null;
+  style?: CSSProperties;
+}
+
+function gridList(columnGap: number, rowGap: number) {
+  return forwardRef<HTMLDivElement, GridListProps>(function PeopleGridList(
+    { style, children, ...props },
+    ref,
+  ) {
+    return (
+      <div
+        ref={ref}
+        {...props}
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          columnGap,
+          rowGap,
+          ...style,
+        }}
+      >
+        {children}
+      </div>
+    );
+  });
+}
+
+const lists = new Map<string, ReturnType<typeof gridList>>();
+
+/** The grid's list element for these gaps, made once so the grid keeps its items. */
+function listFor(columnGap: number, rowGap: number): ReturnType<typeof gridList> {
+  const key = `${String(columnGap)}/${String(rowGap)}`;
+  let list = lists.get(key);
+  if (list === undefined) {
+    list = gridList(columnGap, rowGap);
+    lists.set(key, list);
+  }
+  return list;
+}
+
+export function PeopleGrid<T>({
+  items,
+  itemContent,
+  columnGap,
+  rowGap,
+  scrollParent,
+  style,
+}: PeopleGridProps<T>): ReactNode {
+  if (scrollParent === null) return null;
+  return (
+    <VirtuosoGrid
+      data={items}
+      totalCount={items.length}
+      itemContent={(index, item: T) => itemContent(index, item)}
+      components={{ List: listFor(columnGap, rowGap) }}
+      customScrollParent={scrollParent}
+      increaseViewportBy={400}
+      style={style}
+    />
+  );
+}
