@@ -84,8 +84,14 @@ export const appSettings: AppSettings = {
   placeholderImageUrl: read('PLACEHOLDER_IMAGE_URL', ''),
   notificationPlaceholderImage: read('NOTIFICATION_PLACEHOLDER_IMAGE', ''),
   placeholderAvatarUrl: read('PLACEHOLDER_AVATAR_URL', '/assets/images/placeholder_avatar.svg'),
-  placeholderCardPhotoUrl: read('PLACEHOLDER_CARD_PHOTO_URL', '/assets/images/placeholder_photo.svg'),
-  placeholderLikesPhotoUrl: read('PLACEHOLDER_LIKES_PHOTO_URL', '/assets/images/placeholder_photo.svg'),
+  placeholderCardPhotoUrl: read(
+    'PLACEHOLDER_CARD_PHOTO_URL',
+    '/assets/images/placeholder_photo.svg',
+  ),
+  placeholderLikesPhotoUrl: read(
+    'PLACEHOLDER_LIKES_PHOTO_URL',
+    '/assets/images/placeholder_photo.svg',
+  ),
   placeholderSearchPhotoUrl: read(
     'PLACEHOLDER_SEARCH_PHOTO_URL',
     '/assets/images/placeholder_photo.svg',

@@ -122,7 +122,10 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/signin/add_images/AddImagesWidget'),
     'AddImagesWidget',
   ),
-  RecommendedWidget: scaffoldScreen('RecommendedWidget'),
+  RecommendedWidget: lazyScreen(
+    () => import('../../screens/discovery/recommended/RecommendedWidget'),
+    'RecommendedWidget',
+  ),
   SearchProfileWidget: lazyScreen(
     () => import('../../screens/discovery/search_profile/SearchProfileWidget'),
     'SearchProfileWidget',

@@ -32,7 +32,9 @@ export function cardLocation(row: UsersRow | undefined): string {
 
 /** The ring spinner the discovery pages show while a query has not answered yet. */
 export function LoadingRing(): ReactNode {
-  return <HXSpinner size={50} color={HelvixTheme.of().primary} strokeWidth={7} ring periodMs={1200} />;
+  return (
+    <HXSpinner size={50} color={HelvixTheme.of().primary} strokeWidth={7} ring periodMs={1200} />
+  );
 }
 
 export const kPersonCardWidth = 160;

@@ -113,7 +113,7 @@ export function LikedusersWidget(): ReactNode {
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        background: cssColor(theme.secondaryBackground),
+        background: cssColor(theme.primaryBackground),
       }}
     >
       <header
@@ -121,7 +121,7 @@ export function LikedusersWidget(): ReactNode {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          padding: '8px 8px',
+          padding: '8px 12px',
           background: '#ffffff',
           boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
         }}

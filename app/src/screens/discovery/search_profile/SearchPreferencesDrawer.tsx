@@ -72,7 +72,12 @@ export function SearchPreferencesDrawer({ model, close }: SearchPreferencesDrawe
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <HXIcon icon={plainIcon(glyph, 22, theme.primary)} />
-        <h3 style={{ ...interCss(theme.titleMedium, { fontWeight: 600 }), margin: 0 }}>
+        <h3
+          style={{
+            ...interCss(theme.titleMedium, { fontWeight: 600, color: theme.primaryText }),
+            margin: 0,
+          }}
+        >
           {t.getText(titleKey)}
         </h3>
       </div>
@@ -120,7 +125,9 @@ export function SearchPreferencesDrawer({ model, close }: SearchPreferencesDrawe
             'qu7u754o',
             'cake',
             <>
-              <span style={line}>{`Choose maximum age - ${formatDouble(model.sliderValue1 ?? kAgeSlider.initial)}`}</span>
+              <span
+                style={line}
+              >{`Choose maximum age - ${formatDouble(model.sliderValue1 ?? kAgeSlider.initial)}`}</span>
               <HelvixSlider
                 min={kAgeSlider.min}
                 max={kAgeSlider.max}
@@ -138,7 +145,9 @@ export function SearchPreferencesDrawer({ model, close }: SearchPreferencesDrawe
             'cnh75hni',
             'height',
             <>
-              <span style={line}>{`Choose minimum height - ${formatDouble(model.sliderValue2 ?? kHeightSlider.initial)} cm`}</span>
+              <span
+                style={line}
+              >{`Choose minimum height - ${formatDouble(model.sliderValue2 ?? kHeightSlider.initial)} cm`}</span>
               <HelvixSlider
                 min={kHeightSlider.min}
                 max={kHeightSlider.max}
@@ -193,11 +202,31 @@ export function SearchPreferencesDrawer({ model, close }: SearchPreferencesDrawe
               />
             ) : null,
           )}
-          {card('cnknh0na', 'fitness_center', radios(kExerciseKeys, model.exerciseradioValueController, 'center'))}
-          {card('xu75xzil', 'local_bar', radios(kDrinkKeys, model.drinkradioValueController, 'center'))}
-          {card('vj08bfw3', 'smoking_rooms', radios(kSmokeKeys, model.smokeradioValueController, 'start'))}
-          {card('8ufslx5p', 'favorite', radios(kLookingForKeys, model.lookforradioValueController, 'start'))}
-          {card('0lj0flqu', 'account_balance', radios(kPoliticalKeys, model.polradioValueController, 'start'))}
+          {card(
+            'cnknh0na',
+            'fitness_center',
+            radios(kExerciseKeys, model.exerciseradioValueController, 'center'),
+          )}
+          {card(
+            'xu75xzil',
+            'local_bar',
+            radios(kDrinkKeys, model.drinkradioValueController, 'center'),
+          )}
+          {card(
+            'vj08bfw3',
+            'smoking_rooms',
+            radios(kSmokeKeys, model.smokeradioValueController, 'start'),
+          )}
+          {card(
+            '8ufslx5p',
+            'favorite',
+            radios(kLookingForKeys, model.lookforradioValueController, 'start'),
+          )}
+          {card(
+            '0lj0flqu',
+            'account_balance',
+            radios(kPoliticalKeys, model.polradioValueController, 'start'),
+          )}
           {card('kj1iijnc', 'star', radios(kZodiacKeys, model.zodiacradioValueController, 'start'))}
         </div>
       </div>

@@ -13,24 +13,63 @@ import type { PageContext } from '../../signin/signin_page';
 
 /** The option keys of the drawer's groups, in their order. */
 export const kLanguageKeys = [
-  '6hx948jo', 'yyqy7s96', 'rk2j2s0k', 'bqv3xjk4', '0j7fqypp', 'xpe0krvk', 'lpqg138l', 'd0xzfyaq',
-  '4t9fnxwu', 'h3neusm3', '7iozuh5v', 'iq1e3392', 'dofn1jah', 'jwsfbvt8', 'xg0y0hd5', 'p13f7d4k',
+  '6hx948jo',
+  'yyqy7s96',
+  'rk2j2s0k',
+  'bqv3xjk4',
+  '0j7fqypp',
+  'xpe0krvk',
+  'lpqg138l',
+  'd0xzfyaq',
+  '4t9fnxwu',
+  'h3neusm3',
+  '7iozuh5v',
+  'iq1e3392',
+  'dofn1jah',
+  'jwsfbvt8',
+  'xg0y0hd5',
+  'p13f7d4k',
   'hev3gusk',
 ] as const;
 export const kReligionKeys = [
-  'qjadxcuh', '1rgntlcd', 'siui533i', 'eckj7n6a', '6v4hfvqt', '0sxvmzss', 'apwlq8fd', 'bp02fecl',
-  '97vx4uxt', '399v2ap2', '6yc30ljr', 'w93l9wq5',
+  'qjadxcuh',
+  '1rgntlcd',
+  'siui533i',
+  'eckj7n6a',
+  '6v4hfvqt',
+  '0sxvmzss',
+  'apwlq8fd',
+  'bp02fecl',
+  '97vx4uxt',
+  '399v2ap2',
+  '6yc30ljr',
+  'w93l9wq5',
 ] as const;
 export const kExerciseKeys = ['qiu6o6c9', 'gepsi16m', '4z75jdk6'] as const;
 export const kDrinkKeys = ['qwbunvb4', 'n2z7semu', '3rgvr8x3'] as const;
 export const kSmokeKeys = ['zs4jxv2k', '9ohgvu44', '4qpu8l05', 'ifbfrabt'] as const;
 export const kLookingForKeys = ['oww0azyz', 'o249yuq2', 'nep2ffjk'] as const;
 export const kPoliticalKeys = [
-  'kki00q85', 'vko69w6a', '2o8jrjaf', 'rcsuxp3f', 'yw28uk6f', '4vr73j0s',
+  'kki00q85',
+  'vko69w6a',
+  '2o8jrjaf',
+  'rcsuxp3f',
+  'yw28uk6f',
+  '4vr73j0s',
 ] as const;
 export const kZodiacKeys = [
-  'jo8id1u3', '1d7gwfra', 'k5vacc96', 'yxaazzub', '3p1d2yz1', '8h7mr0lp', '6he9bo19', 'hx5t9cyz',
-  '2geofnxb', '85d5zop9', 'fpifzeyx', 'kqtl0ws1',
+  'jo8id1u3',
+  '1d7gwfra',
+  'k5vacc96',
+  'yxaazzub',
+  '3p1d2yz1',
+  '8h7mr0lp',
+  '6he9bo19',
+  'hx5t9cyz',
+  '2geofnxb',
+  '85d5zop9',
+  'fpifzeyx',
+  'kqtl0ws1',
 ] as const;
 
 /** The English text of a key: what the choice controls store, whatever the shown language. */
@@ -121,7 +160,9 @@ export class SearchProfileModel extends HelvixModel implements SearchFilters {
       englishText('yu8uqvoa'),
     ]);
     const radio = (key?: string) =>
-      new FormFieldController<string | null | undefined>(key === undefined ? undefined : englishText(key));
+      new FormFieldController<string | null | undefined>(
+        key === undefined ? undefined : englishText(key),
+      );
     this.exerciseradioValueController ??= radio('pkl6uipa');
     this.drinkradioValueController ??= radio('sumarza5');
     this.smokeradioValueController ??= radio('vlipi10p');

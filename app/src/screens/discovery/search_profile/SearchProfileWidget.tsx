@@ -58,7 +58,7 @@ export function SearchProfileWidget(): ReactNode {
         overflowY: 'auto',
         boxSizing: 'border-box',
         padding: '16px 16px 32px',
-        background: cssColor(theme.secondaryBackground),
+        background: cssColor(theme.primaryBackground),
       }}
     >
       <HelvixDrawer open={drawerOpen} onOpenChange={setDrawerOpen} label="Search preferences">
@@ -98,7 +98,12 @@ export function SearchProfileWidget(): ReactNode {
                 placeItems: 'center',
               }}
             >
-              <h1 style={{ ...interCss(theme.titleMedium, { fontWeight: 600 }), margin: 0 }}>
+              <h1
+                style={{
+                  ...interCss(theme.titleMedium, { fontWeight: 600, color: theme.primaryText }),
+                  margin: 0,
+                }}
+              >
                 {t.getText('xqcuyy9h')}
               </h1>
             </div>

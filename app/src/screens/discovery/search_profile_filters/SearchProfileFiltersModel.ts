@@ -11,7 +11,8 @@ export function twoDecimals(value: number): number {
   return Number(value.toFixed(2));
 }
 
-export type FiltersCheckbox = 'checkboxValue1' | 'checkboxValue2' | 'checkboxValue3' | 'checkboxValue4';
+export type FiltersCheckbox =
+  'checkboxValue1' | 'checkboxValue2' | 'checkboxValue3' | 'checkboxValue4';
 export type FiltersSwitch = 'switchValue1' | 'switchValue2' | 'switchValue3';
 export type FiltersSlider = 'sliderValue1' | 'sliderValue2';
 

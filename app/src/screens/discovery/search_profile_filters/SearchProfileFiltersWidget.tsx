@@ -38,7 +38,7 @@ export function SearchProfileFiltersWidget(): ReactNode {
   useRedrawAfterFirstFrame(model);
 
   const text = interCss(theme.bodyMedium, { fontSize: 15 });
-  const heading = interCss(theme.titleMedium, { fontWeight: 600 });
+  const heading = interCss(theme.titleMedium, { fontWeight: 600, color: theme.primaryText });
   const box = {
     border: `1px solid ${cssColor(theme.alternate)}`,
     borderRadius: 12,
@@ -84,7 +84,7 @@ export function SearchProfileFiltersWidget(): ReactNode {
         minHeight: '100dvh',
         boxSizing: 'border-box',
         padding: '16px 20px 32px',
-        background: cssColor(theme.secondaryBackground),
+        background: cssColor(theme.primaryBackground),
         display: 'flex',
         flexDirection: 'column',
         gap: 14,
