@@ -226,6 +226,77 @@ describe('the controls page', () => {
     await expect(carousel.locator('[aria-current="true"]').textContent()).resolves.toBe('Card 2');
   });
 
+  it('opens the side drawer by a drag from the leading edge and closes it by drag, Back and its button', async () => {
+    const state = page.getByTestId('drawer-state');
+    const drawer = page.getByRole('dialog', { name: 'Test drawer' });
+    const dragX = async (from: number, to: number, y = 400) => {
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 6; step++)
+        await page.mouse.move(from + ((to - from) * step) / 6, y);
+      await page.mouse.up();
+    };
+    // A short drag springs back; a long one opens.
+    await dragX(4, 60);
+    await expect(state.textContent()).resolves.toBe('Drawer: closed');
+    await dragX(4, 300);
+    await state.getByText('Drawer: open').waitFor();
+    await drawer.getByText('Drawer content').waitFor();
+    await dragX(300, 20);
+    await state.getByText('Drawer: closed').waitFor();
+
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    await state.getByText('Drawer: open').waitFor();
+    const url = page.url();
+    await page.goBack();
+    await state.getByText('Drawer: closed').waitFor();
+    expect(page.url()).toBe(url);
+
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    await drawer.getByRole('button', { name: 'Close drawer' }).click();
+    await state.getByText('Drawer: closed').waitFor();
+    // The drawer's history entry went with it: the page's own entry is the current one again.
+    await expect
+      .poll(() => page.evaluate(() => 'helvixDrawer' in (history.state ?? {})))
+      .toBe(false);
+  });
+
+  it('moves the tab views by a tap on a tab and by a swipe', async () => {
+    const tabs = page.getByTestId('swipe-tabs');
+    const selected = () => tabs.locator('[role="tab"][aria-selected="true"]').textContent();
+    await tabs.getByRole('tab', { name: 'Second' }).click();
+    await expect.poll(selected).toBe('Second');
+    const box = await tabs.getByText('Second view').boundingBox();
+    if (box === null) throw new Error('no view');
+    await page.mouse.move(box.x + 300, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++)
+      await page.mouse.move(box.x + 300 - step * 40, box.y + 20);
+    await page.mouse.up();
+    await expect.poll(selected).toBe('Second');
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + 40 + step * 40, box.y + 20);
+    await page.mouse.up();
+    await expect.poll(selected).toBe('First');
+    await tabs.getByText('First view').waitFor();
+  });
+
+  it('draws a blur hash, and a plain fill for a hash that cannot be decoded', async () => {
+    const section = page.getByTestId('blur-hash');
+    const drawn = await section
+      .getByTestId('good-hash')
+      .locator('canvas')
+      .evaluate((canvas) => {
+        const pixels = (canvas as HTMLCanvasElement)
+          .getContext('2d')
+          ?.getImageData(0, 0, 32, 32).data;
+        return pixels !== undefined && pixels.some((value, i) => i % 4 !== 3 && value > 0);
+      });
+    expect(drawn).toBe(true);
+    await section.getByTestId('bad-hash').getByTestId('blur-hash-fill').waitFor();
+  });
+
   it('closes the full-screen image with its close button', async () => {
     await page.getByRole('button', { name: 'Open photo' }).click();
     await page.getByTestId('expanded-image').waitFor();

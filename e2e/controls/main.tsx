@@ -26,6 +26,9 @@ import { HelvixStaticMap } from '../../app/src/helvix/controls/HelvixStaticMap';
 import { HelvixPlacePicker } from '../../app/src/helvix/controls/HelvixPlacePicker';
 import { HelvixExpandedImageView } from '../../app/src/helvix/controls/HelvixExpandedImageView';
 import { faIcon, plainIcon } from '../../app/src/helvix/controls/HXIcon';
+import { HelvixDrawer } from '../../app/src/helvix/controls/HelvixDrawer';
+import { HelvixTabBar, HelvixTabBarView } from '../../app/src/helvix/controls/HelvixTabBar';
+import { HelvixBlurHash } from '../../app/src/helvix/controls/HelvixBlurHashImage';
 import { HelvixSlider } from '../../app/src/helvix/controls/HelvixSlider';
 import { HelvixSwitch } from '../../app/src/helvix/controls/HelvixSwitch';
 import { HelvixCheckbox } from '../../app/src/helvix/controls/HelvixCheckbox';
@@ -87,11 +90,13 @@ function Page(): ReactNode {
   const [switchOn, setSwitchOn] = useState(false);
   const [checked, setChecked] = useState<boolean | undefined>(undefined);
   const [cardTaps, setCardTaps] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const controllers = useRef({
     chips: new FormFieldController<string[] | null | undefined>(null),
     dropDown: new FormFieldController<string | null | undefined>(null),
     radio: new FormFieldController<string | null | undefined>(null),
     tabs: new TabController(4),
+    swipeTabs: new TabController(2),
     timer: new HelvixTimerController(new StopWatchTimer()),
   }).current;
   const mapPosition = new LatLng(28.4281173, 77.1100123);
@@ -333,6 +338,56 @@ function Page(): ReactNode {
           )}
         />
         <div data-testid="card-taps">Card taps: {cardTaps}</div>
+      </Section>
+
+      <Section id="drawer" title="Side drawer">
+        <button type="button" onClick={() => setDrawerOpen(true)}>
+          Open drawer
+        </button>
+        <div data-testid="drawer-state">Drawer: {drawerOpen ? 'open' : 'closed'}</div>
+        <HelvixDrawer open={drawerOpen} onOpenChange={setDrawerOpen} label="Test drawer">
+          <div style={{ padding: 16 }}>
+            <button type="button" onClick={() => setDrawerOpen(false)}>
+              Close drawer
+            </button>
+            <p>Drawer content</p>
+          </div>
+        </HelvixDrawer>
+      </Section>
+
+      <Section id="swipe-tabs" title="Tab bar with views">
+        <HelvixTabBar
+          controller={controllers.swipeTabs}
+          tabs={['First', 'Second']}
+          labelStyle={body}
+          labelColor={theme.primary}
+          unselectedLabelColor={theme.secondaryText}
+          indicatorColor={theme.primary}
+          label="Test tabs"
+        />
+        <div style={{ height: 80, display: 'flex' }}>
+          <HelvixTabBarView controller={controllers.swipeTabs}>
+            {[
+              <p key="1" style={{ margin: 0, height: 80 }}>
+                First view
+              </p>,
+              <p key="2" style={{ margin: 0, height: 80 }}>
+                Second view
+              </p>,
+            ]}
+          </HelvixTabBarView>
+        </div>
+      </Section>
+
+      <Section id="blur-hash" title="Blur hash">
+        <div style={{ display: 'flex', gap: 8 }}>
+          <div data-testid="good-hash" style={{ width: 64, height: 64 }}>
+            <HelvixBlurHash hash="LGF5?xYk^6#M@-5c,1J5@[or[Q6." />
+          </div>
+          <div data-testid="bad-hash" style={{ width: 64, height: 64 }}>
+            <HelvixBlurHash hash="not a hash" />
+          </div>
+        </div>
       </Section>
 
       <Section id="photo" title="Full-screen image">

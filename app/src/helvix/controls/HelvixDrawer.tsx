@@ -4,7 +4,7 @@
 // closes it instead of leaving the page) or by the page. Its content stays mounted while closed,
 // so the controls inside keep their values and exist before the first opening.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useHorizontalDrag } from './useHorizontalDrag';
+import { holdTextSelection, useHorizontalDrag } from './useHorizontalDrag';
 
 export interface HelvixDrawerProps {
   open: boolean;
@@ -12,7 +12,7 @@ export interface HelvixDrawerProps {
   /** The panel's accessible name. */
   label: string;
   children: ReactNode;
-  /** The width of the strip at the leading edge where a drag opens the panel. */
+  /** How far from the leading edge a drag that opens the panel may start. */
   edgeWidth?: number;
   backgroundColor?: string;
 }
@@ -80,13 +80,58 @@ export function HelvixDrawer({
     if (travelled > width() * settleShare) onOpenChange(opening);
   };
 
-  const edgeDrag = useHorizontalDrag({
-    onMove: (dx) => {
-      setDragDx(Math.max(0, Math.min(width(), towardsOpen(dx))));
-    },
-    onEnd: (dx) => {
-      settle(dx, true);
-    },
+  // A drag that starts at the leading edge opens the panel. It is watched on the window, so taps
+  // near the edge still reach what lies under them.
+  const edgeDrag = useRef<
+    { id: number; x: number; y: number; claimed: boolean; release?: () => void } | undefined
+  >(undefined);
+  const edgeWidthRef = useRef(edgeWidth);
+  edgeWidthRef.current = edgeWidth;
+  useEffect(() => {
+    if (open) return;
+    const fromEdge = (x: number) => (rtl ? window.innerWidth - x : x);
+    const down = (event: PointerEvent) => {
+      if (event.button !== 0 || fromEdge(event.clientX) > edgeWidthRef.current) return;
+      edgeDrag.current = {
+        id: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        claimed: false,
+      };
+    };
+    const move = (event: PointerEvent) => {
+      const drag = edgeDrag.current;
+      if (drag?.id !== event.pointerId) return;
+      const dx = towardsOpen(event.clientX - drag.x);
+      if (!drag.claimed) {
+        if (Math.abs(event.clientY - drag.y) > Math.max(8, Math.abs(dx))) {
+          edgeDrag.current = undefined;
+          return;
+        }
+        if (dx <= 8) return;
+        drag.claimed = true;
+        drag.release = holdTextSelection();
+      }
+      event.preventDefault();
+      setDragDx(Math.max(0, Math.min(width(), dx)));
+    };
+    const up = (event: PointerEvent) => {
+      const drag = edgeDrag.current;
+      if (drag?.id !== event.pointerId) return;
+      edgeDrag.current = undefined;
+      drag.release?.();
+      if (drag.claimed) settle(event.type === 'pointercancel' ? 0 : event.clientX - drag.x, true);
+    };
+    window.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    return () => {
+      window.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+    };
   });
   const panelDrag = useHorizontalDrag({
     onMove: (dx) => {
@@ -108,21 +153,6 @@ export function HelvixDrawer({
 
   return (
     <>
-      {!open ? (
-        <div
-          aria-hidden
-          data-testid="drawer-edge"
-          {...edgeDrag}
-          style={{
-            position: 'fixed',
-            insetBlock: 0,
-            insetInlineStart: 0,
-            width: edgeWidth,
-            zIndex: 20,
-            touchAction: 'pan-y',
-          }}
-        />
-      ) : null}
       <div
         aria-hidden
         onClick={() => {

@@ -13,6 +13,20 @@ export interface HorizontalDragHandlers {
 
 const claimAfterPx = 8;
 
+/**
+ * While a claimed drag runs, no text is selected: a selection left by a mouse drag would make
+ * the next press start a native drag of that text instead of a pointer drag.
+ */
+export function holdTextSelection(): () => void {
+  window.getSelection()?.removeAllRanges();
+  const style = document.documentElement.style;
+  const before = style.userSelect;
+  style.userSelect = 'none';
+  return () => {
+    style.userSelect = before;
+  };
+}
+
 function startsOnFormControl(target: EventTarget | null): boolean {
   return (
     target instanceof Element &&
@@ -30,6 +44,7 @@ export function useHorizontalDrag(handlers: HorizontalDragHandlers): {
   const drag = useRef<{ id: number; x: number; y: number; claimed: boolean } | undefined>(
     undefined,
   );
+  const release = useRef<(() => void) | undefined>(undefined);
   const latest = useRef(handlers);
   latest.current = handlers;
 
@@ -38,6 +53,8 @@ export function useHorizontalDrag(handlers: HorizontalDragHandlers): {
     if (current?.id !== event.pointerId) return;
     drag.current = undefined;
     if (!current.claimed) return;
+    release.current?.();
+    release.current = undefined;
     if (event.currentTarget.hasPointerCapture(event.pointerId)) {
       event.currentTarget.releasePointerCapture(event.pointerId);
     }
@@ -61,6 +78,7 @@ export function useHorizontalDrag(handlers: HorizontalDragHandlers): {
         }
         if (Math.abs(dx) <= claimAfterPx) return;
         current.claimed = true;
+        release.current = holdTextSelection();
         event.currentTarget.setPointerCapture(event.pointerId);
       }
       latest.current.onMove(dx);
