@@ -8,7 +8,7 @@ import type { UsersRow } from '../../backend/supabase/database/tables/users';
 import { HelvixBlurHashImage } from '../../helvix/controls/HelvixBlurHashImage';
 import { HXSpinner } from '../../helvix/controls/HXSpinner';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
-import { interCss } from '../signin/signin_styles';
+import { interCss } from '../components/page_styles';
 
 /** A stored text, or the fallback when it is absent or empty. */
 export function textOr(value: string | null | undefined, fallback: string): string {

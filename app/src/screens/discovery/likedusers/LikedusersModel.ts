@@ -10,7 +10,7 @@ import { TabController } from '../../../helvix/controls/TabController';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
 import { safePop } from '../../../helvix/nav/navigation';
-import { transitionExtra, type PageContext } from '../../signin/signin_page';
+import { transitionExtra, type PageContext } from '../../components/page_context';
 
 /** Which likes a tab lists, and which side of a like is the person its card shows. */
 export interface LikesTab {

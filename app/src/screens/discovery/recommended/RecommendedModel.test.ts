@@ -8,7 +8,7 @@ import { snackBarMessenger } from '../../../helvix/helvix_util';
 import { MemoryAnalyticsPort, setAnalyticsPort } from '../../../platform/analytics';
 import type { AuthUser } from '../../../platform/auth';
 import { platformOrigin } from '../../../settings';
-import type { PageContext } from '../../signin/signin_page';
+import type { PageContext } from '../../components/page_context';
 import {
   batchState,
   carouselIds,

@@ -15,7 +15,7 @@ import { safeSetState, showSnackbar } from '../../../helvix/helvix_util';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
 import { withoutNulls } from '../../../helvix/nav/navigation';
 import { showFlagblockuserSheet } from '../../components/FlagblockuserWidget';
-import { requireSignedIn, scaleFromBottom, type PageContext } from '../../signin/signin_page';
+import { requireSignedIn, scaleFromBottom, type PageContext } from '../../components/page_context';
 import { textOr } from '../people_cards';
 
 export type BatchState = 'none' | 'waiting' | 'available';

@@ -18,9 +18,9 @@ import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
 import { useLiveQuery } from '../../../helvix/use_live_query';
 import { appSettings } from '../../../settings';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../signin/page_hooks';
-import { pageContext, type PageContext } from '../../signin/signin_page';
-import { inter, interCss } from '../../signin/signin_styles';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { pageContext, type PageContext } from '../../components/page_context';
+import { inter, interCss } from '../../components/page_styles';
 import { ownUsersRow, usersRowOf } from '../discovery_queries';
 import { firstPhotoOr, LoadingRing } from '../people_cards';
 import {

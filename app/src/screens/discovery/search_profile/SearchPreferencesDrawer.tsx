@@ -11,7 +11,7 @@ import type { FormFieldController } from '../../../helvix/helvix_model';
 import { formatDouble } from '../../../helvix/helvix_util';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
-import { inter, interCss } from '../../signin/signin_styles';
+import { inter, interCss } from '../../components/page_styles';
 import type { WrapAlignment } from '../../../helvix/controls/HelvixChoiceChips';
 import {
   englishText,

@@ -9,7 +9,7 @@ import { FormFieldController, HelvixModel } from '../../../helvix/helvix_model';
 import { formatDouble, safeSetState } from '../../../helvix/helvix_util';
 import { kTranslationsMap } from '../../../helvix/internationalization_table';
 import { safePop } from '../../../helvix/nav/navigation';
-import type { PageContext } from '../../signin/signin_page';
+import type { PageContext } from '../../components/page_context';
 
 /** The option keys of the drawer's groups, in their order. */
 export const kLanguageKeys = [

@@ -4,7 +4,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
 import { safePop } from '../../../helvix/nav/navigation';
-import type { PageContext } from '../../signin/signin_page';
+import type { PageContext } from '../../components/page_context';
 
 /** A slider's value kept to two decimals: 3.14159 is stored as 3.14. */
 export function twoDecimals(value: number): number {

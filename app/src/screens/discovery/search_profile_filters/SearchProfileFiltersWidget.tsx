@@ -12,9 +12,9 @@ import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../signin/page_hooks';
-import { pageContext } from '../../signin/signin_page';
-import { inter, interCss } from '../../signin/signin_styles';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { pageContext } from '../../components/page_context';
+import { inter, interCss } from '../../components/page_styles';
 import {
   SearchProfileFiltersModel,
   type FiltersCheckbox,
