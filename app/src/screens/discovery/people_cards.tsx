@@ -184,3 +184,29 @@ export function PeopleGrid<T>({
     />
   );
 }
+
+/** The white rounded title of a discovery page's header. */
+export function HeaderTitle({ text, width }: { text: string; width: number | string }): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <div
+      style={{
+        width,
+        height: 52,
+        borderRadius: 26,
+        background: '#ffffff',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <h1
+        style={{
+          ...interCss(theme.titleMedium, { fontWeight: 600, color: theme.primaryText }),
+          margin: 0,
+        }}
+      >
+        {text}
+      </h1>
+    </div>
+  );
+}

@@ -22,7 +22,7 @@ import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_ho
 import { pageContext, type PageContext } from '../../components/page_context';
 import { inter, interCss } from '../../components/page_styles';
 import { ownUsersRow, usersRowOf } from '../discovery_queries';
-import { firstPhotoOr, LoadingRing } from '../people_cards';
+import { firstPhotoOr, HeaderTitle, LoadingRing } from '../people_cards';
 import {
   batchState,
   carouselIds,
@@ -295,25 +295,7 @@ export function RecommendedWidget(): ReactNode {
               objectFit: 'cover',
             }}
           />
-          <div
-            style={{
-              width: 162,
-              height: 52,
-              borderRadius: 26,
-              background: '#ffffff',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <h1
-              style={{
-                ...interCss(theme.titleMedium, { fontWeight: 600, color: theme.primaryText }),
-                margin: 0,
-              }}
-            >
-              {t.getText('ru4feg7j')}
-            </h1>
-          </div>
+          <HeaderTitle text={t.getText('ru4feg7j')} width={162} />
         </div>
         <HelvixIconButton
           icon={plainIcon('search', 26, theme.primaryText)}

@@ -102,6 +102,32 @@ export function SearchPreferencesDrawer({ model, close }: SearchPreferencesDrawe
       />
     );
   const line = interCss(theme.bodyMedium, { fontSize: 15 });
+  // The line shows the held value in its decimal text form ("25.0") before the slider.
+  const slider = (
+    field: 'sliderValue1' | 'sliderValue2',
+    range: typeof kAgeSlider,
+    label: string,
+    before: string,
+    after: string,
+  ) => {
+    const value = model[field] ?? range.initial;
+    return (
+      <>
+        <span style={line}>{`${before}${formatDouble(value)}${after}`}</span>
+        <HelvixSlider
+          min={range.min}
+          max={range.max}
+          divisions={range.divisions}
+          value={value}
+          label={label}
+          activeColor={theme.primary}
+          onChange={(next) => {
+            model.setSlider(field, next);
+          }}
+        />
+      </>
+    );
+  };
 
   return (
     <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -124,42 +150,18 @@ export function SearchPreferencesDrawer({ model, close }: SearchPreferencesDrawe
           {card(
             'qu7u754o',
             'cake',
-            <>
-              <span
-                style={line}
-              >{`Choose maximum age - ${formatDouble(model.sliderValue1 ?? kAgeSlider.initial)}`}</span>
-              <HelvixSlider
-                min={kAgeSlider.min}
-                max={kAgeSlider.max}
-                divisions={kAgeSlider.divisions}
-                value={model.sliderValue1 ?? kAgeSlider.initial}
-                label="Maximum age"
-                activeColor={theme.primary}
-                onChange={(value) => {
-                  model.setSlider('sliderValue1', value);
-                }}
-              />
-            </>,
+            slider('sliderValue1', kAgeSlider, 'Maximum age', 'Choose maximum age - ', ''),
           )}
           {card(
             'cnh75hni',
             'height',
-            <>
-              <span
-                style={line}
-              >{`Choose minimum height - ${formatDouble(model.sliderValue2 ?? kHeightSlider.initial)} cm`}</span>
-              <HelvixSlider
-                min={kHeightSlider.min}
-                max={kHeightSlider.max}
-                divisions={kHeightSlider.divisions}
-                value={model.sliderValue2 ?? kHeightSlider.initial}
-                label="Minimum height"
-                activeColor={theme.primary}
-                onChange={(value) => {
-                  model.setSlider('sliderValue2', value);
-                }}
-              />
-            </>,
+            slider(
+              'sliderValue2',
+              kHeightSlider,
+              'Minimum height',
+              'Choose minimum height - ',
+              ' cm',
+            ),
           )}
           {card(
             '0qkt2h26',

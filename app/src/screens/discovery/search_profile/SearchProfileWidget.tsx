@@ -17,7 +17,13 @@ import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_ho
 import { pageContext } from '../../components/page_context';
 import { inter, interCss } from '../../components/page_styles';
 import { ownUsersRow } from '../discovery_queries';
-import { firstPhotoOr, LoadingRing, PeopleGrid, PersonPhotoCard } from '../people_cards';
+import {
+  firstPhotoOr,
+  HeaderTitle,
+  LoadingRing,
+  PeopleGrid,
+  PersonPhotoCard,
+} from '../people_cards';
 import { SearchPreferencesDrawer } from './SearchPreferencesDrawer';
 import { SearchProfileModel } from './SearchProfileModel';
 
@@ -88,25 +94,7 @@ export function SearchProfileWidget(): ReactNode {
                 model.back(context);
               }}
             />
-            <div
-              style={{
-                width: '40%',
-                height: 52,
-                borderRadius: 35,
-                background: '#ffffff',
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              <h1
-                style={{
-                  ...interCss(theme.titleMedium, { fontWeight: 600, color: theme.primaryText }),
-                  margin: 0,
-                }}
-              >
-                {t.getText('xqcuyy9h')}
-              </h1>
-            </div>
+            <HeaderTitle text={t.getText('xqcuyy9h')} width={'40%'} />
             <div style={circle}>
               <img
                 src={firstPhotoOr(own.data, appSettings.placeholderAvatarUrl)}
