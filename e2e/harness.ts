@@ -228,3 +228,44 @@ export async function storeSession(page: Page, user: SignedInUser): Promise<void
     [SESSION_KEY, JSON.stringify(session)],
   );
 }
+
+/** A new phone account with its users document: uid, the display name and the phone number. */
+export async function signUp(name: string): Promise<SignedInUser> {
+  const user = await signInByPhone();
+  await postJson(
+    '/documents/v1/commit',
+    {
+      writes: [
+        {
+          op: 'set',
+          path: `users/${user.uid}`,
+          fields: { uid: user.uid, display_name: name, phone_number: user.phoneNumber },
+        },
+      ],
+    },
+    user.idToken,
+  );
+  return user;
+}
+
+/**
+ * A request of the Postgres REST interface ("/rest/v1" + `path`) with the anonymous key and, when
+ * given, a user's ID token; the status and the JSON reply (null without one).
+ */
+export async function restRequest(
+  path: string,
+  options: { method?: string; body?: unknown; idToken?: string } = {},
+): Promise<{ status: number; json: unknown }> {
+  const response = await fetch(`${serverUrl()}/rest/v1${path}`, {
+    method: options.method ?? 'GET',
+    headers: {
+      apikey: inject('e2eServer').anonKey,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+      ...(options.idToken === undefined ? {} : { Authorization: `Bearer ${options.idToken}` }),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
+}

@@ -6,9 +6,8 @@ import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-c
 import {
   newPhone,
   patience,
-  postJson,
   serverUrl,
-  signInByPhone,
+  signUp,
   storeSession,
   useBrowser,
   waitForPath,
@@ -29,25 +28,6 @@ interface TestHooks {
   signOut(): Promise<void>;
 }
 type HookedWindow = Window & { __gathoraTestHooks?: TestHooks };
-
-/** A new phone account with its users document. */
-async function signUp(name: string): Promise<SignedInUser> {
-  const user = await signInByPhone();
-  await postJson(
-    '/documents/v1/commit',
-    {
-      writes: [
-        {
-          op: 'set',
-          path: `users/${user.uid}`,
-          fields: { uid: user.uid, display_name: name, phone_number: user.phoneNumber },
-        },
-      ],
-    },
-    user.idToken,
-  );
-  return user;
-}
 
 interface Phone {
   uid: string;

@@ -132,6 +132,12 @@ export class OthersProfileModel extends HelvixModel {
   }
 
   initState(): void {
+    this.reload();
+    // Signed out, no users document is readable: the answer is empty without asking.
+    if (currentUserUid === '') {
+      this.shownDocuments = [];
+      return;
+    }
     this.subscription = queryUsersRecord({
       queryBuilder: (query) => query.where('uid', '==', this.uid),
       singleRecord: true,
@@ -140,7 +146,6 @@ export class OthersProfileModel extends HelvixModel {
         this.shownDocuments = records;
       });
     });
-    this.reload();
   }
 
   dispose(): void {
