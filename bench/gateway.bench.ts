@@ -1,6 +1,7 @@
 // The Postgres gateway: a single-row read through "/rest/v1" against the same statement run
 // directly on the same database, with 1, 10 and 50 requests in flight; and the stored functions
 // and filters the screens use at 100,000 rows against 1,000.
+import { Agent, request as httpRequest } from 'node:http';
 import type { RunningServer } from '../server/src/server.ts';
 import { report } from './run.ts';
 import { driverOf, startBenchServer } from './platform.ts';
@@ -64,6 +65,50 @@ async function throughput(
   return (performance.now() - start) / total;
 }
 
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+/** A GET over kept-alive connections (the lighter client, so the server's share shows). */
+function httpGet(url: string, headers: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { agent, headers }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        response.statusCode === 200
+          ? resolve()
+          : reject(new Error(`${url} answered ${String(response.statusCode)}`)),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/**
+ * The statement a request makes the gateway run, as SQL with the one user id it names, taken
+ * from the gateway's call of the database. The server's login runs it without row security.
+ */
+async function statementOf(
+  server: RunningServer,
+  request: () => Promise<void>,
+): Promise<{ sql: string; params: (id: string) => unknown[] }> {
+  const db = server.ctx.db;
+  const original = db.query.bind(db);
+  let seen: unknown[] | undefined;
+  db.query = (sql: string, params?: unknown[]) => {
+    seen ??= params;
+    return original(sql, params);
+  };
+  try {
+    await request();
+  } finally {
+    db.query = original;
+  }
+  // The gateway's one call: (claims, role, read-only, statement, its text parameters).
+  const [, , , sql, args] = seen as [string, string, boolean, string, string[]];
+  if (args.length !== 1) throw new Error('expected one parameter');
+  return { sql, params: (id) => [[id]] };
+}
+
 async function get(url: string, headers: Record<string, string>): Promise<void> {
   const response = await fetch(url, { headers });
   await response.arrayBuffer();
@@ -83,21 +128,20 @@ try {
   await seed(small, 1_000);
   await seed(large, 100_000);
 
-  // A single-row read through the gateway against the statement run directly.
+  // A single-row read through the gateway against the statement it runs, run directly on the
+  // same database by the server's own login (the statement is read off the database interface).
   const headers = await headersFor(small, 'u1');
   const rowUrl = (i: number): string =>
     `${small.url}/rest/v1/users?select=*&user_id=eq.u${String(1 + (i % 1000))}`;
+  const statement = await statementOf(small, () => httpGet(rowUrl(0), headers));
   const direct = (i: number): Promise<unknown> =>
-    small.ctx.db.query(
-      `SELECT coalesce(json_agg(_r), '[]')::text AS body FROM (SELECT * FROM public.users _t WHERE user_id = $1) _r`,
-      [`u${String(1 + (i % 1000))}`],
-    );
-  await throughput((i) => get(rowUrl(i), headers), 10, 500);
+    small.ctx.db.query(statement.sql, statement.params(`u${String(1 + (i % 1000))}`));
+  await throughput((i) => httpGet(rowUrl(i), headers), 10, 500);
   await throughput(direct, 10, 500);
   for (const inFlight of [1, 10, 50]) {
     const total = 2_000;
     const baselineMs = await throughput(direct, inFlight, total);
-    const subjectMs = await throughput((i) => get(rowUrl(i), headers), inFlight, total);
+    const subjectMs = await throughput((i) => httpGet(rowUrl(i), headers), inFlight, total);
     report({
       name: `single-row read, gateway against the direct statement, ${String(inFlight)} in flight`,
       baselineMs,

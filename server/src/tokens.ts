@@ -16,8 +16,13 @@ export const ID_TOKEN_SECONDS = 3600;
 /** How far a token's issue time may lie ahead of this server's clock. */
 const CLOCK_SKEW_SECONDS = 60;
 
+/** Checked tokens kept, each until it expires; the oldest go first past this many. */
+const CHECKED_TOKENS = 10_000;
+
 export class TokenKeys {
   private readonly key: Uint8Array;
+  /** Tokens whose signature and claims were checked, by token: a check is then a look-up. */
+  private readonly checked = new Map<string, IdTokenClaims>();
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
@@ -45,6 +50,23 @@ export class TokenKeys {
    * when it expires, not be issued in the future, and live at most one hour.
    */
   async verifyIdToken(token: string): Promise<IdTokenClaims | null> {
+    const known = this.checked.get(token);
+    if (known !== undefined) {
+      if (known.exp * 1000 > Date.now()) return known;
+      this.checked.delete(token);
+      return null;
+    }
+    const claims = await this.check(token);
+    if (claims !== null && typeof claims.exp === 'number') {
+      if (this.checked.size >= CHECKED_TOKENS) {
+        this.checked.delete(this.checked.keys().next().value as string);
+      }
+      this.checked.set(token, claims);
+    }
+    return claims;
+  }
+
+  private async check(token: string): Promise<IdTokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],

@@ -235,6 +235,24 @@ export class Gateway {
     });
   }
 
+  /**
+   * Runs one statement giving (body, first, n) as the request's user in one round trip, without
+   * transaction statements; its placeholders are those of `new Params('array')`.
+   */
+  private async runStatement(
+    identity: Identity,
+    readOnly: boolean,
+    statement: string,
+    params: Params,
+  ): Promise<Aggregate> {
+    const claims = identity.role === 'anon' ? { role: 'anon' } : identity.claims;
+    const { rows } = await this.ctx.db.query<Aggregate>(
+      'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
+      [JSON.stringify(claims), identity.role, readOnly, statement, params.values],
+    );
+    return rows[0] ?? { body: '[]', first: null, n: 0 };
+  }
+
   private async read(
     method: string,
     table: Table,
@@ -242,7 +260,7 @@ export class Gateway {
     identity: Identity,
     form: ReplyForm,
   ): Promise<Response> {
-    const params = new Params();
+    const params = new Params('array');
     let sql = `SELECT ${selectList(table, query.get('select'))} FROM ${table.readFrom} _t`;
     sql += whereSql(table, query, params);
     const order = query.get('order');
@@ -254,10 +272,7 @@ export class Gateway {
     if (offset !== null) {
       sql += ` OFFSET ${params.bind(nonNegativeInteger('offset', offset), 'bigint')}`;
     }
-    const result = await this.runAs(identity, true, async (tx) => {
-      const rows = await tx.query<Aggregate>(aggregate(`(${sql})`), params.values);
-      return rows.rows[0] ?? { body: '[]', first: null, n: 0 };
-    });
+    const result = await this.runStatement(identity, true, aggregate(`(${sql})`), params);
     const body = form === 'object' ? singleObject(result) : result.body;
     return reply(200, method === 'HEAD' ? null : body, {
       'Content-Type': jsonType(form),
@@ -432,31 +447,36 @@ export class Gateway {
       throw new RestError(405, 'PGRST101', 'Only GET and POST are allowed for functions');
     }
     const fn = this.findFunction(name, [...args.keys()]);
-    const params = new Params();
+    const readOnly = request.method !== 'POST';
+    // A call that may write and must answer one object runs in a transaction, so that a wrong
+    // row count rolls its writes back; every other call is one round trip.
+    const atomic = !readOnly && form === 'object' && (fn.returnsSet || fn.returnsComposite);
+    const params = new Params(atomic ? 'positional' : 'array');
+    const run = (statement: string): Promise<Aggregate> =>
+      atomic
+        ? this.runAs(identity, false, async (tx) => {
+            const rows = await tx.query<Aggregate>(statement, params.values);
+            const result = rows.rows[0] ?? { body: '[]', first: null, n: 0 };
+            singleObject(result);
+            return result;
+          })
+        : this.runStatement(identity, readOnly, statement, params);
     const call = `public.${quoteIdent(fn.name)}(${fn.args
       .filter((a) => args.has(a.name))
       .map((a) => `${quoteIdent(a.name)} => ${this.bindArg(params, args.get(a.name), a.type)}`)
       .join(', ')})`;
-    const readOnly = request.method !== 'POST';
     const headers = { 'Content-Type': jsonType(form) };
     if (!fn.returnsSet && !fn.returnsComposite) {
-      const body = await this.runAs(identity, readOnly, async (tx) => {
-        const rows = await tx.query<{ body: string }>(
-          `SELECT to_json(${call})::text AS body`,
-          params.values,
-        );
-        return rows.rows[0]?.body ?? 'null';
-      });
-      return reply(200, request.method === 'HEAD' ? null : body, headers);
-    }
-    const result = await this.runAs(identity, readOnly, async (tx) => {
-      // Through a subquery, so that a one-column result still gives objects by column name.
-      const rows = await tx.query<Aggregate>(
-        aggregate(`(SELECT * FROM ${call} _f)`),
-        params.values,
+      const scalar = await this.runStatement(
+        identity,
+        readOnly,
+        `SELECT coalesce(to_json(${call})::text, 'null') AS body, NULL::text AS first, 1 AS n`,
+        params,
       );
-      return rows.rows[0] ?? { body: '[]', first: null, n: 0 };
-    });
+      return reply(200, request.method === 'HEAD' ? null : scalar.body, headers);
+    }
+    // Through a subquery, so that a one-column result still gives objects by column name.
+    const result = await run(aggregate(`(SELECT * FROM ${call} _f)`));
     let body = result.body;
     if (form === 'object') body = singleObject(result);
     else if (!fn.returnsSet) body = result.first ?? 'null';

@@ -11,11 +11,18 @@ export function quoteIdent(name: string): string {
 /** Collects bound parameters; each value goes in as text and is cast in SQL. */
 export class Params {
   readonly values: (string | null)[] = [];
+  /** "positional": $1, $2, …; "array": elements of the one text-array parameter $1. */
+  private readonly style: 'positional' | 'array';
+
+  constructor(style: 'positional' | 'array' = 'positional') {
+    this.style = style;
+  }
 
   /** A placeholder for `value` cast to `type` (a type name from the catalog, never the request). */
   bind(value: string | null, type = 'text'): string {
     this.values.push(value);
-    const placeholder = `$${String(this.values.length)}::text`;
+    const n = String(this.values.length);
+    const placeholder = this.style === 'array' ? `($1::text[])[${n}]` : `$${n}::text`;
     return type === 'text' ? placeholder : `${placeholder}::${type}`;
   }
 }

@@ -1,0 +1,23 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TokenKeys } from './tokens.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ID token checks', () => {
+  it('answers a checked token from memory until it expires, and never a foreign one', async () => {
+    const keys = new TokenKeys('a secret of this test');
+    const token = await keys.signIdToken('u1', { phone: '+919800000000' }, 60);
+    const first = await keys.verifyIdToken(token);
+    expect(first).toMatchObject({ sub: 'u1', phone: '+919800000000' });
+    expect(await keys.verifyIdToken(token)).toEqual(first);
+
+    const foreign = await new TokenKeys('another secret').signIdToken('u1');
+    expect(await keys.verifyIdToken(foreign)).toBeNull();
+    expect(await keys.verifyIdToken(`${token}x`)).toBeNull();
+
+    vi.useFakeTimers({ now: Date.now() + 61_000 });
+    expect(await keys.verifyIdToken(token)).toBeNull();
+  });
+});
