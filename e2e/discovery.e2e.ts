@@ -29,8 +29,10 @@ const thirtyPercent = {
 };
 
 /** A new person with a users document and a users row of these columns. */
-async function person(columns: Record<string, unknown>): Promise<SignedInUser> {
-  const user = await signUp(String(columns.first_name ?? 'Person'));
+async function person(
+  columns: Record<string, unknown> & { first_name: string },
+): Promise<SignedInUser> {
+  const user = await signUp(columns.first_name);
   const inserted = await restRequest('/users', {
     method: 'POST',
     body: { user_id: user.uid, ...columns },
