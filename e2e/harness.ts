@@ -55,6 +55,10 @@ export function useBrowser(): () => Browser {
   afterEach(async () => {
     const opened = (browser?.contexts() ?? []).filter((context) => !before.has(context));
     await Promise.all(opened.map((context) => context.close()));
+    const refused = cspViolations.splice(0);
+    if (refused.length > 0) {
+      throw new Error(`The page's security policy refused:\n${refused.join('\n')}`);
+    }
   });
   afterAll(async () => {
     await browser?.close();
@@ -72,6 +76,9 @@ export function useBrowser(): () => Browser {
 export const WAIT_MS = 30_000;
 export const patience = { timeout: WAIT_MS, interval: 100 };
 
+/** What the page's Content-Security-Policy refused during the current test (fails the test). */
+const cspViolations: string[] = [];
+
 /** A fresh phone-sized context: its own storage, en-US, Asia/Kolkata. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -86,6 +93,11 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     console.error(`[page error] ${error.message}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      cspViolations.push(message.text());
+    }
   });
   return { context, page };
 }

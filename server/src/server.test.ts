@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +29,16 @@ describe('server', () => {
     try {
       const page = await fetch(`${withClient.url}/viewGroup/12`);
       expect(page.status).toBe(200);
-      expect(await page.text()).toContain('window.__GATHORA_CONFIG__=');
+      const html = await page.text();
+      expect(html).toContain('window.__GATHORA_CONFIG__=');
+      // The policy allows exactly the inline settings script, by its hash.
+      const inline = /<script>(.*)<\/script>/.exec(html)?.[1] ?? '';
+      const hash = createHash('sha256').update(inline).digest('base64');
+      const policy = page.headers.get('Content-Security-Policy') ?? '';
+      expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+      expect(policy).toContain("object-src 'none'");
+      expect(page.headers.get('X-Content-Type-Options')).toBe('nosniff');
+      expect(page.headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin');
       expect((await fetch(`${withClient.url}/%E0%A4`)).status).toBe(400);
     } finally {
       await withClient.close();

@@ -13,6 +13,7 @@ import type { PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
 import { requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
+import { FILE_SECURITY_HEADERS, appPageHeaders, serviceOrigins } from './page_security.ts';
 import type { Settings } from './settings.ts';
 import { TokenKeys } from './tokens.ts';
 import { platformModules } from './platform/index.ts';
@@ -32,16 +33,25 @@ export interface RunningServer {
  * The public settings the client reads at start (the anonymous key is public by design; the
  * generated one is only known at run time). Escaped so the JSON cannot close the script element.
  */
+function clientConfigScript(config: Record<string, string>): string {
+  return `window.__GATHORA_CONFIG__=${JSON.stringify(config).replace(/</g, '\\u003c')}`;
+}
+
 function withClientConfig(html: string, config: Record<string, string>): string {
-  const json = JSON.stringify(config).replace(/</g, '\\u003c');
   return html.replace(
     '<!--gathora-config-->',
-    `<script>window.__GATHORA_CONFIG__=${json}</script>`,
+    () => `<script>${clientConfigScript(config)}</script>`,
   );
 }
 
 /** Serves the built client; any other GET path gets index.html so the app's own router decides. */
-function serveClient(app: Hono, dist: string, config: Record<string, string>): void {
+function serveClient(
+  app: Hono,
+  dist: string,
+  config: Record<string, string>,
+  services: readonly string[],
+): void {
+  const script = clientConfigScript(config);
   app.get('*', (c) => {
     let path: string;
     try {
@@ -55,6 +65,7 @@ function serveClient(app: Hono, dist: string, config: Record<string, string>): v
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
       return c.body(readFileSync(file), 200, {
+        ...FILE_SECURITY_HEADERS,
         'Content-Type': contentTypeOf(file),
         'Cache-Control': cache,
       });
@@ -62,6 +73,7 @@ function serveClient(app: Hono, dist: string, config: Record<string, string>): v
     const index = join(dist, 'index.html');
     if (!existsSync(index)) return c.text('The app is not built: run npm run build.', 503);
     return c.body(withClientConfig(readFileSync(index, 'utf8'), config), 200, {
+      ...appPageHeaders(c.req.url, script, services),
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
     });
@@ -110,7 +122,9 @@ export async function startServer(
       'Cache-Control': 'no-store',
     }),
   );
-  if (settings.appDist !== null) serveClient(app, settings.appDist, clientConfig);
+  if (settings.appDist !== null) {
+    serveClient(app, settings.appDist, clientConfig, serviceOrigins(settings.env));
+  }
 
   const listener = getRequestListener(app.fetch);
   const server = createServer((req, res) => void listener(req, res));
