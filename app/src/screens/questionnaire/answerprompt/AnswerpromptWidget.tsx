@@ -1,6 +1,6 @@
 // The answer page: one prompt and the user's answer to it.
 import { reportTapError } from '../../../helvix/controls/useBusyGuard';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { HXSpinner } from '../../../helvix/controls/HXSpinner';
 import { useListenable } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
@@ -17,11 +17,10 @@ export function AnswerpromptWidget(params: AnswerpromptParams): ReactNode {
   const theme = HelvixTheme.of();
   const { model, context } = usePage(() => new AnswerpromptModel(t.getText('1zfwi6za')));
   useListenable(model.formKey);
-  const { promptid, questionisset } = params;
+  const first = useRef(params);
   useEffect(() => {
-    void model.load({ ...params, promptid, questionisset }).catch(reportTapError);
-    // The stored answer is looked up once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The stored answer is looked up once per page, with the parameters it opened with.
+    void model.load(first.current).catch(reportTapError);
   }, [model]);
   return (
     <QuestionnairePage
