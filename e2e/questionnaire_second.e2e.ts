@@ -1,6 +1,6 @@
 // The questionnaire's second set in a real browser, as a new user goes through it: from the
-// photos page to the bio (checked, generated, stored) and the profile; and from the half-way page
-// through interests, workout, mother tongue, zodiac, height, prompts, political leaning and
+// photos page to the bio (checked, generated, stored) and the profile; and from the interests page
+// through workout, mother tongue, zodiac, height, prompts, political leaning and
 // hometown to the bio. A failing text service shows its error and leaves the bio as typed.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -111,11 +111,10 @@ describe('the questionnaire second set', () => {
     expect((await usersRow(user)).bio).toBe(kLocalBio);
   }, 90_000);
 
-  it('walks from the half-way page through every second-set page to the bio', async () => {
+  it('walks from the interests page through every second-set page to the bio', async () => {
     const user = await newUser(8);
     const { page } = await newPhone(browser());
-    await openAs(page, user, '/completeProfilePage');
-    await page.getByRole('button', { name: 'Complete Profile' }).click();
+    await openAs(page, user, '/interests');
     await waitForPath(page, '/interests');
 
     const picks: [string, string][] = [
