@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import { getRequestListener } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { contentTypeOf } from './content_types.ts';
+import { encodeBody } from './compression.ts';
 import type { PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
 import { requestBodyLimits } from './http_limits.ts';
@@ -61,21 +62,34 @@ function serveClient(
     }
     const file = normalize(join(dist, path));
     if (file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile()) {
+      // Built files under /assets/ carry a content hash in their name: they never change.
       const cache = path.startsWith('/assets/')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
-      return c.body(readFileSync(file), 200, {
+      const type = contentTypeOf(file);
+      const sent = encodeBody(
+        readFileSync(file),
+        type,
+        c.req.header('Accept-Encoding'),
+        [file, statSync(file).mtimeMs].join('@'),
+      );
+      return c.body(sent.body, 200, {
         ...FILE_SECURITY_HEADERS,
-        'Content-Type': contentTypeOf(file),
+        'Content-Type': type,
         'Cache-Control': cache,
+        ...sent.headers,
       });
     }
     const index = join(dist, 'index.html');
     if (!existsSync(index)) return c.text('The app is not built: run npm run build.', 503);
-    return c.body(withClientConfig(readFileSync(index, 'utf8'), config), 200, {
+    const html = new TextEncoder().encode(withClientConfig(readFileSync(index, 'utf8'), config));
+    const type = 'text/html; charset=utf-8';
+    const sent = encodeBody(html, type, c.req.header('Accept-Encoding'));
+    return c.body(sent.body, 200, {
       ...appPageHeaders(c.req.url, script, services),
-      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Type': type,
       'Cache-Control': 'no-cache',
+      ...sent.headers,
     });
   });
 }

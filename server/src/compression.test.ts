@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { negotiateEncoding } from './compression.ts';
+import { startTestServer } from './testing.ts';
+
+describe('compression of the client files', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['identity', null],
+    [undefined, null],
+    ['', null],
+  ])('negotiates %j as %j', (accept, expected) => {
+    expect(negotiateEncoding(accept)).toBe(expected);
+  });
+
+  /** A raw GET (fetch would decode the body), with its status, headers and undecoded body. */
+  function get(url: string, acceptEncoding?: string) {
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      request(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', fail)
+        .end();
+    });
+  }
+
+  it('sends scripts and the page compressed as accepted, hashed files for a year, fonts as they are', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'gathora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    writeFileSync(join(dist, 'assets', 'index-abc.js'), script);
+    writeFileSync(join(dist, 'assets', 'face-abc.woff2'), Buffer.alloc(4000, 7));
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<title>x</title><!--gathora-config-->${' '.repeat(2000)}`,
+    );
+    const server = await startTestServer({ appDist: dist });
+    try {
+      const js = `${server.url}/assets/index-abc.js`;
+      const br = await get(js, 'gzip, br');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(br.headers.vary).toBe('Accept-Encoding');
+      expect(brotliDecompressSync(br.body).toString()).toBe(script);
+      const gz = await get(js, 'gzip');
+      expect(gunzipSync(gz.body).toString()).toBe(script);
+      const plain = await get(js);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe(script);
+
+      const font = await get(`${server.url}/assets/face-abc.woff2`, 'br');
+      expect(font.headers['content-encoding']).toBeUndefined();
+      expect(font.body.byteLength).toBe(4000);
+
+      const page = await get(`${server.url}/name`, 'br');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(brotliDecompressSync(page.body).toString()).toContain('window.__GATHORA_CONFIG__=');
+    } finally {
+      await server.close();
+    }
+  });
+});
