@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { materialSymbols } from './build/material_symbols.ts';
+import { preloadFonts } from './build/preload_fonts.ts';
 
 // In `vite` dev mode the platform runs as `npm run dev` on PORT (8080 unless set).
 const platform = `http://localhost:${process.env.PORT ?? '8080'}`;
@@ -26,7 +28,13 @@ function servedSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), servedSettings()],
+  plugins: [
+    react(),
+    materialSymbols(),
+    // The welcome page's text: the body (400), its button (500) and its links (800).
+    preloadFonts(['inter-latin-400-normal', 'inter-latin-500-normal', 'inter-latin-800-normal']),
+    servedSettings(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -6,7 +6,7 @@ import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { faComment, faUser, faHeart } from '@fortawesome/free-solid-svg-icons';
 import { faComment as faCommentOutline } from '@fortawesome/free-regular-svg-icons';
 import { faUserGroup, faUsers } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { faIcon, HXIcon } from './helvix/controls/HXIcon';
 import { useHXLocalizations } from './helvix/internationalization';
 import { screens } from './helvix/nav/screens';
 import { HelvixTheme } from './helvix/theme/HelvixTheme';
@@ -119,10 +119,7 @@ export function NavBarPage({ initialTab }: NavBarPageProps): ReactNode {
                 cursor: 'pointer',
               }}
             >
-              <FontAwesomeIcon
-                icon={isCurrent ? tab.currentIcon : tab.icon}
-                style={{ fontSize: 24 }}
-              />
+              <HXIcon icon={faIcon(isCurrent ? tab.currentIcon : tab.icon, 24)} />
               <span style={{ fontSize: 11 }}>{localizations.getText(tab.labelKey)}</span>
             </button>
           );

@@ -10,7 +10,11 @@ import { HXLocalizationsScope } from './helvix/internationalization';
 import { SnackbarHost } from './helvix/helvix_util/SnackbarHost';
 import { AppStateNotifier } from './helvix/nav/app_state_notifier';
 import { createRouter, errorPageBuilder } from './helvix/nav/nav';
+import { loadWelcomePage } from './helvix/nav/screens';
 import { RouterView, type HXRouter } from './helvix/nav/RouterView';
+import { HelvixTheme } from './helvix/theme/HelvixTheme';
+import { textStyleCss } from './helvix/theme/text_style';
+import { getAuthPort } from './platform/auth';
 import { DevicePanel } from './platform/device/DevicePanel';
 import {
   DynamicLinksHandler,
@@ -45,6 +49,8 @@ function startAppRoot(): AppRoot {
     jwtTokenStream.subscribe(),
   );
   setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
+  // Signed out, the welcome page follows the splash: fetch its code while the splash shows.
+  if (getAuthPort().currentUser === null) void loadWelcomePage();
   appRoot = {
     appStateNotifier,
     router,
@@ -84,6 +90,9 @@ export async function main(): Promise<void> {
   document.title = 'Gathora social';
   // Light theme whatever the device's setting.
   document.documentElement.style.colorScheme = 'light';
+  // One base font for everything: text without a style of its own draws in the theme's body font.
+  document.documentElement.style.fontFamily =
+    textStyleCss(HelvixTheme.of().bodyMedium).fontFamily ?? '';
   const element = document.getElementById('root');
   if (element === null) return;
   createRoot(element).render(

@@ -11,7 +11,10 @@ import {
 import { FakeStatusBar, setStatusBarPort } from '../../platform/device/status_bar';
 import { MemoryDocumentsPort } from '../../platform/documents_memory';
 import { documentRef, setDocumentsPort } from '../../platform/documents';
-import { changeStatusBarColor } from './change_status_bar_color';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { cssColor } from '../../helvix/theme/text_style';
+import { changeStatusBarColor, kStatusBarColor } from './change_status_bar_color';
 import { cleanPhoneNumber, fetchContact } from './fetch_contact';
 import { turnOnGPS } from './turn_on_g_p_s';
 import { updateCart } from './update_cart';
@@ -105,6 +108,17 @@ describe('device actions', () => {
     setStatusBarPort(bar);
     await changeStatusBarColor();
     expect(bar.color).toBe(0xfff1f3f5);
+  });
+
+  it('is the colour the page and the manifest start with', () => {
+    const app = resolve(import.meta.dirname, '../../..');
+    const manifest = JSON.parse(
+      readFileSync(resolve(app, 'public/manifest.webmanifest'), 'utf8'),
+    ) as { theme_color: string };
+    const page = readFileSync(resolve(app, 'index.html'), 'utf8');
+    const expected = cssColor(kStatusBarColor);
+    expect(manifest.theme_color).toBe(expected);
+    expect(page).toContain(`<meta name="theme-color" content="${expected}" />`);
   });
 
   it('opens the location settings only when the service is off', async () => {

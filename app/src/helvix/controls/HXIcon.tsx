@@ -1,9 +1,10 @@
-// Icons of the controls: a Font Awesome icon or a plain icon (a glyph of the symbol font), both
-// bundled and served from the app's own origin.
+// Icons of the controls: a Font Awesome icon or a plain icon (a symbol of the Material set), both
+// drawn as inline SVG. Only the icons the sources name are bundled: the Font Awesome definitions
+// they import, and the symbols named in `plainIcon` calls, which the build collects
+// (app/build/material_symbols.ts). No icon font is loaded, so an icon's name never shows as text.
 import type { ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import 'material-symbols/outlined.css';
+import symbolDrawings from 'virtual:material-symbols';
 import { cssColor, type Color } from '../theme/text_style';
 
 export interface FaIconData {
@@ -15,7 +16,7 @@ export interface FaIconData {
 
 export interface PlainIconData {
   readonly kind: 'plain';
-  /** The glyph's name in the symbol font, such as "close" or "location_on". */
+  /** The symbol's name, such as "close" or "location_on"; written out, so the build finds it. */
   readonly glyph: string;
   readonly size?: number;
   readonly color?: Color;
@@ -43,34 +44,46 @@ export function iconWithoutColor(icon: IconData): IconData {
   return { ...icon, color: undefined };
 }
 
+const reported = new Set<string>();
+
 export function HXIcon({ icon }: { icon: IconData }): ReactNode {
   const size = icon.size ?? 24;
   const color = icon.color !== undefined ? cssColor(icon.color) : undefined;
+  const box = { width: size, height: size, color, flexShrink: 0, display: 'inline-block' } as const;
   if (icon.kind === 'fa') {
+    const [width, height, , , path] = icon.definition.icon;
     return (
-      <FontAwesomeIcon
-        icon={icon.definition}
-        style={{ fontSize: size, width: size, height: size, color }}
+      <svg viewBox={`0 0 ${width} ${height}`} style={box} fill="currentColor" aria-hidden>
+        {(Array.isArray(path) ? path : [path]).map((d) => (
+          <path key={d} d={d} />
+        ))}
+      </svg>
+    );
+  }
+  const drawing = symbolDrawings[icon.filled === true ? `${icon.glyph}:filled` : icon.glyph];
+  if (drawing === undefined) {
+    // A name the build could not see (not written out in a plainIcon call): a visible empty box.
+    if (!reported.has(icon.glyph)) {
+      reported.add(icon.glyph);
+      console.error(`Icon "${icon.glyph}" is not bundled: write plainIcon('${icon.glyph}') out`);
+    }
+    return (
+      <span
         aria-hidden
+        data-icon={icon.glyph}
+        style={{ ...box, boxSizing: 'border-box', border: '1px dashed currentColor' }}
       />
     );
   }
   return (
-    <span
-      className="material-symbols-outlined"
+    <svg
+      viewBox={drawing.viewBox}
+      style={box}
+      fill="currentColor"
       aria-hidden
       data-icon={icon.glyph}
-      style={{
-        fontSize: size,
-        width: size,
-        height: size,
-        lineHeight: 1,
-        color,
-        fontVariationSettings: icon.filled === true ? '"FILL" 1' : undefined,
-        userSelect: 'none',
-      }}
-    >
-      {icon.glyph}
-    </span>
+      // The drawing is the symbol set's own markup, inlined at build time.
+      dangerouslySetInnerHTML={{ __html: drawing.body }}
+    />
   );
 }

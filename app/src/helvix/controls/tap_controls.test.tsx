@@ -73,7 +73,9 @@ describe('HXButtonWidget', () => {
     const { unmount } = render(
       <HXButtonWidget text="Hidden" icon={plainIcon('add')} onPressed={vi.fn()} options={noText} />,
     );
-    expect(screen.getByRole('button').textContent).toBe('add');
+    const drawn = screen.getByRole('button');
+    expect(drawn.querySelector('svg')?.getAttribute('data-icon')).toBe('add');
+    expect(drawn.textContent).toBe('');
     unmount();
     render(<HXButtonWidget text="Hidden" onPressed={vi.fn()} options={noText} />);
     expect(screen.getByRole('button').textContent).toBe('');
@@ -122,11 +124,16 @@ describe('ToggleIcon', () => {
       <ToggleIcon value={false} onPressed={onPressed} iconOn={on} iconOff={off} />,
     );
     const button = screen.getByRole('button');
-    expect(button.textContent).toBe('radio_button_unchecked');
+    // The icon is drawn, never written out as its name.
+    const drawn = () => [
+      button.querySelector('svg')?.getAttribute('data-icon'),
+      button.textContent,
+    ];
+    expect(drawn()).toEqual(['radio_button_unchecked', '']);
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
-    expect(button.textContent).toBe('radio_button_unchecked');
+    expect(drawn()).toEqual(['radio_button_unchecked', '']);
     rerender(<ToggleIcon value onPressed={onPressed} iconOn={on} iconOff={off} />);
-    expect(button.textContent).toBe('check_circle');
+    expect(drawn()).toEqual(['check_circle', '']);
   });
 });

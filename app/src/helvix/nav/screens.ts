@@ -100,11 +100,11 @@ export function lazyScreen<M, K extends keyof M>(
   });
 }
 
+/** The welcome page's module, fetched during the start-up splash when nobody is signed in. */
+export const loadWelcomePage = () => import('../../screens/signin/onboarding/OnboardingWidget');
+
 export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
-  OnboardingWidget: lazyScreen(
-    () => import('../../screens/signin/onboarding/OnboardingWidget'),
-    'OnboardingWidget',
-  ),
+  OnboardingWidget: lazyScreen(loadWelcomePage, 'OnboardingWidget'),
   OTPVerificaation1Widget: lazyScreen(
     () => import('../../screens/signin/otp_verificaation1/OTPVerificaation1Widget'),
     'OTPVerificaation1Widget',

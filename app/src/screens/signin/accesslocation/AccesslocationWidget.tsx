@@ -5,11 +5,11 @@ import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
-import { cssColor } from '../../../helvix/theme/text_style';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
 import { filledButton, interCss, pageCss } from '../../components/page_styles';
 import { AccesslocationModel } from './AccesslocationModel';
+import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
 
 export function AccesslocationWidget(): ReactNode {
   const model = useModel(() => new AccesslocationModel());
@@ -24,13 +24,7 @@ export function AccesslocationWidget(): ReactNode {
       onClick={unfocusOnTap}
       style={{ ...pageCss(theme), alignItems: 'center', justifyContent: 'center' }}
     >
-      <span
-        className="material-symbols-outlined"
-        aria-hidden
-        style={{ fontSize: 50, color: cssColor(theme.primary) }}
-      >
-        location_on
-      </span>
+      <HXIcon icon={plainIcon('location_on', 50, theme.primary)} />
       <h1 style={{ ...interCss(theme.headlineSmall, { fontWeight: 600 }), margin: 0 }}>
         {t.getText('v4f99gm9')}
       </h1>

@@ -5,7 +5,7 @@ import { useHXAppState } from '../../../app_state';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { HelvixExpandedImageView } from '../../../helvix/controls/HelvixExpandedImageView';
 import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { plainIcon } from '../../../helvix/controls/HXIcon';
+import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
 import { useListenable, useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
@@ -162,13 +162,7 @@ export function AddImagesWidget(): ReactNode {
       >
         {kTipKeys.map((key) => (
           <li key={key} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span
-              className="material-symbols-outlined"
-              aria-hidden
-              style={{ fontSize: 20, color: cssColor(theme.success) }}
-            >
-              check_circle
-            </span>
+            <HXIcon icon={plainIcon('check_circle', 20, theme.success)} />
             <span style={interCss(theme.bodyMedium)}>{t.getText(key)}</span>
           </li>
         ))}

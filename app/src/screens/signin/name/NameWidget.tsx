@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { currentUserEmail, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { HXButtonWidget, cornerRadii } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixPlacePicker } from '../../../helvix/controls/HelvixPlacePicker';
-import { plainIcon } from '../../../helvix/controls/HXIcon';
+import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
 import { ToggleIcon } from '../../../helvix/controls/ToggleIcon';
 import { useListenable, useModel } from '../../../helvix/helvix_model';
 import { dateTimeFormat } from '../../../helvix/helvix_util';
@@ -99,13 +99,7 @@ export function NameWidget(): ReactNode {
   return (
     <main data-testid="name-page" onClick={unfocusOnTap} style={pageCss(theme)}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
-        <span
-          className="material-symbols-outlined"
-          aria-hidden
-          style={{ fontSize: 32, color: cssColor(theme.primary) }}
-        >
-          waving_hand
-        </span>
+        <HXIcon icon={plainIcon('waving_hand', 32, theme.primary)} />
         <h1 style={{ ...interCss(theme.headlineSmall, { fontWeight: 600 }), margin: 0 }}>
           {t.getText('pguz45og')}
         </h1>
