@@ -31,13 +31,15 @@ export default defineConfig({
   plugins: [
     react(),
     materialSymbols(),
-    // The welcome page's text: the body (400), its button (500) and its links (800).
-    preloadFonts(['inter-latin-400-normal', 'inter-latin-500-normal', 'inter-latin-800-normal']),
+    // The welcome page's body text; its button and links are a line each.
+    preloadFonts(['inter-latin-400-normal']),
     servedSettings(),
   ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Which files each screen loads, for the size benchmark (bench/lighthouse.bench.ts).
+    manifest: true,
     chunkSizeWarningLimit: 1024,
   },
   server: {

@@ -19,8 +19,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** The server of the global setup; outside a test run (the benchmarks), GATHORA_SERVER_URL. */
 export function serverUrl(): string {
-  return inject('e2eServer').url;
+  return process.env.GATHORA_SERVER_URL ?? inject('e2eServer').url;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -49,8 +49,10 @@ function startAppRoot(): AppRoot {
     jwtTokenStream.subscribe(),
   );
   setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
-  // Signed out, the welcome page follows the splash: fetch its code while the splash shows.
-  if (getAuthPort().currentUser === null) void loadWelcomePage();
+  // Signed out, the welcome page follows the splash: fetch its code and picture meanwhile.
+  if (getAuthPort().currentUser === null) {
+    void loadWelcomePage().then((page) => page.preloadWelcomePicture());
+  }
   appRoot = {
     appStateNotifier,
     router,

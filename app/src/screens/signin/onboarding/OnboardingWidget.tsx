@@ -14,6 +14,16 @@ import { OnboardingModel, kPrivacyPath, kTermsPath } from './OnboardingModel';
 
 const kWelcomePicture = '/assets/images/My_Profile_Screen_(R)_(5).jpg';
 
+/** Starts fetching the page's full-page picture, the largest thing it paints (during the splash). */
+export function preloadWelcomePicture(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = kWelcomePicture;
+  link.fetchPriority = 'high';
+  document.head.append(link);
+}
+
 export function OnboardingWidget(): ReactNode {
   const model = useModel(() => new OnboardingModel());
   const router = useRouter();
@@ -55,6 +65,7 @@ export function OnboardingWidget(): ReactNode {
       <img
         src={kWelcomePicture}
         alt=""
+        fetchPriority="high"
         style={{
           position: 'absolute',
           inset: 0,
