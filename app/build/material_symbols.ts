@@ -1,15 +1,14 @@
-// Build step of the app's plain icons: finds every `plainIcon('name', …)` in the sources and
-// provides the module "virtual:material-symbols" with the SVG drawing of exactly those symbols
-// (outlined and filled), taken from the symbol set's JSON at build time. Nothing else of the set
-// reaches the bundle, and no icon font is loaded. A name the set does not have fails the build
-// (or shows Vite's error overlay in development); so does drawing with the old symbol-font class.
-import { readdirSync, readFileSync } from 'node:fs';
+// Build step of the app's plain icons: each source module that names Material symbols (in a
+// `plainIcon('name', …)` call, an `icon`/`glyph` property or attribute, or a table of names in a
+// module that passes plainIcon a computed name) gets the SVG drawings of exactly those symbols,
+// outlined and filled, taken from the symbol set's JSON at build time and registered when the
+// module loads. So a screen's icons travel in its own chunk, nothing else of the set reaches the
+// bundle, and no icon font is loaded. A named symbol the set does not have fails the build (or
+// shows Vite's error overlay in development); so does drawing with the old symbol-font class.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
-import type { Plugin, ViteDevServer } from 'vite';
-
-const kModuleId = 'virtual:material-symbols';
-const kResolvedId = '\0' + kModuleId;
+import { resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
 
 interface IconSet {
   width?: number;
@@ -27,43 +26,37 @@ export interface SymbolDrawing {
 /** Names the symbol font answers to that the set files under another symbol's name. */
 const kFontNames: Readonly<Record<string, string>> = { place: 'location_on' };
 
-const kUse = /\bplainIcon\(\s*(['"])([a-z0-9_]+)\1/g;
+// Names written where an icon is named: a plainIcon call, or an `icon`/`glyph` property or JSX
+// attribute. These must be symbols of the set.
+const kNamed = [
+  /\bplainIcon\(\s*(['"])([a-z0-9_]+)\1/g,
+  /\b(?:icon|glyph)=(['"])([a-z0-9_]+)\1/g,
+  /\b(?:icon|glyph):\s*(['"])([a-z0-9_]+)\1/g,
+];
+// A file that passes plainIcon a computed name keeps its names as data (a table, a parameter's
+// default): each of its snake-case texts that is a symbol of the set is bundled too.
+const kComputedUse = /(?<!function )\bplainIcon\(\s*[^'"\s)]/;
+const kText = /(['"])([a-z][a-z0-9]*(?:_[a-z0-9]+)*)\1/g;
 const kFontClass = /material-symbols-(outlined|rounded|sharp)/;
 
-function sourceFiles(dir: string, into: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.'))
-      continue;
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) sourceFiles(path, into);
-    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
-      // Tests' own icons are drawn only in test runs.
-      if (/\.test\.tsx?$/.test(entry.name) && process.env.VITEST === undefined) continue;
-      into.push(path);
-    }
+/**
+ * The symbol names a source text draws: those `named` must exist; those only found as texts in
+ * a module that computes its names are `candidates`, taken where the set has them.
+ */
+export function usedSymbols(text: string): { named: Set<string>; candidates: Set<string> } {
+  if (kFontClass.test(text)) {
+    throw new Error("draws with the symbol font's class: draw icons with HXIcon and plainIcon");
   }
-  return into;
-}
-
-/** The symbol names the sources draw, each with the first file that draws it. */
-export function usedSymbols(dirs: readonly string[], self: string): Map<string, string> {
-  const used = new Map<string, string>();
-  for (const file of [...new Set(dirs.flatMap((dir) => sourceFiles(dir)))].sort()) {
-    if (file === self) continue;
-    const text = readFileSync(file, 'utf8');
-    if (kFontClass.test(text)) {
-      throw new Error(
-        `${file} draws with the symbol font's class: draw icons with HXIcon and plainIcon('name')`,
-      );
-    }
-    for (const match of text.matchAll(kUse)) if (!used.has(match[2])) used.set(match[2], file);
-  }
-  return used;
+  const named = new Set<string>();
+  const candidates = new Set<string>();
+  for (const pattern of kNamed) for (const match of text.matchAll(pattern)) named.add(match[2]);
+  if (kComputedUse.test(text)) for (const match of text.matchAll(kText)) candidates.add(match[2]);
+  return { named, candidates };
 }
 
 /** The drawings of `names`: "name" outlined and "name:filled", from the set's own names. */
 export function drawSymbols(
-  used: ReadonlyMap<string, string>,
+  { named, candidates }: { named: ReadonlySet<string>; candidates: ReadonlySet<string> },
   set: IconSet,
 ): Record<string, SymbolDrawing> {
   const find = (name: string): SymbolDrawing | undefined => {
@@ -75,67 +68,62 @@ export function drawSymbols(
     return { viewBox: `0 0 ${width} ${height}`, body: target.body };
   };
   const drawings: Record<string, SymbolDrawing> = {};
-  for (const [glyph, file] of used) {
+  const draw = (glyph: string): boolean => {
     // The set names symbols with hyphens; its plain name is the filled form where an outline exists.
     const base = (kFontNames[glyph] ?? glyph).replaceAll('_', '-');
     const filled = find(base);
     const outlined = find(`${base}-outline`) ?? filled;
-    if (filled === undefined || outlined === undefined) {
-      throw new Error(
-        `plainIcon('${glyph}') in ${file}: the symbol set has no "${glyph}"; use a symbol's own name`,
-      );
-    }
+    if (filled === undefined || outlined === undefined) return false;
     drawings[glyph] = outlined;
     drawings[`${glyph}:filled`] = filled;
+    return true;
+  };
+  for (const glyph of [...candidates].sort()) draw(glyph);
+  for (const glyph of named) {
+    if (!draw(glyph)) {
+      throw new Error(`the symbol set has no "${glyph}": name an icon by a symbol's own name`);
+    }
   }
   return drawings;
 }
 
 export function materialSymbols(): Plugin {
   const appSrc = resolve(import.meta.dirname, '../src');
-  const self = resolve(import.meta.dirname, 'material_symbols.ts');
-  let dirs = [appSrc];
-  let last = '';
-  const set = (): IconSet =>
-    JSON.parse(
+  const registry = resolve(appSrc, 'helvix/controls/symbol_registry.ts');
+  let roots = [appSrc];
+  let set: IconSet | undefined;
+  const iconSet = (): IconSet =>
+    (set ??= JSON.parse(
       readFileSync(
         createRequire(import.meta.url).resolve('@iconify-json/material-symbols/icons.json'),
         'utf8',
       ),
-    ) as IconSet;
-  const source = (): string => {
-    const drawings = drawSymbols(usedSymbols(dirs, self), set());
-    last = Object.keys(drawings).join(',');
-    return `export default ${JSON.stringify(drawings)};\n`;
-  };
+    ) as IconSet);
   return {
     name: 'gathora-material-symbols',
+    // Before the TypeScript and JSX transforms, on the module's own text.
+    enforce: 'pre',
     configResolved(config) {
-      dirs = [appSrc, config.root];
+      // The app's sources, and the sources of another page built on the app's setup.
+      if (resolve(config.root) !== resolve(appSrc, '..')) roots = [appSrc, resolve(config.root)];
     },
-    resolveId: (id) => (id === kModuleId ? kResolvedId : undefined),
-    load(id) {
-      if (id !== kResolvedId) return undefined;
+    transform(code, id) {
+      const file = id.split('?')[0] ?? id;
+      if (!/\.tsx?$/.test(file) || file === registry || file.includes(`${sep}node_modules${sep}`))
+        return undefined;
+      if (!roots.some((root) => file.startsWith(root + sep))) return undefined;
+      let drawings: Record<string, SymbolDrawing>;
       try {
-        return source();
+        drawings = drawSymbols(usedSymbols(code), iconSet());
       } catch (error) {
-        this.error(error instanceof Error ? error.message : String(error));
+        this.error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
       }
-    },
-    // In development, a source that starts drawing a new symbol reloads the module.
-    handleHotUpdate({ file, server }: { file: string; server: ViteDevServer }) {
-      if (!/\.tsx?$/.test(file)) return;
-      const before = last;
-      let names: string;
-      try {
-        names = Object.keys(drawSymbols(usedSymbols(dirs, self), set())).join(',');
-      } catch {
-        names = '';
-      }
-      if (names === before) return;
-      const module = server.moduleGraph.getModuleById(kResolvedId);
-      if (module) server.moduleGraph.invalidateModule(module);
-      server.ws.send({ type: 'full-reload' });
+      if (Object.keys(drawings).length === 0) return undefined;
+      // Appended, so the module's lines keep their numbers; imports are hoisted anyway.
+      return {
+        code: `${code}\nimport { registerSymbolDrawings as __gathoraSymbols } from ${JSON.stringify(registry)};\n__gathoraSymbols(${JSON.stringify(drawings)});\n`,
+        map: null,
+      };
     },
   };
 }

@@ -1,7 +1,4 @@
-// The build step that draws the plain icons: what it bundles, and the builds it refuses.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The build step that draws the plain icons: what a module gets bundled, and what it refuses.
 import { describe, expect, it } from 'vitest';
 import { drawSymbols, usedSymbols } from '../build/material_symbols';
 
@@ -16,43 +13,36 @@ const set = {
   },
 };
 
-function sources(files: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'gathora-icons-'));
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(join(dir, name, '..'), { recursive: true });
-    writeFileSync(join(dir, name), text);
-  }
-  return dir;
-}
+const drawn = (text: string) => Object.keys(drawSymbols(usedSymbols(text), set)).sort();
 
 describe('plain icon drawings', () => {
-  it('bundles the outlined and filled drawing of each written-out name, and nothing else', () => {
-    const dir = sources({
-      'a/Page.tsx': `plainIcon('check_circle', 24, c, true); plainIcon("close")`,
-      'b/other.ts': `plainIcon('place', 20); const name = 'delete';`,
-    });
-    const drawings = drawSymbols(usedSymbols([dir], ''), set);
-    expect(Object.keys(drawings).sort()).toEqual([
-      'check_circle',
-      'check_circle:filled',
-      'close',
-      'close:filled',
-      'place',
-      'place:filled',
-    ]);
-    expect(drawings.check_circle.body).toBe('<path d="outline"/>');
+  it.each([
+    ['a plainIcon call', `plainIcon('check_circle', 24, c, true)`, ['check_circle']],
+    [
+      'an icon attribute and a glyph property',
+      `<F icon="close" />; x = { glyph: 'place' }`,
+      ['close', 'place'],
+    ],
+    [
+      'the set’s symbols among the texts of a module that computes its names',
+      `const names = ['location_on', 'not_a_symbol']; plainIcon(names[k])`,
+      ['location_on'],
+    ],
+    ['nothing for other texts', `const name = 'close'; function plainIcon(glyph) {}`, []],
+  ])('bundles %s, outlined and filled', (_name, text, symbols) => {
+    expect(drawn(text)).toEqual(symbols.flatMap((s) => [s, `${s}:filled`]).sort());
+  });
+
+  it('takes the outline where the set has one and the plain drawing for the filled form', () => {
+    const drawings = drawSymbols(usedSymbols(`plainIcon('check_circle')`), set);
+    expect(drawings.check_circle).toEqual({ viewBox: '0 0 24 24', body: '<path d="outline"/>' });
     expect(drawings['check_circle:filled'].body).toBe('<path d="filled"/>');
-    expect(drawings.place).toEqual({ viewBox: '0 0 24 24', body: '<path d="pin"/>' });
   });
 
   it.each([
-    ['a name the set does not have', { 'P.tsx': `plainIcon('no_such_symbol')` }, /no_such_symbol/],
-    [
-      'the symbol font class',
-      { 'P.tsx': `<span className="material-symbols-outlined">close</span>` },
-      /HXIcon and plainIcon/,
-    ],
-  ])('fails the build for %s', (_name, files, message) => {
-    expect(() => drawSymbols(usedSymbols([sources(files)], ''), set)).toThrow(message);
+    ['a name the set does not have', `plainIcon('no_such_symbol')`, /no_such_symbol/],
+    ['the symbol font class', `<span className="material-symbols-outlined">close</span>`, /HXIcon/],
+  ])('fails the build for %s', (_name, text, message) => {
+    expect(() => drawSymbols(usedSymbols(text), set)).toThrow(message);
   });
 });

@@ -1,10 +1,10 @@
 // Icons of the controls: a Font Awesome icon or a plain icon (a symbol of the Material set), both
 // drawn as inline SVG. Only the icons the sources name are bundled: the Font Awesome definitions
-// they import, and the symbols named in `plainIcon` calls, which the build collects
+// they import, and the symbols their modules name, which the build adds to each module
 // (app/build/material_symbols.ts). No icon font is loaded, so an icon's name never shows as text.
 import type { ReactNode } from 'react';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import symbolDrawings from 'virtual:material-symbols';
+import { symbolDrawing } from './symbol_registry';
 import { cssColor, type Color } from '../theme/text_style';
 
 export interface FaIconData {
@@ -60,7 +60,7 @@ export function HXIcon({ icon }: { icon: IconData }): ReactNode {
       </svg>
     );
   }
-  const drawing = symbolDrawings[icon.filled === true ? `${icon.glyph}:filled` : icon.glyph];
+  const drawing = symbolDrawing(icon.glyph, icon.filled === true);
   if (drawing === undefined) {
     // A name the build could not see (not written out in a plainIcon call): a visible empty box.
     if (!reported.has(icon.glyph)) {

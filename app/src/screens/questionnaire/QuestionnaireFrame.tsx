@@ -13,7 +13,7 @@
 import type { ReactNode } from 'react';
 import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
 import { HelvixProgressBar } from '../../helvix/controls/HelvixProgressBar';
-import { plainIcon } from '../../helvix/controls/HXIcon';
+import { HXIcon, plainIcon } from '../../helvix/controls/HXIcon';
 import { ToggleIcon } from '../../helvix/controls/ToggleIcon';
 import { useHXLocalizations } from '../../helvix/internationalization';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
@@ -59,7 +59,7 @@ export interface QuestionnairePageProps {
   readonly testId: string;
   /** Absent: no progress bar (edit mode, or a page without one). */
   readonly progress?: QuestionnaireProgress;
-  /** A glyph of the symbol font; absent: the title stands alone. */
+  /** A Material symbol's name; absent: the title stands alone. */
   readonly icon?: string;
   readonly title: ReactNode;
   readonly background?: Color;
@@ -100,15 +100,7 @@ export function QuestionnairePage({
         }}
       >
         <header style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          {icon !== undefined ? (
-            <span
-              className="material-symbols-outlined"
-              aria-hidden
-              style={{ fontSize: 40, color: cssColor(theme.primary) }}
-            >
-              {icon}
-            </span>
-          ) : null}
+          {icon !== undefined ? <HXIcon icon={plainIcon(icon, 40, theme.primary)} /> : null}
           <h1
             style={{
               ...interCss(theme.headlineSmall, { fontWeight: 700, fontSize: 28 }),

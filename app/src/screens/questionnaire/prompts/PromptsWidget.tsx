@@ -9,6 +9,7 @@ import { interCss } from '../../components/page_styles';
 import { QuestionnairePage } from '../QuestionnaireFrame';
 import { SecondSetBottomRow, usePage } from '../second_set_screens';
 import { PromptsModel, shownAnswer, type PromptTile } from './PromptsModel';
+import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
 
 /** True while this page is the top of the stack. */
 function useShownOnTop(): boolean {
@@ -56,13 +57,7 @@ function Tile({ tile, onTap }: { tile: PromptTile; onTap: () => void }): ReactNo
             </span>
           )}
         </span>
-        <span
-          className="material-symbols-outlined"
-          aria-hidden
-          style={{ fontSize: 24, color: 'inherit' }}
-        >
-          chevron_right
-        </span>
+        <HXIcon icon={plainIcon('chevron_right', 24)} />
       </button>
     </li>
   );
