@@ -75,7 +75,7 @@ export function MyApp(): ReactNode {
           <DynamicLinksHandler router={root.router}>{content}</DynamicLinksHandler>
         )}
       />
-      <SnackbarHost />
+      <SnackbarHost router={root.router} />
       <DevicePanel />
     </HXLocalizationsScope>
   );

@@ -7,7 +7,10 @@ import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 export function NextButton({ onPressed }: { onPressed: () => Promise<void> }): ReactNode {
   const theme = HelvixTheme.of();
   return (
-    <div style={{ marginTop: 'auto', display: 'flex', justifyContent: 'flex-end' }}>
+    <div
+      data-bottom-control
+      style={{ marginTop: 'auto', display: 'flex', justifyContent: 'flex-end' }}
+    >
       <HelvixIconButton
         icon={plainIcon('arrow_forward', 28, 0xffffffff)}
         label="next"
