@@ -72,7 +72,8 @@ export function statusForSqlState(code: string, signedIn: boolean): number {
       '3B': 500,
       '40': 500,
       '53': 503,
-      '54': 500,
+      // A program limit (too many columns, a statement too complex) is met by a request too large.
+      '54': 400,
       '55': 500,
       '57': 500,
       '58': 500,

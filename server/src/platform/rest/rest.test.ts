@@ -197,6 +197,7 @@ describe('injection attempts', () => {
     ['an order item', `/users?order=${encodeURIComponent('user_id; DROP TABLE users')}`, 400],
     ['a table name', `/${encodeURIComponent('users; DROP TABLE users')}`, 404],
     ['a broken escape in the path', '/users%E0%A4', 400],
+    ['1,700 selected columns', `/users?select=${Array(1700).fill('user_id').join(',')}`, 400],
   ])('%s is harmless or refused', async (_, path, status) => {
     const r = await raw(path, { as: 'asha' });
     expect(r.status).toBe(status);
