@@ -141,7 +141,8 @@ export class BrowserMessagingPort implements MessagingPort {
   /** The token the server confirmed on this connection; null while none is held. */
   private readonly held = new BehaviorSubject<string | null>(null);
   private readonly tokenDeleted = new Subject<void>();
-  private readonly initialMessage: RemoteMessage | null;
+  /** The message the app was opened from, until it is handed out (once). */
+  private initialMessage: RemoteMessage | null;
   private socket: WebSocket | undefined;
   private socketOpen = false;
   private reconnectAttempt = 0;
@@ -169,8 +170,11 @@ export class BrowserMessagingPort implements MessagingPort {
     this.connect();
   }
 
+  /** The launch message, once: later calls (another page's handler) get null. */
   getInitialMessage(): Promise<RemoteMessage | null> {
-    return Promise.resolve(this.initialMessage);
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return Promise.resolve(message);
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {

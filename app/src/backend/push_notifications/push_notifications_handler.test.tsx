@@ -148,11 +148,13 @@ describe('handlePushNotification', () => {
     expect(flags).toEqual([true, false]);
   });
 
-  it('handles every message without an id', async () => {
+  it('handles every message without an id, each opened message once', async () => {
     const router = makeRouter();
-    const withoutId: RemoteMessage = { data: { initialPageName: 'likedusers' } };
-    await handlePushNotification(withoutId, router);
-    await handlePushNotification(withoutId, router);
+    const withoutId = (): RemoteMessage => ({ data: { initialPageName: 'likedusers' } });
+    const first = withoutId();
+    await handlePushNotification(first, router);
+    await handlePushNotification(withoutId(), router);
+    await handlePushNotification(first, router);
     expect(router.stack.map((entry) => entry.state.location)).toEqual([
       '/',
       '/likedusers',
@@ -234,6 +236,42 @@ describe('PushNotificationsHandler', () => {
     expect(router.currentLocation).toBe('/settings');
     expect(router.stack).toHaveLength(3);
     expect(screen.queryByTestId('push-splash')).toBeNull();
+  });
+});
+
+describe('PushNotificationsHandler with messages without an id', () => {
+  it('opens the launch message once and a later opened one on one page only', async () => {
+    messaging.initialMessage = { data: { initialPageName: 'likedusers' } };
+    const page = (name: string, path: string): HXRoute => ({
+      name,
+      path,
+      buildPage: () => <p>{name}</p>,
+    });
+    const router: HXRouter = new StackRouter<HXRoute>(
+      [page('_initialize', '/'), page('likedusers', '/likedusers'), page('settings', '/settings')],
+      { history: new MemoryHistory('/') },
+    );
+    render(
+      <RouterView router={router} notifier={AppStateNotifier.instance} errorBuilder={() => null} />,
+    );
+    act(() => {
+      AppStateNotifier.instance.update({ uid: undefined, loggedIn: false });
+      AppStateNotifier.instance.stopShowingSplashImage();
+    });
+    await vi.waitFor(() => expect(router.currentLocation).toBe('/likedusers'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(router.stack).toHaveLength(2);
+
+    // Both mounted pages' handlers hear it; one page opens.
+    await act(async () => {
+      messaging.opened.next({ data: { initialPageName: 'settings' } });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(router.stack.map((entry) => entry.state.location)).toEqual([
+      '/',
+      '/likedusers',
+      '/settings',
+    ]);
   });
 });
 

@@ -307,11 +307,15 @@ export const parametersBuilderMap: Readonly<Record<string, Decoder>> = {
 
 // ---- handling opened messages ----
 
-/**
- * Ids of the messages already handled in this process. A message without an id cannot be told
- * from another one, so it is not remembered: each such message is handled.
- */
+/** Ids of the messages already handled in this process. */
 const handledMessageIds = new Set<string>();
+
+/**
+ * Messages without an id already handled: such a message cannot be told from another one by its
+ * content, so the opened message itself is remembered. Every page's handler hears the same
+ * opened message; only the first one opens it.
+ */
+let handledWithoutId = new WeakSet<RemoteMessage>();
 
 /**
  * Opens the page a message names, unless a handler has handled it already. `setHandling` shows
@@ -326,6 +330,9 @@ export async function handlePushNotification(
   if (id !== undefined) {
     if (handledMessageIds.has(id)) return;
     handledMessageIds.add(id);
+  } else {
+    if (handledWithoutId.has(message)) return;
+    handledWithoutId.add(message);
   }
   setHandling(true);
   try {
@@ -354,6 +361,7 @@ export async function handlePushNotification(
 /** Forgets the handled messages (tests only). */
 export function resetHandledMessagesForTests(): void {
   handledMessageIds.clear();
+  handledWithoutId = new WeakSet();
 }
 
 /** Wraps a routed page: shows the splash instead of it while a push message is being opened. */
