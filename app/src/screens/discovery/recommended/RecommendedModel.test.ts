@@ -8,6 +8,7 @@ import { snackBarMessenger } from '../../../helvix/helvix_util';
 import { MemoryAnalyticsPort, setAnalyticsPort } from '../../../platform/analytics';
 import type { AuthUser } from '../../../platform/auth';
 import { platformOrigin } from '../../../settings';
+import { usersRowOf } from '../discovery_queries';
 import type { PageContext } from '../../components/page_context';
 import {
   batchState,
@@ -187,5 +188,33 @@ describe('fetching a batch from the local service', () => {
       expect(row?.getField('String', 'recommended_users')).toBeNull();
       expect(batchState(row)).toBe('none');
     }
+  });
+});
+
+describe('the row query of a card', () => {
+  const odd = [`${uniqueUid('a&b')},c.d`, `${uniqueUid('e')}.f&g=h`];
+  beforeAll(async () => {
+    await initBackendClient();
+    for (const uid of odd) {
+      await signInAs(uid);
+      await new UsersTable().insert({
+        user_id: uid,
+        first_name: 'Odd',
+        age: '30',
+        gender: 'male',
+        location: 'Pune',
+        images: ['a.jpg'],
+        bio: 'Hi',
+      });
+    }
+  });
+  afterAll(() => {
+    signOut();
+  });
+
+  it.each(odd)('filters on exactly the id %j', async (uid) => {
+    expect((await usersRowOf(uid, 30))?.userId).toBe(uid);
+    expect(await usersRowOf(uid.slice(0, -1), 30)).toBeUndefined();
+    expect(await usersRowOf(uid, 35)).toBeUndefined();
   });
 });
