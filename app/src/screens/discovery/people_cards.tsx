@@ -2,12 +2,13 @@
 // with their first name, age and location over it, laid out in wrapping rows. The grid is
 // windowed: only the cards near the viewport are made, so only they run their queries, and a list
 // of thousands stays light.
-import { forwardRef, type CSSProperties, type ReactNode } from 'react';
+import { forwardRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { VirtuosoGrid, type GridListProps } from 'react-virtuoso';
 import type { UsersRow } from '../../backend/supabase/database/tables/users';
 import { HelvixBlurHashImage } from '../../helvix/controls/HelvixBlurHashImage';
 import { HXSpinner } from '../../helvix/controls/HXSpinner';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
+import { appSettings } from '../../settings';
 import { interCss } from '../components/page_styles';
 
 /** A stored text, or the fallback when it is absent or empty. */
@@ -208,5 +209,33 @@ export function HeaderTitle({ text, width }: { text: string; width: number | str
         {text}
       </h1>
     </div>
+  );
+}
+
+/**
+ * The signed-in user's own photo in a 52-point circle, fading in over 500 ms once loaded; the
+ * placeholder avatar when the row is missing or has no photo.
+ */
+export function OwnPhoto({ row }: { row: UsersRow | undefined }): ReactNode {
+  const src = firstPhotoOr(row, appSettings.placeholderAvatarUrl);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  return (
+    <img
+      src={src}
+      alt="Your photo"
+      onLoad={() => {
+        setLoaded(src);
+      }}
+      style={{
+        width: 52,
+        height: 52,
+        flex: 'none',
+        borderRadius: '50%',
+        objectFit: 'cover',
+        background: '#ffffff',
+        opacity: loaded === src ? 1 : 0,
+        transition: 'opacity 500ms',
+      }}
+    />
   );
 }

@@ -22,7 +22,7 @@ import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_ho
 import { pageContext, type PageContext } from '../../components/page_context';
 import { inter, interCss } from '../../components/page_styles';
 import { ownUsersRow, usersRowOf } from '../discovery_queries';
-import { firstPhotoOr, HeaderTitle, LoadingRing } from '../people_cards';
+import { firstPhotoOr, HeaderTitle, LoadingRing, OwnPhoto } from '../people_cards';
 import {
   batchState,
   carouselIds,
@@ -285,16 +285,7 @@ export function RecommendedWidget(): ReactNode {
     >
       <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <img
-            src={firstPhotoOr(row, appSettings.placeholderAvatarUrl)}
-            alt="Your photo"
-            style={{
-              width: 52,
-              height: 52,
-              borderRadius: '50%',
-              objectFit: 'cover',
-            }}
-          />
+          <OwnPhoto row={row} />
           <HeaderTitle text={t.getText('ru4feg7j')} width={162} />
         </div>
         <HelvixIconButton

@@ -21,6 +21,7 @@ import {
   firstPhotoOr,
   HeaderTitle,
   LoadingRing,
+  OwnPhoto,
   PeopleGrid,
   PersonPhotoCard,
 } from '../people_cards';
@@ -44,15 +45,6 @@ export function SearchProfileWidget(): ReactNode {
   const own = useBuildQuery(ownUsersRow, version);
   // The results are part of what the own row's answer builds.
   const results = useBuildQuery(() => model.results(), version, own.loaded);
-
-  const circle = {
-    width: 52,
-    height: 52,
-    borderRadius: '50%',
-    overflow: 'hidden',
-    background: '#ffffff',
-    flex: 'none',
-  } as const;
 
   return (
     <main
@@ -95,13 +87,7 @@ export function SearchProfileWidget(): ReactNode {
               }}
             />
             <HeaderTitle text={t.getText('xqcuyy9h')} width={'40%'} />
-            <div style={circle}>
-              <img
-                src={firstPhotoOr(own.data, appSettings.placeholderAvatarUrl)}
-                alt="Your photo"
-                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-              />
-            </div>
+            <OwnPhoto row={own.data} />
           </header>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <HXButtonWidget
