@@ -200,6 +200,18 @@ describe("another user's profile, between two phones", () => {
     await visitor.context().close();
   });
 
+  it('a uid naming nobody, with blanks, "%", "/" and quotes, shows the fallbacks and both actions', async () => {
+    const uid = `no one % / "x" 'y'`;
+    const page = await phoneAt(browser(), a, `/othersProfile/${encodeURIComponent(uid)}`);
+    await page.getByTestId('card-bar').getByRole('button', { name: 'Add Connection' }).waitFor();
+    await page.getByTestId('card-bar').getByRole('button', { name: 'Like' }).waitFor();
+    expect(await page.getByTestId('info-box').innerText()).toBe(
+      'Aanya, 25\nLocation\nFemale\nWork, Company',
+    );
+    await page.getByText("He/she's location").waitFor();
+    await page.context().close();
+  });
+
   it('the secrets carousel shows card 2, then card 3 after about 4.8 s, and stays there', async () => {
     await aPhone.reload();
     const carousel = aPhone.getByRole('region', { name: 'Secret fields' });
