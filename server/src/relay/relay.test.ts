@@ -19,8 +19,39 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const auth = (t: string = token) => ({ Authorization: `Bearer ${t}` });
-const product =
-  '{\n  "name": "Diwali night  - Early bird ₹",\n  "type": "simple",\n  "stock_quantity": 10\n}';
+
+/** The product body the app writes for a ticket. */
+const productOf = (sku: string, extra: Record<string, unknown> = {}): string =>
+  JSON.stringify(
+    {
+      name: 'Diwali night  - Early bird ₹',
+      type: 'simple',
+      regular_price: '999',
+      sale_price: '499',
+      manage_stock: true,
+      stock_quantity: 10,
+      sku,
+      description: 'Lamps and sweets',
+      ...extra,
+    },
+    null,
+    2,
+  );
+
+/** A new ticket of a group `owner` created, with or without a shop product; gives its id. */
+async function seedTicket(on: RunningServer, owner = 'me', wooid: number | null = null) {
+  const { rows } = await on.ctx.db.query<{ id: string }>(
+    `WITH g AS (INSERT INTO groups (name, userid) VALUES ('Diwali night', $1) RETURNING group_id)
+     INSERT INTO tickets (group_id, title, wooid) SELECT group_id, 'Early bird', $2 FROM g
+     RETURNING id::text`,
+    [owner, wooid],
+  );
+  return rows[0]?.id ?? '';
+}
+let product: string;
+beforeAll(async () => {
+  product = productOf(await seedTicket(server));
+});
 
 async function setFail(base: string, fail: boolean): Promise<void> {
   const reply = await fetch(`${server.url}${base}/test/fail`, {
@@ -54,6 +85,22 @@ describe('shop stand-in through the relay', () => {
       body: product,
     });
     expect(reply.status).toBe(401);
+  });
+
+  it.each([
+    ['a ticket of another organiser', async () => productOf(await seedTicket(server, 'other'))],
+    ['a ticket that has its product', async () => productOf(await seedTicket(server, 'me', 5))],
+    ['no ticket', () => Promise.resolve(productOf('999999'))],
+    ['a member of its own', async () => productOf(await seedTicket(server), { status: 'x' })],
+    ['a product not offered', async () => productOf(await seedTicket(server), { type: 'x' })],
+    ['a body that is no product', () => Promise.resolve('[1]')],
+  ])('refuses %s and reaches no shop', async (_, body) => {
+    const reply = await fetch(`${server.url}/relay/shop/wp-json/wc/v3/products`, {
+      method: 'POST',
+      headers: auth(),
+      body: await body(),
+    });
+    expect(reply.status).toBe(403);
   });
 
   it('refuses a direct call without the shop credentials', async () => {
@@ -101,6 +148,7 @@ describe('relay to a configured shop', () => {
       },
     });
     try {
+      const product = productOf(await seedTicket(other));
       const reply = await fetch(`${other.url}/relay/shop/wp-json/wc/v3/products`, {
         method: 'POST',
         headers: {
@@ -149,6 +197,7 @@ describe('a relayed service that cannot be reached', () => {
     const other = await startServer(settings, { log: (line) => lines.push(line) });
     try {
       const headers = { Authorization: `Bearer ${await other.ctx.tokens.signIdToken('me')}` };
+      const product = productOf(await seedTicket(other));
       const shop = await fetch(`${other.url}/relay/shop/wp-json/wc/v3/products`, {
         method: 'POST',
         headers,
