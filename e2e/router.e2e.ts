@@ -32,9 +32,9 @@ describe('routing', () => {
 
   it.each([
     ['/connectionandgroups', 'ConnectionandgroupsWidget', 'tabindex', '0'],
-    ['/othersProfile/abc?uid=xyz', 'OthersProfileWidget', 'uid', '"xyz"'],
-    ['/othersProfile/abc', 'OthersProfileWidget', 'uid', '"abc"'],
-    ['/interests?groupid=x1', 'InterestsWidget', 'groupid', 'absent'],
+    ['/viewGroup/7?groupid=9', 'ViewGroupWidget', 'groupid', '9'],
+    ['/viewGroup/7', 'ViewGroupWidget', 'groupid', '7'],
+    ['/editgroups?groupid=x1', 'EditgroupsWidget', 'groupid', 'absent'],
     ['/social?tabindex=2', 'SocialWidget', 'tabindex', '2'],
   ])('%s opens %s with %s %s', async (location, screen, param, value) => {
     const page = await open(location);

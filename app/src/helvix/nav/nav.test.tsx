@@ -144,8 +144,8 @@ describe('the route table', () => {
 
   it.each<[string, Record<string, string>]>([
     ['/connectionandgroups', { tabindex: '0' }],
-    ['/othersProfile/p1', { uid: '"p1"' }],
-    ['/othersProfile/p1?uid=q1', { uid: '"q1"' }],
+    ['/viewGroup/7', { groupid: '7' }],
+    ['/viewGroup/7?groupid=9', { groupid: '9' }],
     ['/createtickets?groupId=3&ifMyGroups=true', { groupId: '3', ifMyGroups: 'true' }],
     ['/createticketgroups?ticketId=5', { ticketId: '5', isRsvp: 'absent' }],
   ])('%s gives its screen %j', async (location, expected) => {
