@@ -282,3 +282,30 @@ export async function restRequest(
   const text = await response.text();
   return { status: response.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
 }
+
+/** The font families the app bundles; text is drawn in one of them, never a browser default. */
+const APP_FONTS = [
+  'Inter',
+  'Inter Tight',
+  'Poppins',
+  'Lexend Deca',
+  'Roboto',
+  'Noto Sans Devanagari',
+];
+
+/** The visible texts of the page whose computed font does not start with one of the app's fonts. */
+export async function textsInOtherFonts(page: Page): Promise<string[]> {
+  return page.evaluate((fonts) => {
+    const odd: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const element = node.parentElement;
+      if (text === '' || element === null || element.closest('script, style') !== null) continue;
+      const [family] = getComputedStyle(element).fontFamily.split(',');
+      const first = family.trim().replace(/^["']|["']$/g, '');
+      if (!fonts.includes(first)) odd.push(`${text} (${first})`);
+    }
+    return odd;
+  }, APP_FONTS);
+}

@@ -12,6 +12,7 @@ import {
   serverUrl,
   smsCode,
   storedSession,
+  textsInOtherFonts,
   useBrowser,
   userDocument,
   waitForPath,
@@ -124,6 +125,7 @@ describe('sign-in and basic profile', () => {
     const { context, page } = await newPhone(browser());
     await page.goto('/');
     await page.getByTestId('onboarding').waitFor();
+    expect(await textsInOtherFonts(page)).toEqual([]);
 
     // The terms open in the in-app web page above the welcome page; Back returns to it.
     await page.getByRole('button', { name: 'Terms.' }).click();
@@ -139,6 +141,7 @@ describe('sign-in and basic profile', () => {
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await waitForPath(page, '/oTPVerificaation1');
+    expect(await textsInOtherFonts(page)).toEqual([]);
     const number = freshMobileDigits();
     const field = page.getByRole('textbox', { name: 'Phone number' });
     await field.fill(number.slice(0, 9));
@@ -148,6 +151,14 @@ describe('sign-in and basic profile', () => {
     await field.fill(number);
     await page.getByRole('button', { name: 'Continue with Phone' }).click();
     await waitForPath(page, '/oTPVerificaation2');
+    // The code can be typed at once: the code field has the focus.
+    await expect
+      .poll(
+        () => page.evaluate(() => window.document.activeElement?.getAttribute('data-testid')),
+        patience,
+      )
+      .toBe('pin-code');
+    expect(await textsInOtherFonts(page)).toEqual([]);
     expect(await page.getByTestId('code-sent-to').textContent()).toContain(`+91 ${number}`);
     // The countdown starts at 30 s; a slow machine may read it a second or two later.
     expect(await page.getByTestId('countdown').textContent()).toMatch(/^00:(30|29|28)$/);
@@ -163,6 +174,11 @@ describe('sign-in and basic profile', () => {
 
     // The browser refuses the location: the snack bar, then the place picker.
     await page.getByText('Fetching Location Failed. Please enter location manually.').waitFor();
+    // The snack bar sits above the round next button, and every text is in the app's fonts.
+    const bar = await page.getByRole('status').boundingBox();
+    const next = await page.getByRole('button', { name: 'next' }).boundingBox();
+    expect(bar !== null && next !== null && bar.y + bar.height <= next.y).toBe(true);
+    expect(await textsInOtherFonts(page)).toEqual([]);
     await page.getByRole('button', { name: 'Select City' }).click();
     await page.getByRole('textbox', { name: 'Search' }).pressSequentially('bengal', { delay: 60 });
     await page.getByText('Bengaluru, Karnataka, India').click();
@@ -238,6 +254,12 @@ describe('sign-in and basic profile', () => {
     const document = await backend.userDocument();
     expect(document?.completionstatus).toBe(true);
     expect(document).not.toHaveProperty('photo_url');
+    // Back closes the pushed bio page; after the go to the photos page, Back leaves the app
+    // instead of walking back through the sign-in pages.
+    await page.goBack();
+    await waitForPath(page, '/addImages');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
     await context.close();
 
     // Signing in again on another phone resumes at the stored step.

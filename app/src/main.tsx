@@ -15,7 +15,7 @@ import { RouterView, type HXRouter } from './helvix/nav/RouterView';
 import { HelvixTheme } from './helvix/theme/HelvixTheme';
 import { textStyleCss } from './helvix/theme/text_style';
 import { getAuthPort } from './platform/auth';
-import { DevicePanel } from './platform/device/DevicePanel';
+import { DevicePanel, devicePanelEnabled } from './platform/device/DevicePanel';
 import {
   DynamicLinksHandler,
   fcmTokenUserStream,
@@ -76,7 +76,7 @@ export function MyApp(): ReactNode {
         )}
       />
       <SnackbarHost router={root.router} />
-      <DevicePanel />
+      {devicePanelEnabled() ? <DevicePanel /> : null}
     </HXLocalizationsScope>
   );
 }

@@ -39,7 +39,7 @@ const ERRORS: Record<string, [code: string, message: string]> = {
   MISSING_PHONE_NUMBER: ['missing-phone-number', 'Enter a phone number.'],
   INVALID_PHONE_NUMBER: [
     'invalid-phone-number',
-    'The phone number is not valid. Enter it with the country code, such as +91 98765 43210.',
+    'The phone number is not valid. Enter the 10 digits of your mobile number, such as 9876543210.',
   ],
   TOO_MANY_ATTEMPTS_TRY_LATER: [
     'too-many-requests',

@@ -76,12 +76,32 @@ describe('StackRouter', () => {
     history.forward();
     await settle();
     expect(locations()).toEqual(['/settings', '/helpcenter']);
-    router.go('/Height');
-    expect(locations()).toEqual(['/Height']);
-    history.back();
-    await settle();
-    expect(locations()).toEqual(['/helpcenter']);
   });
+
+  it.each([
+    ['from the first page', [] as string[]],
+    ['after pushes', ['/helpcenter', '/settings']],
+  ])(
+    'a go %s takes the history back to its first entry: Back leaves the replaced pages behind',
+    async (_name, pushed) => {
+      const { history, router, locations } = make('/settings');
+      for (const location of pushed) router.push(location);
+      router.go('/Height');
+      expect(locations()).toEqual(['/Height']);
+      await settle();
+      expect(history.index).toBe(0);
+      expect(history.entries[0]).toEqual({ location: '/Height', state: { depth: 0 } });
+      history.back();
+      await settle();
+      expect(locations()).toEqual(['/Height']);
+      router.push('/helpcenter');
+      await settle();
+      expect(history.entries.map((entry) => entry.location)).toEqual(['/Height', '/helpcenter']);
+      history.back();
+      await settle();
+      expect(locations()).toEqual(['/Height']);
+    },
+  );
 
   it('after a reload keeps only the top location and its depth', () => {
     const { router, history } = make('/helpcenter', 3);

@@ -251,13 +251,18 @@ export class StackRouter<R extends RouteDefinition> {
     const entry = this.makeEntry(location, options.extra);
     const previous = this.snapshot.stack;
     this.log?.(`[router] going to ${entry.state.location}`);
-    const depth = this.topDepth() + (options.replace === true ? 0 : 1);
-    this.base = depth;
+    // The replaced pages leave the history too: it goes back to the app's first entry, which
+    // becomes the new page, so Back after a go leaves the app instead of walking back through
+    // them. (The browser keeps them as Forward entries; a phone has no Forward.)
+    const steps = this.topDepth();
+    this.base = 0;
     this.setStack([entry]);
     this.writeHistory(() => {
-      if (options.replace === true) this.history?.replace(entry.state.location, { depth });
-      else this.history?.push(entry.state.location, { depth });
+      if (steps <= 0) return;
+      this.expectMove();
+      this.history?.go(-steps);
     });
+    this.writeHistory(() => this.history?.replace(entry.state.location, { depth: 0 }));
     for (const gone of [...previous].reverse()) this.notifyPop(gone, entry);
     this.notifyPush(entry, undefined);
   }

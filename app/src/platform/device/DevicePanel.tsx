@@ -46,6 +46,11 @@ function parseContacts(text: string): DeviceContact[] | undefined {
   }
 }
 
+/** The panel is a developer's tool: only in a development build or with the server's test hooks. */
+export function devicePanelEnabled(): boolean {
+  return import.meta.env.DEV || window.__GATHORA_CONFIG__?.testHooks === 'on';
+}
+
 export function DevicePanel(): ReactNode {
   const [open, setOpen] = useState(false);
   const [, redraw] = useState(0);

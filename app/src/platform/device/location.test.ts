@@ -20,6 +20,7 @@ function stubBrowser(state: PermissionState, outcome: Outcome) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('BrowserLocationPort', () => {
@@ -45,5 +46,25 @@ describe('BrowserLocationPort', () => {
     const port = new BrowserLocationPort();
     expect(await port.requestPermission()).toBe('deniedForever');
     await expect(port.getCurrentPosition()).rejects.toThrow('User denied Geolocation');
+  });
+
+  it('counts a read that gets no answer within 10 seconds as unavailable', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition: vi.fn() },
+      permissions: { query: () => Promise.resolve({ state: 'prompt' }) },
+    });
+    const port = new BrowserLocationPort();
+    const read = port.getCurrentPosition();
+    const asked = port.requestPermission();
+    const failure = expect(read).rejects.toThrow('no answer within 10 seconds');
+    await vi.advanceTimersByTimeAsync(9_999);
+    let settled = false;
+    void read.catch(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failure;
+    expect(await asked).toBe('denied');
   });
 });

@@ -15,7 +15,7 @@ export interface LocationPort {
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user (the platform shows its dialog unless the answer is settled). */
   requestPermission(): Promise<LocationPermission>;
-  /** One fix at the best accuracy, with no time limit. */
+  /** One fix at the best accuracy; no answer within 10 seconds is a failure. */
   getCurrentPosition(): Promise<LatLng>;
   /** Opens the device's location settings; false when they cannot be opened. */
   openLocationSettings(): Promise<boolean>;
@@ -25,6 +25,8 @@ export interface LocationPort {
 
 export const isLocationGranted = (permission: LocationPermission): boolean =>
   permission === 'whileInUse' || permission === 'always';
+
+const kFixTimeoutMs = 10_000;
 
 export class BrowserLocationPort implements LocationPort {
   isLocationServiceEnabled(): Promise<boolean> {
@@ -63,11 +65,22 @@ export class BrowserLocationPort implements LocationPort {
     return Promise.resolve(false);
   }
 
+  /** A fix, or a failure when none (nor a refusal) has come within `kFixTimeoutMs`. */
   private fix(options: PositionOptions): Promise<LatLng> {
     return new Promise((resolve, reject) => {
+      // An unanswered permission prompt or a fix that never comes counts as unavailable.
+      const timer = setTimeout(() => {
+        reject(new Error('Position unavailable: no answer within 10 seconds'));
+      }, kFixTimeoutMs);
       navigator.geolocation.getCurrentPosition(
-        (position) => resolve(new LatLng(position.coords.latitude, position.coords.longitude)),
-        (error) => reject(new Error(error.message)),
+        (position) => {
+          clearTimeout(timer);
+          resolve(new LatLng(position.coords.latitude, position.coords.longitude));
+        },
+        (error) => {
+          clearTimeout(timer);
+          reject(new Error(error.message));
+        },
         options,
       );
     });

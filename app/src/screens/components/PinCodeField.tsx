@@ -10,10 +10,13 @@ export function PinCodeField({
   controller,
   length,
   label,
+  autoFocus = false,
 }: {
   controller: TextFieldController;
   length: number;
   label: string;
+  /** Takes the focus when it first shows, so the code can be typed at once. */
+  autoFocus?: boolean;
 }): ReactNode {
   useListenable(controller);
   const theme = HelvixTheme.of();
@@ -47,6 +50,7 @@ export function PinCodeField({
         data-testid="pin-code"
         inputMode="numeric"
         autoComplete="one-time-code"
+        autoFocus={autoFocus}
         maxLength={length}
         value={text}
         onChange={(event) => {

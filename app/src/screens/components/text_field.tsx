@@ -104,6 +104,8 @@ export interface HXTextFieldProps {
   readonly maxLines?: number;
   /** The keyboard's action key. */
   readonly enterKeyHint?: 'send' | 'next' | 'done';
+  /** What the browser may fill the field with, such as "tel-national". */
+  readonly autoComplete?: string;
 }
 
 export function HXTextField({
@@ -116,6 +118,7 @@ export function HXTextField({
   testId,
   maxLines = 1,
   enterKeyHint,
+  autoComplete,
 }: HXTextFieldProps): ReactNode {
   useListenable(controller);
   const theme = HelvixTheme.of();
@@ -150,6 +153,7 @@ export function HXTextField({
     'aria-invalid': errorText !== undefined,
     inputMode,
     enterKeyHint,
+    autoComplete,
     value: controller.text,
     onChange: (event: { target: { value: string } }) => {
       controller.text = event.target.value;

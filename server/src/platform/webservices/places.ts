@@ -110,8 +110,38 @@ function stateComponent(adminCode: string): AddressComponent | undefined {
   };
 }
 
+// Indian cities known by a current and a former name; the table has one of them. Either finds it.
+const kCityNames: readonly (readonly [current: string, former: string])[] = [
+  ['Gurugram', 'Gurgaon'],
+  ['Bengaluru', 'Bangalore'],
+  ['Mumbai', 'Bombay'],
+  ['Kolkata', 'Calcutta'],
+  ['Chennai', 'Madras'],
+  ['Prayagraj', 'Allahabad'],
+  ['Mysuru', 'Mysore'],
+  ['Kochi', 'Cochin'],
+  ['Thiruvananthapuram', 'Trivandrum'],
+  ['Vadodara', 'Baroda'],
+  ['Pune', 'Poona'],
+  ['Varanasi', 'Benares'],
+  ['Puducherry', 'Pondicherry'],
+  ['Kozhikode', 'Calicut'],
+  ['Mangaluru', 'Mangalore'],
+  ['Belagavi', 'Belgaum'],
+  ['Hubballi', 'Hubli'],
+  ['Guwahati', 'Gauhati'],
+  ['Shimla', 'Simla'],
+  ['Kanpur', 'Cawnpore'],
+];
+const otherNames = new Map<string, string[]>();
+for (const [current, former] of kCityNames) {
+  otherNames.set(fold(current), [...(otherNames.get(fold(current)) ?? []), fold(former)]);
+  otherNames.set(fold(former), [...(otherNames.get(fold(former)) ?? []), fold(current)]);
+}
+
 function entry(fields: Omit<PlaceEntry, 'words'>): PlaceEntry {
-  return { ...fields, words: fold(`${fields.name} ${fields.description}`).split(/[\s,]+/) };
+  const words = fold(`${fields.name} ${fields.description}`).split(/[\s,]+/);
+  return { ...fields, words: [...words, ...(otherNames.get(fold(fields.name)) ?? [])] };
 }
 
 /** Places with no locality in their address, or no address at all. */

@@ -31,6 +31,18 @@ describe('places stand-in', () => {
   });
 
   it.each([
+    ['gurugram', 'Gurgaon, Haryana, India'],
+    ['bangalore', 'Bengaluru, Karnataka, India'],
+    ['bombay', 'Mumbai, Maharashtra, India'],
+    ['prayagraj', 'Allahabad, Uttar Pradesh, India'],
+  ])('finds a city by its current or former name: %s', async (typed, description) => {
+    const predictions = (await autocomplete(`input=${typed}&language=en&key=k`)).predictions as {
+      description: string;
+    }[];
+    expect(predictions.map((p) => p.description)).toContain(description);
+  });
+
+  it.each([
     ['input=zzzqx&language=en&key=k', 'ZERO_RESULTS'],
     ['input=&language=en&key=k', 'INVALID_REQUEST'],
     ['input=pune&language=en', 'REQUEST_DENIED'],

@@ -75,6 +75,7 @@ export function OTPVerificaation1Widget(): ReactNode {
           controller={controller}
           label={t.getText('csuocse7')}
           inputMode="numeric"
+          autoComplete="tel-national"
           autoFocus
           errorText={model.formKey.messageOf('number')}
           testId="phone-number"

@@ -75,6 +75,7 @@ export function OTPVerificaation2Widget({ mobilenumber }: { mobilenumber: string
           controller={model.pinCodeController ?? new TextFieldController()}
           length={6}
           label="SMS code"
+          autoFocus
         />
       </form>
       <div
