@@ -4,6 +4,7 @@
 // both builds its JSON inside SQL.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { lockDataFolder } from './data_lock.ts';
 import { SettingError } from './settings.ts';
 
 export interface QueryResult<Row> {
@@ -26,8 +27,18 @@ export interface Db extends Queryable {
 
 export async function openPglite(dataDir: string | null): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  const pg = dataDir === null ? new PGlite() : new PGlite(join(dataDir, 'pg'));
-  await pg.waitReady;
+  // Trigram indexes (the group search) need the extension, which the embedded build ships.
+  const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
+  const options = { extensions: { pg_trgm } };
+  const unlock = dataDir === null ? () => undefined : lockDataFolder(dataDir);
+  let pg: InstanceType<typeof PGlite>;
+  try {
+    pg = dataDir === null ? new PGlite(options) : new PGlite(join(dataDir, 'pg'), options);
+    await pg.waitReady;
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   // PGlite runs one statement at a time; a queue keeps a transaction's statements together.
   let chain: Promise<unknown> = Promise.resolve();
   const serial = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -53,7 +64,7 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
     query: (sql, params) => serial(() => direct.query(sql, params)),
     exec: (sql) => serial(() => direct.exec(sql)),
     transaction: (fn) => serial(() => pg.transaction((tx) => fn(wrap(tx)))),
-    close: () => serial(() => pg.close()),
+    close: () => serial(() => pg.close()).finally(unlock),
   };
 }
 

@@ -52,3 +52,21 @@ describe('server', () => {
     expect(await server.ctx.tokens.verifyAuthorization(`Firebase ${token}`)).not.toBeNull();
   });
 });
+
+describe('the embedded data folder', () => {
+  it('serves one server at a time, and takes over a lock its ended holder left', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'gathora-lock-'));
+    const first = await startTestServer({ dataDir });
+    try {
+      await expect(startTestServer({ dataDir, port: 0 })).rejects.toThrow(
+        /in use by another Gathora server \(process \d+\)/,
+      );
+    } finally {
+      await first.close();
+    }
+    // A process id that cannot be running, as a crashed server leaves it.
+    writeFileSync(join(dataDir, 'server.lock'), '2147483646');
+    const second = await startTestServer({ dataDir });
+    await second.close();
+  });
+});

@@ -33,6 +33,8 @@ export interface Settings {
   /** Origins besides the server's own the chooser hands credentials to (a separate dev server). */
   googleChooserOrigins: string[];
   /** Extra settings of later services, by environment variable name. */
+  /** The most rows one gateway read or function call answers. */
+  restMaxRows: number;
   env: Readonly<Record<string, string | undefined>>;
 }
 
@@ -102,6 +104,7 @@ export function loadSettings(
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    restMaxRows: count(env.GATHORA_REST_MAX_ROWS, 1000),
     env,
   };
   return { ...settings, ...overrides };

@@ -341,4 +341,14 @@ describe('recommendations', () => {
     expect((await ask('asha')).status).toBe(403);
     expect((await ask('me', {})).status).toBe(401);
   });
+
+  it('answers at most 100 ids, the best-completed', async () => {
+    await server.ctx.db.query(
+      `INSERT INTO public.users (user_id, profile_completion)
+       SELECT 'many' || lpad(i::text, 3, '0'), 50 FROM generate_series(1, 120) i`,
+    );
+    const body = (await (await ask('me')).json()) as { recommendations: string[] };
+    expect(body.recommendations).toHaveLength(100);
+    expect(body.recommendations.slice(0, 4)).toEqual(['esha', 'asha', 'dev', 'many001']);
+  });
 });

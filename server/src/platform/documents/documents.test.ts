@@ -131,6 +131,26 @@ describe('values and writes', () => {
     expect(await fieldsOf('users/alice')).toBeNull();
   });
 
+  it('keeps every effect of concurrent creates of one document', async () => {
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      commit([
+        {
+          op: 'set',
+          path: 'users/alice/contact/many',
+          merge: true,
+          fields: {
+            seen: { $op: 'arrayUnion', values: [`w${String(i)}`] },
+            n: { $op: 'increment', by: int(1) },
+          },
+        },
+      ]),
+    );
+    expect((await Promise.all(writes)).map((r) => r.status)).toEqual(writes.map(() => 200));
+    const fields = await fieldsOf('users/alice/contact/many');
+    expect(fields?.n).toEqual(int(20));
+    expect(fields?.seen).toHaveLength(20);
+  });
+
   it('merges a set with merge, and replaces without it', async () => {
     await set('users/alice', { a: 1, m: { $map: { x: 1, y: 2 } } });
     await commit([

@@ -485,6 +485,11 @@ export class DocumentStore {
           before = overlay.get(path) ?? null;
           createTime = created.get(path) ?? null;
         } else {
+          // A row lock cannot hold a document that does not exist yet: concurrent writers of one
+          // path (several processes on one Postgres) queue on a lock of the path instead.
+          if (this.db.driver === 'pg') {
+            await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
+          }
           const stored = await this.load(tx, path, true);
           before = stored?.fields ?? null;
           createTime = stored?.createTime ?? null;

@@ -265,9 +265,10 @@ export class Gateway {
     sql += whereSql(table, query, params);
     const order = query.get('order');
     if (order !== null) sql += ` ORDER BY ${orderSql(table, order)}`;
+    // Like a hosted gateway's max-rows setting: no read answers more rows, asked for or not.
     const limit = query.get('limit');
-    if (limit !== null)
-      sql += ` LIMIT ${params.bind(nonNegativeInteger('limit', limit), 'bigint')}`;
+    const maxRows = String(this.ctx.settings.restMaxRows);
+    sql += ` LIMIT least(${params.bind(limit === null ? maxRows : nonNegativeInteger('limit', limit), 'bigint')}, ${params.bind(maxRows, 'bigint')})`;
     const offset = query.get('offset');
     if (offset !== null) {
       sql += ` OFFSET ${params.bind(nonNegativeInteger('offset', offset), 'bigint')}`;
@@ -476,7 +477,8 @@ export class Gateway {
       return reply(200, request.method === 'HEAD' ? null : scalar.body, headers);
     }
     // Through a subquery, so that a one-column result still gives objects by column name.
-    const result = await run(aggregate(`(SELECT * FROM ${call} _f)`));
+    const maxRows = params.bind(String(this.ctx.settings.restMaxRows), 'bigint');
+    const result = await run(aggregate(`(SELECT * FROM ${call} _f LIMIT ${maxRows})`));
     let body = result.body;
     if (form === 'object') body = singleObject(result);
     else if (!fn.returnsSet) body = result.first ?? 'null';

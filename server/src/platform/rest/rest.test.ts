@@ -628,3 +628,40 @@ describe('CORS', () => {
     expect(plain.headers.get('access-control-allow-headers')).toContain('x-client-info');
   });
 });
+
+describe('bounded answers', () => {
+  it('caps reads and function calls at the most rows, and the group search at 200', async () => {
+    const settings = server.ctx.settings;
+    const before = settings.restMaxRows;
+    settings.restMaxRows = 2;
+    try {
+      for (const path of ['/users?select=user_id', '/users?select=user_id&limit=3']) {
+        const reply = await raw(path, { as: 'asha' });
+        expect(reply.body).toHaveLength(2);
+        expect(reply.headers.get('content-range')).toBe('0-1/*');
+      }
+      expect((await raw('/users?select=user_id&limit=1', { as: 'asha' })).body).toHaveLength(1);
+    } finally {
+      settings.restMaxRows = before;
+    }
+
+    // 201 groups of one type: the ended one (which starts first) is the one left out.
+    await sql(`INSERT INTO groups (name, category, group_type, city, userid, startdatetime, enddatetime)
+      SELECT 'Bulk ' || i, 'Bulk', 'Bulk', 'Pune', 'asha',
+        timestamp '2030-01-01' + i * interval '1 day', timestamp '2030-01-01' + i * interval '1 day'
+      FROM generate_series(1, 200) i`);
+    await sql(`INSERT INTO groups (name, category, group_type, city, userid, startdatetime, enddatetime)
+      VALUES ('Bulk past', 'Bulk', 'Bulk', 'Pune', 'asha', '2020-01-01T10:00:00', '2020-01-01T12:00:00')`);
+    const found = await raw('/rpc/search_with_filters_third3', {
+      method: 'POST',
+      as: 'asha',
+      body: JSON.stringify({ p_search_query: 'bulk', p_group_type: 'Bulk' }),
+    });
+    const names = (found.body as { groupdetails: { group_name: string } }[]).map(
+      (g) => g.groupdetails.group_name,
+    );
+    expect(names).toHaveLength(200);
+    expect(names[0]).toBe('Bulk 1');
+    expect(names).not.toContain('Bulk past');
+  });
+});

@@ -1,11 +1,15 @@
 // The recommendation service: "POST /recommend" with {"user_id": …} answers
-// {"recommendations": [user ids]}: the other users whose profile is at least 30 % complete, without
-// those the caller blocked, best-completed first (ties by id, so the order is stable). The caller
-// must send their own ID token: recommendations, and what they leave out, are the caller's alone.
+// {"recommendations": [user ids]}: at most 100 of the other users whose profile is at least 30 %
+// complete, without those the caller blocked, best-completed first (ties by id, so the order is
+// stable). The caller must send their own ID token: recommendations, and what they leave out,
+// are the caller's alone.
 import type { ServerModule } from '../../context.ts';
 import { failSwitch } from './fail_switch.ts';
 
 export const recommendBase = '/platform/recommendation';
+
+/** The most ids one answer holds: the app writes them into the user's row. */
+export const MAX_RECOMMENDATIONS = 100;
 
 /** The part of the document store this service reads: the caller's "users" document. */
 interface UserDocuments {
@@ -50,7 +54,8 @@ export const recommendModule: ServerModule = {
       const { rows } = await ctx.db.query<{ user_id: string }>(
         `SELECT user_id FROM public.users
           WHERE profile_completion >= 30 AND user_id <> $1 AND NOT (user_id = ANY($2::text[]))
-          ORDER BY profile_completion DESC, user_id`,
+          ORDER BY profile_completion DESC, user_id
+          LIMIT ${String(MAX_RECOMMENDATIONS)}`,
         [uid, blocked],
       );
       return c.json({ user_id: uid, recommendations: rows.map((r) => r.user_id) });
