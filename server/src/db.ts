@@ -23,6 +23,11 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly driver: 'pglite' | 'pg';
+  /**
+   * Calls `fn` with the payload of every notification on `channel` (Postgres NOTIFY, from any
+   * process on the same database); gives the function that stops. Only the Postgres driver has it.
+   */
+  listen?(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
 export async function openPglite(dataDir: string | null): Promise<Db> {
@@ -125,6 +130,15 @@ export async function openPg(url: string): Promise<Db> {
       } finally {
         client.release();
       }
+    },
+    async listen(channel, fn) {
+      const client = new pgLib.Client({ connectionString: url });
+      await client.connect();
+      client.on('notification', (message) => {
+        if (message.channel === channel && message.payload !== undefined) fn(message.payload);
+      });
+      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
+      return () => client.end();
     },
     close: () => pool.end(),
   };

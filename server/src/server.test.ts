@@ -56,9 +56,9 @@ describe('server', () => {
 describe('the embedded data folder', () => {
   it('serves one server at a time, and takes over a lock its ended holder left', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'gathora-lock-'));
-    const first = await startTestServer({ dataDir });
+    const first = await startTestServer({ dataDir, databaseUrl: null });
     try {
-      await expect(startTestServer({ dataDir, port: 0 })).rejects.toThrow(
+      await expect(startTestServer({ dataDir, databaseUrl: null })).rejects.toThrow(
         /in use by another Gathora server \(process \d+\)/,
       );
     } finally {
@@ -66,7 +66,7 @@ describe('the embedded data folder', () => {
     }
     // A process id that cannot be running, as a crashed server leaves it.
     writeFileSync(join(dataDir, 'server.lock'), '2147483646');
-    const second = await startTestServer({ dataDir });
+    const second = await startTestServer({ dataDir, databaseUrl: null });
     await second.close();
   });
 });

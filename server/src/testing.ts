@@ -1,8 +1,49 @@
-// Starts a server for tests: in-memory database, test hooks on, no demo data, a free port.
+// Starts a server for tests: in-memory database, test hooks on, no demo data, a free port. When
+// the environment names a Postgres server (DATABASE_URL, as CI's second run does), each test
+// server gets a database of its own there instead, dropped when the server closes.
+import { randomBytes } from 'node:crypto';
 import { loadSettings, type Settings } from './settings.ts';
 import { startServer, type RunningServer } from './server.ts';
 
+/** Runs one statement on the Postgres server of `url` outside any test database. */
+async function onServer(url: string, sql: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database on the Postgres server of `url`; gives its address and how to drop it. */
+export async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `gathora_test_${randomBytes(6).toString('hex')}`;
+  // Concurrent creates can find the template busy for a moment: try again a few times.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await onServer(url, `CREATE DATABASE ${name}`);
+      break;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return {
+    url: address.toString(),
+    drop: () => onServer(url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const shared = process.env.DATABASE_URL;
+  const database =
+    shared !== undefined && shared !== '' && overrides.databaseUrl === undefined
+      ? await freshDatabase(shared)
+      : null;
   const settings = loadSettings(
     {},
     {
@@ -14,8 +55,17 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       // Every test signs in from the loopback address, many times a minute.
       smsPerClientPerMinute: 10_000,
       smsPerMinute: 10_000,
+      ...(database !== null ? { databaseUrl: database.url } : {}),
       ...overrides,
     },
   );
-  return startServer(settings, { log: () => undefined });
+  const server = await startServer(settings, { log: () => undefined });
+  if (database === null) return server;
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      await database.drop();
+    },
+  };
 }

@@ -44,6 +44,8 @@ export const documentsModule: ServerModule = {
   async register(app: Hono, ctx: PlatformContext) {
     const store = new DocumentStore(ctx.db, ctx.log);
     ctx.services.set('documents', store);
+    const stopFollowing = await store.followOtherProcesses();
+    ctx.onClose(stopFollowing);
 
     /** The caller: signed out without a header; a header with a bad token is refused. */
     async function actorOf(c: Context): Promise<Actor> {

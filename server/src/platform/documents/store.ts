@@ -1,7 +1,7 @@
 // The document store: documents in Postgres, reads and queries filtered by the rules, atomic
 // batches of writes with field transforms, and change notification for live queries and for
 // in-process listeners (push delivery).
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { Db, Queryable } from '../../db.ts';
 import { evaluate, parentOf, type Query, type StoredDoc } from './query.ts';
 import { canRead, canWrite, visibleFields, type Lookup } from './rules.ts';
@@ -218,6 +218,28 @@ function plainToWrite(data: Record<string, unknown>): WriteMap {
   return result;
 }
 
+/** The Postgres channel of change notices between server processes. */
+const CHANGE_CHANNEL = 'gathora_documents';
+
+/** Paths in groups whose notice stays well under Postgres's 8,000-byte payload limit. */
+function noticeChunks(paths: string[]): string[][] {
+  const chunks: string[][] = [];
+  let chunk: string[] = [];
+  let bytes = 0;
+  for (const path of paths) {
+    const size = Buffer.byteLength(path) + 4;
+    if (chunk.length > 0 && bytes + size > 6000) {
+      chunks.push(chunk);
+      chunk = [];
+      bytes = 0;
+    }
+    chunk.push(path);
+    bytes += size;
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
+}
+
 function actorUid(actor: Actor): string | null {
   return actor === 'server' ? null : actor.uid;
 }
@@ -301,10 +323,43 @@ export class DocumentStore {
   private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
   private readonly limits = new WriteLimits();
   private lastCommitMicros = 0;
+  /** Names this process in the change notices other processes on the same Postgres read. */
+  private readonly origin = randomUUID();
 
   constructor(db: Db, log: (message: string) => void) {
     this.db = db;
     this.log = log;
+  }
+
+  /**
+   * Follows the commits of other server processes on the same Postgres, so that live queries
+   * held here see them; gives the function that stops. Without Postgres there is no other.
+   */
+  async followOtherProcesses(): Promise<() => Promise<void>> {
+    if (this.db.listen === undefined) return () => Promise.resolve();
+    return this.db.listen(CHANGE_CHANNEL, (payload) => {
+      void this.changedElsewhere(payload).catch((error: unknown) => {
+        this.log(`documents: a change notice failed: ${String(error)}`);
+      });
+    });
+  }
+
+  /** The current state of the documents another process wrote, as events for live queries. */
+  private async changedElsewhere(payload: string): Promise<void> {
+    const notice = JSON.parse(payload) as { origin: string; paths: string[] };
+    if (notice.origin === this.origin) return;
+    const events: WriteEvent[] = [];
+    for (const path of notice.paths) {
+      const doc = await this.load(this.db, path);
+      events.push({
+        path,
+        kind: doc === null ? 'delete' : 'update',
+        before: null,
+        after: doc?.fields ?? null,
+        writerUid: null,
+      });
+    }
+    for (const listener of this.changeListeners) listener(events);
   }
 
   // --- Reads ------------------------------------------------------------------------------
@@ -543,6 +598,15 @@ export class DocumentStore {
           created.set(path, createTime ?? time);
         }
         results.push({ path, updateTime: time });
+      }
+      // Other processes on the same Postgres hear of the commit when it is durable.
+      if (this.db.listen !== undefined) {
+        for (const paths of noticeChunks(events.map((e) => e.path))) {
+          await tx.query('SELECT pg_notify($1, $2)', [
+            CHANGE_CHANNEL,
+            JSON.stringify({ origin: this.origin, paths }),
+          ]);
+        }
       }
       return { events, results };
     });
