@@ -266,6 +266,7 @@ describe('the controls page', () => {
     const selected = () => tabs.locator('[role="tab"][aria-selected="true"]').textContent();
     await tabs.getByRole('tab', { name: 'Second' }).click();
     await expect.poll(selected).toBe('Second');
+    await tabs.getByText('Second view').scrollIntoViewIfNeeded();
     const box = await tabs.getByText('Second view').boundingBox();
     if (box === null) throw new Error('no view');
     await page.mouse.move(box.x + 300, box.y + 20);
