@@ -1,6 +1,6 @@
 // The app's remote operations that are not table operations: twelve reads of the Postgres REST
-// interface (three of them stored functions), the recommendation service, reverse geocoding and
-// the shop. Each `call` builds one request for `ApiManager`; the getters pick typed values out of
+// interface (three of them stored functions), the invitation-linking function, the recommendation
+// service, reverse geocoding and the shop. Each `call` builds one request for `ApiManager`; the getters pick typed values out of
 // a reply's JSON body.
 import { getJsonField } from '../../helvix/helvix_util/json_path';
 import { castToType, type CastKind, type CastKinds } from '../../helvix/helvix_util/values';
@@ -133,6 +133,26 @@ export class CheckifuseringroupCall {
 
   static mobilenumber(response: unknown): string | null {
     return singleValue(response, '$[:].mobile_number', 'String');
+  }
+}
+
+/**
+ * Links the group invitations made for the signed-in user's verified phone number to the user
+ * (the stored function reads the number from the token); the reply is the number of rows linked.
+ */
+export class LinkMyInvitationsCall {
+  static async call(): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall({
+      apiUrl: `${supabaseRestUrl()}/rpc/link_my_invitations`,
+      callType: 'POST',
+      headers: { ...(await backendAuthHeaders()), 'Content-Type': 'application/json' },
+      body: '{}',
+      bodyType: 'JSON',
+    });
+  }
+
+  static linked(response: unknown): number | null {
+    return singleValue(response, '$', 'int');
   }
 }
 

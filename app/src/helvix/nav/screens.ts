@@ -173,13 +173,34 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   ChatWidget: scaffoldScreen('ChatWidget'),
   GroupchatpageWidget: scaffoldScreen('GroupchatpageWidget'),
   AdduserstochatWidget: scaffoldScreen('AdduserstochatWidget'),
-  GroupordatingWidget: scaffoldScreen('GroupordatingWidget'),
-  LookingforWidget: scaffoldScreen('LookingforWidget'),
-  DoyousmokeWidget: scaffoldScreen('DoyousmokeWidget'),
-  DrinkWidget: scaffoldScreen('DrinkWidget'),
-  ReligionWidget: scaffoldScreen('ReligionWidget'),
-  WorkandeducationWidget: scaffoldScreen('WorkandeducationWidget'),
-  CompleteProfilePageWidget: scaffoldScreen('CompleteProfilePageWidget'),
+  GroupordatingWidget: lazyScreen(
+    () => import('../../screens/questionnaire/groupordating/GroupordatingWidget'),
+    'GroupordatingWidget',
+  ),
+  LookingforWidget: lazyScreen(
+    () => import('../../screens/questionnaire/lookingfor/LookingforWidget'),
+    'LookingforWidget',
+  ),
+  DoyousmokeWidget: lazyScreen(
+    () => import('../../screens/questionnaire/doyousmoke/DoyousmokeWidget'),
+    'DoyousmokeWidget',
+  ),
+  DrinkWidget: lazyScreen(
+    () => import('../../screens/questionnaire/drink/DrinkWidget'),
+    'DrinkWidget',
+  ),
+  ReligionWidget: lazyScreen(
+    () => import('../../screens/questionnaire/religion/ReligionWidget'),
+    'ReligionWidget',
+  ),
+  WorkandeducationWidget: lazyScreen(
+    () => import('../../screens/questionnaire/workandeducation/WorkandeducationWidget'),
+    'WorkandeducationWidget',
+  ),
+  CompleteProfilePageWidget: lazyScreen(
+    () => import('../../screens/questionnaire/complete_profile_page/CompleteProfilePageWidget'),
+    'CompleteProfilePageWidget',
+  ),
   WorkoutWidget: lazyScreen(
     () => import('../../screens/questionnaire/workout/WorkoutWidget'),
     'WorkoutWidget',

@@ -18,9 +18,11 @@ import { ToggleIcon } from '../../helvix/controls/ToggleIcon';
 import { useHXLocalizations } from '../../helvix/internationalization';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 import { cssColor, type Color } from '../../helvix/theme/text_style';
-import { unfocusOnTap } from '../components/page_hooks';
+import { useRouter } from '../../helvix/nav/RouterView';
+import { pageContext, type PageContext } from '../components/page_context';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../components/page_hooks';
 import { interCss } from '../components/page_styles';
-import type { OptionPageModel } from './questionnaire_steps';
+import { goBack, isEditMode, skipTo, type OptionPageModel } from './questionnaire_steps';
 
 /** The light pink of the option pages' background. */
 export const kQuestionnairePink: Color = 0xfffdf0fc;
@@ -272,5 +274,74 @@ export function BottomRow({
         <RoundArrow glyph="arrow_forward" label="next" onPressed={onNext} />
       ) : null}
     </div>
+  );
+}
+
+export interface OptionQuestionScreenProps {
+  readonly model: OptionPageModel;
+  /** The page's `uid` parameter: edit mode when not empty. */
+  readonly uid?: string;
+  readonly testId: string;
+  readonly icon: string;
+  readonly titleKey: string;
+  /** Normal mode's bar: its fill and, on first-set pages, the key of its label. */
+  readonly progress: { readonly fraction: number; readonly labelKey?: string };
+  /** Second-set pages: the key of their "Skip" text and the route it pushes. */
+  readonly skip?: { readonly labelKey: string; readonly route: string };
+  readonly onNext: (context: PageContext) => Promise<void>;
+}
+
+/** A whole option page: the frame around the option rows of its model. */
+export function OptionQuestionScreen({
+  model,
+  uid,
+  testId,
+  icon,
+  titleKey,
+  progress,
+  skip,
+  onNext,
+}: OptionQuestionScreenProps): ReactNode {
+  const t = useHXLocalizations();
+  const router = useRouter();
+  useRedrawAfterFirstFrame(model);
+  const context = pageContext(router, model);
+  const editMode = isEditMode(uid);
+  return (
+    <QuestionnairePage
+      testId={testId}
+      background={kQuestionnairePink}
+      progress={
+        editMode
+          ? undefined
+          : {
+              fraction: progress.fraction,
+              label: progress.labelKey !== undefined ? t.getText(progress.labelKey) : undefined,
+            }
+      }
+      icon={icon}
+      title={t.getText(titleKey)}
+      bottom={
+        <BottomRow
+          editMode={editMode}
+          onBack={() => {
+            goBack(context);
+          }}
+          skip={
+            skip !== undefined
+              ? {
+                  label: t.getText(skip.labelKey),
+                  onPressed: () => {
+                    skipTo(context, skip.route);
+                  },
+                }
+              : undefined
+          }
+          onNext={() => onNext(context)}
+        />
+      }
+    >
+      <OptionRows model={model} />
+    </QuestionnairePage>
   );
 }

@@ -204,6 +204,19 @@ export class OptionPageModel extends HelvixModel {
     });
   }
 
+  /**
+   * The next arrow of an option page: the pick check (unless the page starts with a value and
+   * has none), then the page's column set to `chosenValue` as `saveAnswer` does.
+   */
+  async saveChoice(
+    context: PageContext,
+    step: Omit<AnswerStep, 'answer'> & { readonly column: string; readonly requirePick?: boolean },
+  ): Promise<void> {
+    if (step.requirePick !== false && !this.checkPicked()) return;
+    const { column, requirePick: _requirePick, ...rest } = step;
+    await saveAnswer(context, { ...rest, answer: { [column]: this.chosenValue ?? null } }, this);
+  }
+
   /** True when an option is picked; otherwise shows "Please select one" (red, 4 s). */
   checkPicked(): boolean {
     if (this.chosenValue !== undefined && this.chosenValue !== '') return true;

@@ -26,7 +26,7 @@ async function link(caller?: {
     headers,
     body: '{}',
   });
-  return { status: response.status, body: (await response.json()) as unknown };
+  return { status: response.status, body: await response.json() };
 }
 
 async function owners(): Promise<Record<string, string | null>> {
