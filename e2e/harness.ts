@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { TokenKeys } from '../server/src/tokens.ts';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -308,4 +309,60 @@ export async function textsInOtherFonts(page: Page): Promise<string[]> {
     }
     return odd;
   }, APP_FONTS);
+}
+
+/** Reads and writes the Postgres tables as a user would, with an ID token of their own. */
+export class Backend {
+  readonly uid: string;
+  private readonly token: string;
+
+  constructor(uid: string, token: string) {
+    this.uid = uid;
+    this.token = token;
+  }
+
+  static async as(uid: string): Promise<Backend> {
+    const keys = new TokenKeys(inject('e2eServer').jwtSecret);
+    return new Backend(uid, await keys.signIdToken(uid));
+  }
+
+  private async send(path: string, method: string, body?: unknown): Promise<unknown> {
+    const reply = await restRequest(`/${path}`, { method, body, idToken: this.token });
+    if (reply.status >= 300) {
+      throw new Error(`${method} ${path}: ${String(reply.status)} ${JSON.stringify(reply.json)}`);
+    }
+    return reply.json;
+  }
+
+  /** The user's rows of a table (matched by user_id), or the rows a filter such as "id=eq.4" picks. */
+  async rows(table: string, filter?: string): Promise<Record<string, unknown>[]> {
+    const where = filter ?? `user_id=eq.${encodeURIComponent(this.uid)}`;
+    return (await this.send(`${table}?${where}`, 'GET')) as Record<string, unknown>[];
+  }
+
+  async update(table: string, values: Record<string, unknown>): Promise<void> {
+    await this.send(`${table}?user_id=eq.${encodeURIComponent(this.uid)}`, 'PATCH', values);
+  }
+
+  /** Inserts one row and answers it as stored. */
+  async insert(table: string, values: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const rows = (await this.send(`${table}?select=*`, 'POST', values)) as Record<
+      string,
+      unknown
+    >[];
+    return rows[0] ?? {};
+  }
+
+  async userDocument(): Promise<Record<string, unknown> | null> {
+    return userDocument(this.uid, this.token);
+  }
+}
+
+/** From the phone-number page to a submitted code; the routing then decides the page. */
+export async function enterPhoneAndCode(page: Page, number: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(number);
+  await page.getByRole('button', { name: 'Continue with Phone' }).click();
+  await waitForPath(page, '/oTPVerificaation2');
+  await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(`+91${number}`));
+  await page.getByRole('button', { name: 'Submit' }).click();
 }

@@ -1,70 +1,24 @@
 // A new user's first road, in a real browser: the welcome page, the phone number, the SMS code
 // (read through the server's test hook, as a test reads an SMS), the name page and the photos
 // page; then signing in again resumes at the stored step, and a failing lookup shows its message.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { TokenKeys } from '../server/src/tokens.ts';
 import {
+  Backend,
+  enterPhoneAndCode,
   freshMobileDigits,
   newPhone,
   patience,
-  serverUrl,
   smsCode,
   storedSession,
   textsInOtherFonts,
   useBrowser,
-  userDocument,
   waitForPath,
 } from './harness.ts';
 
 async function pathOf(page: Page): Promise<string> {
   return page.evaluate(() => location.pathname);
-}
-
-/** Reads and writes the backends as the user would, with an ID token of their own. */
-class Backend {
-  private readonly uid: string;
-  private readonly token: string;
-
-  constructor(uid: string, token: string) {
-    this.uid = uid;
-    this.token = token;
-  }
-
-  static async as(uid: string): Promise<Backend> {
-    const keys = new TokenKeys(inject('e2eServer').jwtSecret);
-    return new Backend(uid, await keys.signIdToken(uid));
-  }
-
-  private headers(): Record<string, string> {
-    return {
-      apikey: inject('e2eServer').anonKey,
-      Authorization: `Bearer ${this.token}`,
-      'Content-Type': 'application/json',
-    };
-  }
-
-  async rows(table: string): Promise<Record<string, unknown>[]> {
-    const reply = await fetch(
-      `${serverUrl()}/rest/v1/${table}?user_id=eq.${encodeURIComponent(this.uid)}`,
-      { headers: this.headers() },
-    );
-    expect(reply.status).toBe(200);
-    return (await reply.json()) as Record<string, unknown>[];
-  }
-
-  async update(table: string, values: Record<string, unknown>): Promise<void> {
-    const reply = await fetch(
-      `${serverUrl()}/rest/v1/${table}?user_id=eq.${encodeURIComponent(this.uid)}`,
-      { method: 'PATCH', headers: this.headers(), body: JSON.stringify(values) },
-    );
-    expect(reply.status).toBeLessThan(300);
-  }
-
-  async userDocument(): Promise<Record<string, unknown> | null> {
-    return userDocument(this.uid, this.token);
-  }
 }
 
 // ---- small pictures made here ----
@@ -108,15 +62,6 @@ function jpeg(): Buffer {
 }
 
 // ---- the road ----
-
-/** From the phone-number page to a submitted code; the routing then decides the page. */
-async function enterPhoneAndCode(page: Page, number: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(number);
-  await page.getByRole('button', { name: 'Continue with Phone' }).click();
-  await waitForPath(page, '/oTPVerificaation2');
-  await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(`+91${number}`));
-  await page.getByRole('button', { name: 'Submit' }).click();
-}
 
 describe('sign-in and basic profile', () => {
   const browser = useBrowser();
