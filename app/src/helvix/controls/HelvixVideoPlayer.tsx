@@ -120,8 +120,9 @@ export function HelvixVideoPlayer({ path, width, height }: HelvixVideoPlayerProp
           preload="auto"
           data-testid="video-player"
           style={{
-            maxWidth: '100%',
-            maxHeight: '100%',
+            // Fills its box, which has the video's proportions, also when the file is smaller.
+            width: '100%',
+            height: '100%',
             display: state === 'loaded' ? 'block' : 'none',
           }}
         />
