@@ -9,12 +9,16 @@
 //     bottom={<BottomRow editMode={editMode} onBack={..} skip={..} onNext={..} />}>
 //     {content, e.g. <OptionRows model={model} />}
 //   </QuestionnairePage>
-// with the actions of `questionnaire_steps.ts`.
-import type { ReactNode } from 'react';
+// with the actions of `questionnaire_steps.ts`. An option page is one call:
+//   export const DrinkWidget = optionQuestionWidget(() => new DrinkModel(), { testId, icon,
+//     titleKey, progress: { fraction: 0.56, labelKey }, skip: { labelKey, route } });
+// where the model derives from `OptionPageModel` and has `onNext(context, uid)`.
+import type { ComponentType, ReactNode } from 'react';
 import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
 import { HelvixProgressBar } from '../../helvix/controls/HelvixProgressBar';
 import { HXIcon, plainIcon } from '../../helvix/controls/HXIcon';
 import { ToggleIcon } from '../../helvix/controls/ToggleIcon';
+import { useModel } from '../../helvix/helvix_model';
 import { useHXLocalizations } from '../../helvix/internationalization';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 import { cssColor, type Color } from '../../helvix/theme/text_style';
@@ -344,4 +348,26 @@ export function OptionQuestionScreen({
       <OptionRows model={model} />
     </QuestionnairePage>
   );
+}
+
+/** The look of an option page, besides its model. */
+export type OptionQuestionLook = Omit<OptionQuestionScreenProps, 'model' | 'uid' | 'onNext'>;
+
+/** The screen of an option page whose model says where its next arrow writes and goes. */
+export function optionQuestionWidget<
+  M extends OptionPageModel & {
+    onNext(context: PageContext, uid: string | undefined): Promise<void>;
+  },
+>(makeModel: () => M, look: OptionQuestionLook): ComponentType<{ uid?: string }> {
+  return function OptionQuestionWidget({ uid }: { uid?: string }): ReactNode {
+    const model = useModel(makeModel);
+    return (
+      <OptionQuestionScreen
+        {...look}
+        model={model}
+        uid={uid}
+        onNext={(context) => model.onNext(context, uid)}
+      />
+    );
+  };
 }

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserstogroupsTable } from '../../backend/supabase/database/tables/userstogroups';
 import { GroupsTable } from '../../backend/supabase/database/tables/groups';
 import { signInAs, uniqueUid } from '../../backend/supabase/test_support';
-import { snackBarMessenger } from '../../helvix/helvix_util';
 import { HXLocalizations, kSupportedLocales } from '../../helvix/internationalization';
-import { AppStateNotifier } from '../../helvix/nav/app_state_notifier';
 import { CompleteProfilePageModel } from './complete_profile_page/CompleteProfilePageModel';
 import { DoyousmokeModel, kDoyousmokeOptions } from './doyousmoke/DoyousmokeModel';
 import { DrinkModel, kDrinkOptions } from './drink/DrinkModel';
@@ -19,21 +17,17 @@ import {
 import type { PageContext } from '../components/page_context';
 import type { OptionPageModel } from './questionnaire_steps';
 import {
+  cleanUpAfterEach,
   documentCompletion,
   recordingContext,
   signInNewUser,
-  signOutUser,
   storedRows,
   trackEvents,
 } from './test_support';
 
 const english = new HXLocalizations(kSupportedLocales[0]);
 
-afterEach(() => {
-  signOutUser();
-  snackBarMessenger.hideCurrentSnackBar();
-  AppStateNotifier.resetForTests();
-});
+cleanUpAfterEach();
 
 describe('shown labels and stored values', () => {
   it.each([

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { snackBarMessenger } from '../../helvix/helvix_util';
-import { AppStateNotifier } from '../../helvix/nav/app_state_notifier';
 import {
   answerOwner,
   isEditMode,
@@ -9,6 +8,7 @@ import {
   skipTo,
 } from './questionnaire_steps';
 import {
+  cleanUpAfterEach,
   documentCompletion,
   failRequests,
   recordingContext,
@@ -18,11 +18,7 @@ import {
   trackEvents,
 } from './test_support';
 
-afterEach(() => {
-  signOutUser();
-  snackBarMessenger.hideCurrentSnackBar();
-  AppStateNotifier.resetForTests();
-});
+cleanUpAfterEach();
 
 describe('the mode and the row an answer goes to', () => {
   let me = '';

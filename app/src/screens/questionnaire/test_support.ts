@@ -1,6 +1,9 @@
 // For questionnaire page tests against the local server: a fresh signed-in user with a users row,
 // a progress row and a users document, the events logged, and a router that records where the
 // page went.
+import { afterEach } from 'vitest';
+import { snackBarMessenger } from '../../helvix/helvix_util';
+import { AppStateNotifier } from '../../helvix/nav/app_state_notifier';
 import { resetAuthStateForTests, setCurrentUser } from '../../auth/firebase_auth/auth_util';
 import { GathoraFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { UsersTable } from '../../backend/supabase/database/tables/users';
@@ -111,6 +114,15 @@ export async function signInNewUser(
 export function signOutUser(): void {
   resetAuthStateForTests();
   signOut();
+}
+
+/** After each test: nobody signed in, no snack bar, the router's sign-in state fresh. */
+export function cleanUpAfterEach(): void {
+  afterEach(() => {
+    signOutUser();
+    snackBarMessenger.hideCurrentSnackBar();
+    AppStateNotifier.resetForTests();
+  });
 }
 
 /** The signed-in user's users row and progress row as stored. */
