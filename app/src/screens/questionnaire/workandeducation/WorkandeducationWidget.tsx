@@ -6,7 +6,7 @@ import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
 import { pageContext } from '../../components/page_context';
 import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
-import { HXTextField } from '../../components/text_field';
+import { HXTextField, PageForm } from '../../components/text_field';
 import { BottomRow, QuestionnairePage } from '../QuestionnaireFrame';
 import { goBack, isEditMode } from '../questionnaire_steps';
 import { WorkandeducationModel, type WorkandeducationTexts } from './WorkandeducationModel';
@@ -50,23 +50,19 @@ export function WorkandeducationWidget(props: WorkandeducationTexts & { uid?: st
         />
       }
     >
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-        }}
-        style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
-      >
-        {fields.map(([name, labelKey, controller, inputMode]) => (
-          <HXTextField
-            key={name}
-            controller={controller}
-            label={t.getText(labelKey)}
-            inputMode={inputMode}
-            errorText={model.formKey.messageOf(name)}
-          />
-        ))}
-      </form>
+      <PageForm>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+          {fields.map(([name, labelKey, controller, inputMode]) => (
+            <HXTextField
+              key={name}
+              controller={controller}
+              label={t.getText(labelKey)}
+              inputMode={inputMode}
+              errorText={model.formKey.messageOf(name)}
+            />
+          ))}
+        </div>
+      </PageForm>
     </QuestionnairePage>
   );
 }
