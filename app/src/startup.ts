@@ -1,6 +1,10 @@
 // The start-up steps and app-wide wrappers of the services other parts of the app provide.
 // `main` calls these in a fixed order; each service plugs in here by filling its function.
-import { installCrashReporter as listenToUncaughtErrors } from './backend/firebase_analytics/crash_reporter';
+import {
+  installCrashReporter as listenToUncaughtErrors,
+  setCrashReporterUserId,
+} from './backend/firebase_analytics/crash_reporter';
+import { setCrashReporterUserIdSink } from './auth/firebase_auth/firebase_user_provider';
 
 export { initBackendClient } from './backend/supabase/supabase';
 export { gathoraFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
@@ -16,7 +20,8 @@ export {
 /** Wraps everything the router shows; opens the location an incoming link carries. */
 export { DynamicLinksHandler } from './backend/dynamic_links/dynamic_links';
 
-/** Routes uncaught errors of the interface to the crash reporter. */
+/** Routes uncaught errors of the interface to the crash reporter, which learns the user's id. */
 export function installCrashReporter(): void {
+  setCrashReporterUserIdSink(setCrashReporterUserId);
   listenToUncaughtErrors();
 }

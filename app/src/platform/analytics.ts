@@ -9,6 +9,8 @@ export interface CrashReport {
   readonly message: string;
   readonly stack?: string;
   readonly fatal: boolean;
+  /** The user identifier the crash reporter was last given ("" signed out), when it was given one. */
+  readonly userId?: string;
 }
 
 export interface AnalyticsPort {

@@ -11,11 +11,18 @@ function reportOf(error: unknown, fallback: string): CrashReport {
   return { message, fatal: true };
 }
 
+let userId: string | undefined;
+
+/** The user identifier later reports carry: the signed-in user's uid, or "" when signed out. */
+export function setCrashReporterUserId(uid: string): void {
+  userId = uid;
+}
+
 /** Sends one report; a report that cannot be sent is lost. */
 export function recordCrash(report: CrashReport): void {
   try {
     getAnalyticsPort()
-      .recordError(report)
+      .recordError(userId === undefined ? report : { ...report, userId })
       .catch(() => undefined);
   } catch {
     // dropped

@@ -210,7 +210,12 @@ describe('the route table', () => {
   ])('an unmatched %s shows the root page and ends at %s', async (location, final) => {
     const { notifier, router } = app(location);
     ready(notifier, false);
+    // The error page never shows the splash, not even while its root page loads.
+    const splashShown = () =>
+      screen.queryAllByTestId('splash').filter((splash) => splash.style.display !== 'none');
+    expect(splashShown()).toEqual([]);
     await settle();
+    expect(splashShown()).toEqual([]);
     expect(screen.getByText('Continue')).toBeTruthy();
     expect(router.currentLocation).toBe(final);
   });

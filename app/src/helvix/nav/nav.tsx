@@ -1,6 +1,6 @@
 // The app's one router: the 61 named routes, the root page that follows the sign-in state, and
 // the page for a location that matches no route.
-import { createContext, use, useEffect, type ReactNode } from 'react';
+import { createContext, Suspense, use, useEffect, type ReactNode } from 'react';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { NavBarPage } from '../../NavBarPage';
@@ -275,9 +275,12 @@ export function createRouter(
 export function errorPageBuilder(notifier: AppStateNotifier, router: HXRouter) {
   return function ErrorPage(state: RouterState): ReactNode {
     const root = notifier.loggedIn ? <NavBarPage /> : <S.OnboardingWidget />;
+    // This page never shows the splash: while its root page's code loads, it shows nothing.
     return (
       <RouteErrorBuilder state={state} router={router}>
-        {RootPageContext.wrap(root, { errorRoute: state.location })}
+        <Suspense fallback={null}>
+          {RootPageContext.wrap(root, { errorRoute: state.location })}
+        </Suspense>
       </RouteErrorBuilder>
     );
   };

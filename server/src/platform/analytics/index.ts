@@ -10,6 +10,7 @@ export interface AnalyticsEvent {
   parameters: Record<string, string | number>;
   /** The uid of the caller's ID token, when one came with the event. */
   uid: string | null;
+  userId?: string;
   time: string;
 }
 
@@ -96,6 +97,8 @@ function register(app: Hono, ctx: PlatformContext): void {
       stack: typeof payload.stack === 'string' ? payload.stack.slice(0, kMaxStack) : '',
       fatal: payload.fatal !== false,
       uid: await callerUid(c),
+      // The identifier the app's crash reporter was given, as the app sent it.
+      ...(typeof payload.userId === 'string' ? { userId: payload.userId.slice(0, 128) } : {}),
       time: new Date().toISOString(),
     };
     keep(crashes, report);

@@ -262,6 +262,18 @@ describe('writes', () => {
     expect((await db.from('requests').delete().eq('id', row.id)).status).toBe(204);
   });
 
+  it("fills a ticket's created_at with Indian wall time, the zone the app writes", async () => {
+    const r = await raw('/tickets?select=created_at', {
+      method: 'POST',
+      as: 'asha',
+      headers: { Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
+      body: JSON.stringify({ group_id: 1, price: '0' }),
+    });
+    expect(r.status).toBe(201);
+    const written = Date.parse(`${(r.body as { created_at: string }).created_at}+05:30`);
+    expect(Math.abs(written - Date.now())).toBeLessThan(60_000);
+  });
+
   it('keeps local date-times as written and list columns as JSON arrays', async () => {
     const r = await raw('/tickets?select=id,startdatetime,created_at', {
       method: 'POST',

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../../../helvix/lat_lng';
 import { GeoPoint, Timestamp } from '../../../platform/documents';
-import { mapFromFirestore, mapToFirestore, mergeNestedFields, safeGet } from './firestore_util';
+import {
+  ColorValue,
+  mapFromFirestore,
+  mapToFirestore,
+  mergeNestedFields,
+  safeGet,
+} from './firestore_util';
 
 describe('mergeNestedFields', () => {
   it.each([
@@ -36,6 +42,22 @@ describe('mapToFirestore and mapFromFirestore', () => {
       list: [new GeoPoint(1, 2), new GeoPoint(3, 4)],
     });
     expect(() => mapToFirestore({ list: [new LatLng(1, 2), 'x'] })).toThrow();
+  });
+
+  it('writes colours as their colour text, also nested and in lists', () => {
+    const written = mapToFirestore({
+      c: new ColorValue(0xffff0000),
+      m: { tint: new ColorValue(0x80123456) },
+      list: [new ColorValue(0xff7b2cbf), new ColorValue(0xffffffff)],
+      n: 0xffff0000,
+    });
+    expect(written).toEqual({
+      c: '#f00',
+      m: { tint: '#12345680' },
+      list: ['#7b2cbf', '#fff'],
+      n: 0xffff0000,
+    });
+    expect(() => mapToFirestore({ list: [new ColorValue(0xff000000), 3] })).toThrow();
   });
 
   it('reads time stamps as dates and geo points as positions, in lists and nested maps', () => {

@@ -2,6 +2,8 @@
 // (`LatLng`) and geo points, date-times and time stamps; and the folding of dotted field names
 // into nested maps on the way in.
 import { LatLng } from '../../../helvix/lat_lng';
+import { colorToCssString } from '../../../helvix/nav/serialization_util';
+import type { Color } from '../../../helvix/theme/text_style';
 import {
   GeoPoint,
   Timestamp,
@@ -47,11 +49,27 @@ const isLatLng = (v: unknown): v is LatLng => v instanceof LatLng;
 const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
 const isGeoPoint = (v: unknown): v is GeoPoint => v instanceof GeoPoint;
 
+/**
+ * A colour as a field value. Colours are plain ARGB numbers in this app, so a field that holds a
+ * colour says so with this wrapper; it is written as the colour text of the page-parameter codec.
+ */
+export class ColorValue {
+  readonly color: Color;
+  constructor(color: Color) {
+    this.color = color;
+  }
+}
+
+const isColorValue = (v: unknown): v is ColorValue => v instanceof ColorValue;
+const colorText = (v: ColorValue) => colorToCssString(v.color);
+
 function valueToFirestore(value: unknown): unknown {
   if (value instanceof LatLng) return toGeoPoint(value);
+  if (value instanceof ColorValue) return colorText(value);
   if (Array.isArray(value) && value.length > 0) {
     const first: unknown = value[0];
     if (first instanceof LatLng) return convertList(value, isLatLng, 'positions', toGeoPoint);
+    if (first instanceof ColorValue) return convertList(value, isColorValue, 'colours', colorText);
     if (isFieldMap(first)) return convertList(value, isFieldMap, 'maps', mapToFirestore);
   }
   if (isFieldMap(value)) return mapToFirestore(value);
@@ -60,7 +78,7 @@ function valueToFirestore(value: unknown): unknown {
 
 /**
  * A new field map ready to be written: positions become geo points (also in lists and nested
- * maps); the reserved key is left out. Colours are plain numbers in this app and pass unchanged.
+ * maps), colours (`ColorValue`, also in lists) their colour text; the reserved key is left out.
  */
 export function mapToFirestore(data: FieldMap): DocumentData {
   const out: DocumentData = {};
