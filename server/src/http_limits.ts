@@ -15,11 +15,13 @@ export interface BodyAllowance {
   /** Matched against the whole request path. */
   path: RegExp;
   maxBytes: number;
+  /** The module reads the body as a stream and counts it itself; only a declared length is checked here. */
+  streamed?: boolean;
 }
 
 /** The paths that take more than the default. */
 export const bodyAllowances: readonly BodyAllowance[] = [
-  { method: 'POST', path: /^\/v0\/b\/[^/]+\/o$/, maxBytes: MAX_UPLOAD_BYTES },
+  { method: 'POST', path: /^\/v0\/b\/[^/]+\/o$/, maxBytes: MAX_UPLOAD_BYTES, streamed: true },
   { method: 'POST', path: /^\/documents\/v1\/commit$/, maxBytes: MAX_DOCUMENT_COMMIT_BYTES },
 ];
 
@@ -95,8 +97,8 @@ export function requestBodyLimits(
     const { method } = c.req;
     if (method === 'GET' || method === 'HEAD') return next();
     const path = new URL(c.req.url).pathname;
-    const maxBytes =
-      allowances.find((a) => a.method === method && a.path.test(path))?.maxBytes ?? defaultLimit;
+    const allowance = allowances.find((a) => a.method === method && a.path.test(path));
+    const maxBytes = allowance?.maxBytes ?? defaultLimit;
     // The HTTP parser holds a body to its declared length (and refuses a request that also
     // says Transfer-Encoding), so a declared length is checked without reading the body.
     const declared = c.req.header('Content-Length');
@@ -104,6 +106,7 @@ export function requestBodyLimits(
       return Number(declared) > maxBytes ? tooLarge(c, maxBytes) : next();
     }
     // Without either header an HTTP/1.1 request has no body.
+    if (allowance?.streamed === true) return next();
     const body = c.req.header('Transfer-Encoding') === undefined ? null : c.req.raw.body;
     if (body === null) return next();
     const bytes = await readWithin(body, maxBytes);

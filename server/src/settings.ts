@@ -32,6 +32,8 @@ export interface Settings {
   googleChooser: boolean;
   /** Origins besides the server's own the chooser hands credentials to (a separate dev server). */
   googleChooserOrigins: string[];
+  /** Bytes of uploads each user may keep in storage. */
+  storageQuotaBytes: number;
   /** Extra settings of later services, by environment variable name. */
   /** The most rows one gateway read or function call answers. */
   restMaxRows: number;
@@ -99,6 +101,7 @@ export function loadSettings(
     smsPerClientPerMinute: count(env.GATHORA_SMS_PER_CLIENT_PER_MINUTE, 10),
     smsPerMinute: count(env.GATHORA_SMS_PER_MINUTE, 100),
     refreshTokenIdleDays: count(env.GATHORA_REFRESH_TOKEN_IDLE_DAYS, 30),
+    storageQuotaBytes: count(env.GATHORA_STORAGE_QUOTA_MIB, 1024) * 1024 * 1024,
     googleChooser: onOff(env.GATHORA_GOOGLE_CHOOSER, true),
     googleChooserOrigins: (env.GATHORA_GOOGLE_CHOOSER_ORIGINS ?? '')
       .split(',')

@@ -3,8 +3,9 @@
 // Bytes are kept on disk under the data folder (a temporary folder for an in-memory run), the
 // metadata in the database. Also serves the app's public pictures at /storage/v1/object/public/….
 import { createHash, randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { mkdtempSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Context, Hono } from 'hono';
@@ -12,7 +13,7 @@ import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { PlatformContext, ServerModule } from '../../context.ts';
 import { sameSecret } from '../same_secret.ts';
-import { checkUploadPath, fileUnder, sniffMediaFamily } from './paths.ts';
+import { checkUploadPath, fileUnder, sniffMediaFamily, type MediaFamily } from './paths.ts';
 import { registerPublicAssets } from './public.ts';
 
 /** The largest upload accepted (a short phone video fits); held by the server's body limits. */
@@ -86,6 +87,112 @@ export function byteRange(
   return [start, end];
 }
 
+/**
+ * The request body as it arrives. From the HTTP server, the request's own stream: it holds the
+ * sender back while the file is written, where the web stream made of it would not.
+ */
+function bodyOf(c: Context): AsyncIterator<Uint8Array> {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming !== undefined) return incoming[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
+  const body = c.req.raw.body;
+  const reader = (body ?? new ReadableStream<Uint8Array>()).getReader();
+  return {
+    next: async (): Promise<IteratorResult<Uint8Array, undefined>> => {
+      const read = (await reader.read()) as { done: boolean; value?: Uint8Array };
+      return read.done || read.value === undefined
+        ? { done: true, value: undefined }
+        : { done: false, value: read.value };
+    },
+    return: async (): Promise<IteratorResult<Uint8Array, undefined>> => {
+      await reader.cancel();
+      return { done: true, value: undefined };
+    },
+  };
+}
+
+/** How much of a refused upload is read and dropped before the connection is given up. */
+const kMaxDropBytes = 64 * 1024 * 1024;
+
+/** Reads and drops the rest of a refused upload, so the sender gets the answer. */
+async function dropRest(body: AsyncIterator<Uint8Array>): Promise<void> {
+  let dropped = 0;
+  try {
+    for (let next = await body.next(); next.done !== true; next = await body.next()) {
+      dropped += next.value.length;
+      if (dropped > kMaxDropBytes) break;
+    }
+  } catch {
+    // The connection closed.
+  } finally {
+    await body.return?.();
+  }
+}
+
+/** How many leading bytes tell the media family of an upload. */
+const kSniffBytes = 12;
+
+type Refusal = { status: 400 | 413; message: string };
+
+/**
+ * Writes an upload to `file` as it arrives, never holding more than one chunk: counted against
+ * `maxBytes` and, through `take`, against the user's quota; its first bytes must be of `family`.
+ * Gives the size and MD5, or the refusal (the partial file is removed, the rest of the body read
+ * and dropped so the sender gets the answer).
+ */
+async function receiveUpload(
+  body: AsyncIterator<Uint8Array>,
+  file: string,
+  family: MediaFamily,
+  maxBytes: number,
+  take: (bytes: number) => Refusal | null,
+): Promise<{ size: number; md5: string } | Refusal> {
+  const partial = `${file}.${randomUUID()}.part`;
+  await mkdir(dirname(file), { recursive: true });
+  const handle = await open(partial, 'w');
+  const md5 = createHash('md5');
+  let head = new Uint8Array(0);
+  let sniffed = false;
+  let size = 0;
+  let refusal: Refusal | null = null;
+  const mismatch: Refusal = { status: 400, message: 'The content does not match the file type.' };
+  try {
+    for (;;) {
+      const next = await body.next();
+      if (next.done === true) {
+        if (size === 0) refusal = { status: 400, message: 'The file is empty.' };
+        else if (!sniffed && sniffMediaFamily(head) !== family) refusal = mismatch;
+        break;
+      }
+      const chunk = next.value;
+      size += chunk.length;
+      refusal =
+        size > maxBytes
+          ? { status: 413, message: `The file is larger than ${String(maxBytes)} bytes.` }
+          : take(chunk.length);
+      if (refusal !== null) break;
+      if (!sniffed) {
+        head = new Uint8Array([...head, ...chunk.subarray(0, kSniffBytes - head.length)]);
+        sniffed = head.length >= kSniffBytes;
+        if (sniffed && sniffMediaFamily(head) !== family) {
+          refusal = mismatch;
+          break;
+        }
+      }
+      md5.update(chunk);
+      await handle.write(chunk);
+    }
+  } finally {
+    await handle.close();
+  }
+  if (refusal !== null) {
+    void dropRest(body);
+    await rm(partial, { force: true });
+    return refusal;
+  }
+  await rename(partial, file);
+  return { size, md5: md5.digest('base64') };
+}
+
 const kSelect = `SELECT bucket, name, owner_uid, content_type, size::text AS size, md5_hash,
   download_token,
   to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at,
@@ -102,6 +209,16 @@ function register(app: Hono, ctx: PlatformContext): void {
     const temporary = root;
     ctx.onClose(() => rm(temporary, { recursive: true, force: true }));
   }
+
+  // Bytes of uploads still arriving, by user: counted with the stored ones against the quota.
+  const arriving = new Map<string, number>();
+  const quota = ctx.settings.storageQuotaBytes;
+  const quotaText =
+    quota % 1048576 === 0 ? `${String(quota / 1048576)} MiB` : `${String(quota)} bytes`;
+  const quotaRefusal: Refusal = {
+    status: 413,
+    message: `The upload would pass your storage quota of ${quotaText}.`,
+  };
 
   const find = async (name: string): Promise<StoredObject | undefined> =>
     (await ctx.db.query<StoredObject>(`${kSelect} WHERE bucket = $1 AND name = $2`, [bucket, name]))
@@ -132,17 +249,35 @@ function register(app: Hono, ctx: PlatformContext): void {
     }
     const file = fileUnder(root, name);
     if (file === null) return storageError(c, 400, 'The path is not an upload path.');
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.length === 0) return storageError(c, 400, 'The file is empty.');
-    if (sniffMediaFamily(bytes) !== check.family) {
-      return storageError(c, 400, 'The content does not match the file type.');
-    }
 
-    await mkdir(dirname(file), { recursive: true });
-    const partial = `${file}.${randomUUID()}.part`;
-    await writeFile(partial, bytes);
-    await rename(partial, file);
-    const md5 = createHash('md5').update(bytes).digest('base64');
+    // A file replaced by this upload no longer counts.
+    const { rows } = await ctx.db.query<{ used: string }>(
+      `SELECT coalesce(sum(size), 0)::text AS used FROM gathora_platform.storage_objects
+        WHERE owner_uid = $1 AND NOT (bucket = $2 AND name = $3)`,
+      [claims.sub, bucket, name],
+    );
+    const stored = Number(rows[0]?.used ?? 0);
+    const uid = claims.sub;
+    const declared = Number(c.req.header('Content-Length') ?? 0);
+    if (stored + (arriving.get(uid) ?? 0) + declared > quota) {
+      return storageError(c, quotaRefusal.status, quotaRefusal.message);
+    }
+    let counted = 0;
+    const take = (bytes: number): Refusal | null => {
+      counted += bytes;
+      const total = (arriving.get(uid) ?? 0) + bytes;
+      arriving.set(uid, total);
+      return stored + total > quota ? quotaRefusal : null;
+    };
+    let received: Awaited<ReturnType<typeof receiveUpload>>;
+    try {
+      received = await receiveUpload(bodyOf(c), file, check.family, MAX_UPLOAD_BYTES, take);
+    } finally {
+      const left = (arriving.get(uid) ?? 0) - counted;
+      if (left > 0) arriving.set(uid, left);
+      else arriving.delete(uid);
+    }
+    if ('status' in received) return storageError(c, received.status, received.message);
     await ctx.db.query(
       `INSERT INTO gathora_platform.storage_objects
            (bucket, name, owner_uid, content_type, size, md5_hash, download_token)
@@ -150,7 +285,7 @@ function register(app: Hono, ctx: PlatformContext): void {
          ON CONFLICT (bucket, name) DO UPDATE SET content_type = EXCLUDED.content_type,
            size = EXCLUDED.size, md5_hash = EXCLUDED.md5_hash,
            download_token = EXCLUDED.download_token, updated_at = now()`,
-      [bucket, name, claims.sub, check.contentType, bytes.length, md5, randomUUID()],
+      [bucket, name, claims.sub, check.contentType, received.size, received.md5, randomUUID()],
     );
     const row = await find(name);
     if (row === undefined) return storageError(c, 500, 'The upload was not stored.');

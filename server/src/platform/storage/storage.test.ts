@@ -143,3 +143,60 @@ describe('byte ranges', () => {
     expect(byteRange(header, size)).toEqual(range);
   });
 });
+
+describe('streamed uploads and the storage quota', () => {
+  let server: RunningServer;
+  let auth: string;
+  beforeAll(async () => {
+    server = await startTestServer({ storageQuotaBytes: 64 * 1024 });
+    auth = `Firebase ${await server.ctx.tokens.signIdToken('q1')}`;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  /** An upload sent in pieces without a Content-Length, as a stream. */
+  const send = (name: string, pieces: Buffer[], streamed: boolean) =>
+    fetch(
+      `${server.url}/v0/b/${server.ctx.settings.storageBucket}/o?name=${encodeURIComponent(name)}`,
+      {
+        method: 'POST',
+        headers: { Authorization: auth },
+        body: streamed
+          ? new ReadableStream({
+              start(controller) {
+                for (const piece of pieces) controller.enqueue(new Uint8Array(piece));
+                controller.close();
+              },
+            })
+          : Buffer.concat(pieces),
+        duplex: 'half',
+      } as RequestInit,
+    );
+  const picture = (kib: number) => [png.subarray(0, 3), png.subarray(3), Buffer.alloc(kib * 1024)];
+
+  it('stores a streamed upload whole, checking the type across its first pieces', async () => {
+    const reply = await send('users/q1/uploads/1.png', picture(1), true);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ size: String(png.length + 1024) });
+    const html = [Buffer.from('<ht'), Buffer.from('ml>')];
+    expect((await send('users/q1/uploads/2.png', html, true)).status).toBe(400);
+  });
+
+  it.each([
+    ['with its length declared', false],
+    ['streamed', true],
+  ])(
+    'refuses an upload past the quota %s, and counts a replaced file no more',
+    async (_, streamed) => {
+      expect((await send('users/q1/uploads/10.png', picture(40), streamed)).status).toBe(200);
+      const refused = await send('users/q1/uploads/11.png', picture(40), streamed);
+      expect(refused.status).toBe(413);
+      expect(await refused.json()).toEqual({
+        error: { code: 413, message: 'The upload would pass your storage quota of 65536 bytes.' },
+      });
+      expect((await send('users/q1/uploads/10.png', picture(50), streamed)).status).toBe(200);
+      await server.ctx.db.query('DELETE FROM gathora_platform.storage_objects');
+    },
+  );
+});
