@@ -171,7 +171,7 @@ describe('streamed uploads and the storage quota', () => {
             })
           : Buffer.concat(pieces),
         duplex: 'half',
-      } as RequestInit,
+      },
     );
   const picture = (kib: number) => [png.subarray(0, 3), png.subarray(3), Buffer.alloc(kib * 1024)];
 
