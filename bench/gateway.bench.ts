@@ -84,7 +84,7 @@ function httpGet(url: string, headers: Record<string, string>): Promise<void> {
 }
 
 /**
- * The statement a request makes the gateway run, as SQL with the one user id it names, taken
+ * The statement a request makes the gateway run, as SQL with the user id it names, taken
  * from the gateway's call of the database. The server's login runs it without row security.
  */
 async function statementOf(
@@ -105,8 +105,8 @@ async function statementOf(
   }
   // The gateway's one call: (claims, role, read-only, statement, its text parameters).
   const [, , , sql, args] = seen as [string, string, boolean, string, string[]];
-  if (args.length !== 1) throw new Error('expected one parameter');
-  return { sql, params: (id) => [[id]] };
+  // The user id is the first parameter; the rest (the row cap) stay as they were.
+  return { sql, params: (id) => [[id, ...args.slice(1)]] };
 }
 
 async function get(url: string, headers: Record<string, string>): Promise<void> {

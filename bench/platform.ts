@@ -1,10 +1,12 @@
-// What the server benchmarks share: a server on a free port (embedded database in memory, or the
-// Postgres of DATABASE_URL), ID tokens, document commits over HTTP and live-query clients.
+// What the server benchmarks share: a server on a free port (embedded database in memory, or a
+// fresh database on the Postgres of DATABASE_URL), document commits over HTTP and live-query
+// clients.
 import type { RunningServer } from '../server/src/server.ts';
 import { startTestServer } from '../server/src/testing.ts';
 
+/** A test server: with DATABASE_URL set, on a fresh database of that Postgres server. */
 export async function startBenchServer(): Promise<RunningServer> {
-  return startTestServer({ databaseUrl: process.env.DATABASE_URL ?? null });
+  return startTestServer();
 }
 
 /** The database's label for the figures. */
