@@ -21,7 +21,16 @@ import {
 } from './query.ts';
 import { READ_DEPENDENCIES, READ_DEPENDENCY_FIELD } from './rules.ts';
 import { DocumentsError, type DocumentStore, type WriteEvent } from './store.ts';
-import { DocRef, ValueError, encodeFields, isDocumentPath, type Json } from './values.ts';
+import {
+  DocRef,
+  Timestamp,
+  ValueError,
+  encodeFields,
+  encodeValue,
+  isDocumentPath,
+  type Json,
+  type Value,
+} from './values.ts';
 
 interface Change {
   type: 'added' | 'modified' | 'removed';
@@ -310,6 +319,33 @@ class Session {
   }
 }
 
+/** Collections some read rule looks documents up in. */
+const DEPENDED_ON = new Set(Object.values(READ_DEPENDENCIES).flatMap((ids) => ids ?? []));
+
+/** Values whose wire form is one text for equal values (numbers are not: 1 equals 1.0). */
+function exactOnWire(value: Value): boolean {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    value instanceof DocRef ||
+    value instanceof Timestamp
+  );
+}
+
+const documentKey = (path: string): string => `document\u0000${path}`;
+const filterKey = (collectionPath: string, field: string, value: Value): string =>
+  `filter\u0000${collectionPath}\u0000${field}\u0000${JSON.stringify(encodeValue(value))}`;
+
+/** The index key of a shared evaluation, or null when it has none. */
+function indexKey(target: Target): string | null {
+  if (target.kind === 'document') return documentKey(target.path);
+  const { source, filters } = target.query;
+  if (source.kind !== 'collection') return null;
+  const fixed = filters.find((f) => f.op === '==' && f.field.length === 1 && exactOnWire(f.value));
+  return fixed === undefined ? null : filterKey(source.path, fixed.field[0], fixed.value);
+}
+
 /** Live evaluations run at most this many at once (each is one short read). */
 const PARALLEL_EVALUATIONS = 4;
 
@@ -322,6 +358,8 @@ export class LiveQueries {
   private readonly sessions = new Set<Session>();
   private readonly shared = new Map<string, Shared>();
   private readonly queue = new Set<Shared>();
+  private readonly indexed = new Map<string, Set<Shared>>();
+  private readonly unindexed = new Set<Shared>();
   private active = 0;
   private readonly stop: () => void;
   private readonly store: DocumentStore;
@@ -351,6 +389,7 @@ export class LiveQueries {
     if (shared === undefined) {
       shared = new Shared(key, target);
       this.shared.set(key, shared);
+      this.index(shared, true);
     }
     const subscriber: Subscriber = { session, id, shared, last: undefined };
     shared.subscribers.add(subscriber);
@@ -364,12 +403,58 @@ export class LiveQueries {
     if (shared.subscribers.size === 0) {
       this.shared.delete(shared.key);
       this.queue.delete(shared);
+      this.index(shared, false);
     }
   }
 
+  /**
+   * Files a shared evaluation under the one field value every document of its result has (a
+   * document's path, or a query's equality filter), so a write finds the evaluations it can
+   * change by its own values instead of asking every one; the others are asked every time.
+   */
+  private index(shared: Shared, add: boolean): void {
+    const key = indexKey(shared.target);
+    const file = key === null ? this.unindexed : this.indexed.get(key);
+    if (add) {
+      if (file === undefined) this.indexed.set(key ?? '', new Set([shared]));
+      else file.add(shared);
+    } else if (file !== undefined) {
+      file.delete(shared);
+      if (file.size === 0 && key !== null) this.indexed.delete(key);
+    }
+  }
+
+  /** The evaluations a write may change: by its values before and after, and the unindexed. */
+  private candidates(event: WriteEvent): Iterable<Shared> {
+    const { collectionPath, collectionId } = parentOf(event.path);
+    // A change read from another process has no earlier values; a document a read rule looks up
+    // (a chat) concerns evaluations of other collections: both ask every evaluation.
+    const elsewhere = event.before === null && event.kind !== 'create';
+    if (elsewhere || DEPENDED_ON.has(collectionId)) return this.shared.values();
+    const found = new Set<Shared>(this.unindexed);
+    const add = (key: string): void => {
+      for (const shared of this.indexed.get(key) ?? []) found.add(shared);
+    };
+    add(documentKey(event.path));
+    for (const fields of [event.before, event.after]) {
+      if (fields === null) continue;
+      for (const [field, value] of Object.entries(fields)) {
+        if (exactOnWire(value)) add(filterKey(collectionPath, field, value));
+      }
+    }
+    return found;
+  }
+
   private onChanges(events: WriteEvent[]): void {
-    for (const shared of this.shared.values()) {
-      if (events.some((event) => shared.affectedBy(event))) this.schedule(shared);
+    const asked = new Set<Shared>();
+    for (const event of events) {
+      for (const shared of this.candidates(event)) {
+        if (asked.has(shared) || shared.dirty) continue;
+        if (shared.affectedBy(event)) {
+          asked.add(shared);
+          this.schedule(shared);
+        }
+      }
     }
   }
 
