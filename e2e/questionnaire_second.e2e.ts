@@ -1,14 +1,14 @@
 // The questionnaire's second set in a real browser, as a new user goes through it: from the
-// photos page to the bio (checked, generated, stored) and the profile; and from the interests page
-// through workout, mother tongue, zodiac, height, prompts, political leaning and
+// photos page to the bio (checked, generated, stored) and the profile; and from the half-way page
+// through interests, workout, mother tongue, zodiac, height, prompts, political leaning and
 // hometown to the bio. A failing text service shows its error and leaves the bio as typed.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  Backend,
   newPhone,
   patience,
   postJson,
-  restRequest,
   signUp,
   storeSession,
   useBrowser,
@@ -25,23 +25,16 @@ const kPixel = Buffer.from(
 );
 
 /** A signed-up user with their users row and their progress row at `step`. */
-async function newUser(step: number): Promise<SignedInUser> {
+async function newUser(step: number): Promise<{ user: SignedInUser; backend: Backend }> {
   const user = await signUp('Asha');
-  const insert = async (table: string, row: Record<string, unknown>) => {
-    const reply = await restRequest(`/${table}`, {
-      method: 'POST',
-      body: row,
-      idToken: user.idToken,
-    });
-    expect(reply.status).toBe(201);
-  };
-  await insert('users', { user_id: user.uid });
-  await insert('userprofilecompletionstatus', {
+  const backend = await Backend.as(user.uid);
+  await backend.insert('users', { user_id: user.uid });
+  await backend.insert('userprofilecompletionstatus', {
     user_id: user.uid,
     current_step: step,
     completionstatus: false,
   });
-  return user;
+  return { user, backend };
 }
 
 async function openAs(page: Page, user: SignedInUser, path: string): Promise<void> {
@@ -50,18 +43,9 @@ async function openAs(page: Page, user: SignedInUser, path: string): Promise<voi
   await page.goto(path);
 }
 
-/** The user's rows of `table`, as stored. */
-async function rows(user: SignedInUser, table: string): Promise<Record<string, unknown>[]> {
-  const reply = await restRequest(`/${table}?user_id=eq.${encodeURIComponent(user.uid)}`, {
-    idToken: user.idToken,
-  });
-  expect(reply.status).toBe(200);
-  return reply.json as Record<string, unknown>[];
-}
-
 /** The user's users row. */
-async function usersRow(user: SignedInUser): Promise<Record<string, unknown>> {
-  return (await rows(user, 'users'))[0] ?? {};
+async function usersRow(backend: Backend): Promise<Record<string, unknown>> {
+  return (await backend.rows('users'))[0] ?? {};
 }
 
 const bioField = (page: Page) =>
@@ -71,7 +55,7 @@ describe('the questionnaire second set', () => {
   const browser = useBrowser();
 
   it('takes a new user from the photos page through the bio to their profile', async () => {
-    const user = await newUser(2);
+    const { user, backend } = await newUser(2);
     const { page } = await newPhone(browser());
     await openAs(page, user, '/addImages');
     const chooser = page.waitForEvent('filechooser');
@@ -98,7 +82,7 @@ describe('the questionnaire second set', () => {
     await bioField(page).fill('ab');
     await page.getByRole('button', { name: 'next' }).click();
     await page.getByText('Requires at least 3 characters.').waitFor();
-    expect((await usersRow(user)).bio ?? null).toBeNull();
+    expect((await usersRow(backend)).bio ?? null).toBeNull();
 
     await bioField(page).fill('I love treks');
     await page.getByRole('button', { name: 'Generate bio' }).click();
@@ -108,13 +92,14 @@ describe('the questionnaire second set', () => {
     ).toBe(kLocalBio.length);
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/myProfile');
-    expect((await usersRow(user)).bio).toBe(kLocalBio);
+    expect((await usersRow(backend)).bio).toBe(kLocalBio);
   }, 90_000);
 
-  it('walks from the interests page through every second-set page to the bio', async () => {
-    const user = await newUser(8);
+  it('walks from the half-way page through every second-set page to the bio', async () => {
+    const { user, backend } = await newUser(8);
     const { page } = await newPhone(browser());
-    await openAs(page, user, '/interests');
+    await openAs(page, user, '/completeProfilePage');
+    await page.getByRole('button', { name: 'Complete Profile' }).click();
     await waitForPath(page, '/interests');
 
     const picks: [string, string][] = [
@@ -134,7 +119,7 @@ describe('the questionnaire second set', () => {
     }
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/workout');
-    expect((await usersRow(user)).interests).toEqual([
+    expect((await usersRow(backend)).interests).toEqual([
       'Reading ',
       'Cricket',
       'Jazz',
@@ -147,23 +132,23 @@ describe('the questionnaire second set', () => {
     await page.getByRole('radio', { name: 'Never' }).click();
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/motherrungue');
-    expect((await usersRow(user)).workout_status).toBe('not active');
+    expect((await usersRow(backend)).workout_status).toBe('not active');
 
     for (const language of ['Tamil', 'Hindi', 'English', 'Tamil']) {
       await page.getByRole('checkbox', { name: language }).click();
     }
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/zodiac');
-    expect((await usersRow(user)).mother_tongue).toEqual(['Hindi', 'English']);
+    expect((await usersRow(backend)).mother_tongue).toEqual(['Hindi', 'English']);
 
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/Height');
-    expect((await usersRow(user)).zodiac).toBe('Aquarius');
+    expect((await usersRow(backend)).zodiac).toBe('Aquarius');
 
     expect(await page.getByTestId('height-value').textContent()).toBe('152.0 cm');
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/prompts');
-    expect((await usersRow(user)).height).toBe('152.0');
+    expect((await usersRow(backend)).height).toBe('152.0');
 
     const firstTile = page.getByRole('listitem').first();
     const question = (await firstTile.locator('span span').first().textContent()) ?? '';
@@ -176,7 +161,7 @@ describe('the questionnaire second set', () => {
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/prompts');
     await firstTile.getByText('Filter coffee at dawn').waitFor();
-    const answers = await rows(user, 'userprompts');
+    const answers = await backend.rows('userprompts');
     expect(answers).toHaveLength(1);
     expect(answers[0]).toMatchObject({ answer_text: 'Filter coffee at dawn' });
 
@@ -184,11 +169,11 @@ describe('the questionnaire second set', () => {
     await waitForPath(page, '/politicalLeanings');
     await page.getByRole('button', { name: 'next' }).click();
     await page.getByText('Please select one').waitFor();
-    expect((await usersRow(user)).political_leaning ?? null).toBeNull();
+    expect((await usersRow(backend)).political_leaning ?? null).toBeNull();
     await page.getByRole('radio', { name: 'Moderate' }).click();
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/hometown');
-    expect((await usersRow(user)).political_leaning).toBe('Moderate');
+    expect((await usersRow(backend)).political_leaning).toBe('Moderate');
 
     await page.getByRole('button', { name: 'Select Location' }).click();
     await page.getByRole('textbox', { name: 'Search' }).pressSequentially('pune', { delay: 60 });
@@ -196,11 +181,11 @@ describe('the questionnaire second set', () => {
     await page.getByTestId('hometown-row-0').getByText('Pune').waitFor();
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/bio');
-    expect((await usersRow(user)).hometown).toBe('Pune');
+    expect((await usersRow(backend)).hometown).toBe('Pune');
   }, 120_000);
 
   it('shows a failing text service and keeps the bio as typed', async () => {
-    const user = await newUser(3);
+    const { user } = await newUser(3);
     const { page } = await newPhone(browser());
     await openAs(page, user, '/bio');
     await bioField(page).fill('I love treks');

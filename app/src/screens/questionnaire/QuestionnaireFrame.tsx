@@ -281,6 +281,31 @@ export function BottomRow({
   );
 }
 
+/** Keeps the bottom row at the foot of the screen while a long page scrolls under it. */
+export function StickyBottom({
+  children,
+  background = kQuestionnairePink,
+}: {
+  readonly children: ReactNode;
+  readonly background?: number;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        marginTop: 'auto',
+        position: 'sticky',
+        bottom: 0,
+        padding: '10px 0 4px',
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(background),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export interface OptionQuestionScreenProps {
   readonly model: OptionPageModel;
   /** The page's `uid` parameter: edit mode when not empty. */
@@ -326,23 +351,25 @@ export function OptionQuestionScreen({
       icon={icon}
       title={t.getText(titleKey)}
       bottom={
-        <BottomRow
-          editMode={editMode}
-          onBack={() => {
-            goBack(context);
-          }}
-          skip={
-            skip !== undefined
-              ? {
-                  label: t.getText(skip.labelKey),
-                  onPressed: () => {
-                    skipTo(context, skip.route);
-                  },
-                }
-              : undefined
-          }
-          onNext={() => onNext(context)}
-        />
+        <StickyBottom>
+          <BottomRow
+            editMode={editMode}
+            onBack={() => {
+              goBack(context);
+            }}
+            skip={
+              skip !== undefined
+                ? {
+                    label: t.getText(skip.labelKey),
+                    onPressed: () => {
+                      skipTo(context, skip.route);
+                    },
+                  }
+                : undefined
+            }
+            onNext={() => onNext(context)}
+          />
+        </StickyBottom>
       }
     >
       <OptionRows model={model} />

@@ -1,17 +1,16 @@
-// What the screens of the questionnaire's second set share: the look of their chips, the option
-// page of Workout, Zodiac and political leaning, and the way a screen gets its page context.
+// What the screens of the questionnaire's second set share: the look of their chips, their bottom
+// row, and the way a screen gets its model and page context.
 import type { ReactNode } from 'react';
 import type { ChipStyle } from '../../helvix/controls/HelvixChoiceChips';
 import { useModel, type HelvixModel } from '../../helvix/helvix_model';
 import { useHXLocalizations } from '../../helvix/internationalization';
 import { useRouter } from '../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
-import { cssColor } from '../../helvix/theme/text_style';
 import { pageContext, type PageContext } from '../components/page_context';
 import { useRedrawAfterFirstFrame } from '../components/page_hooks';
 import { inter } from '../components/page_styles';
-import { BottomRow, OptionRows, QuestionnairePage, kQuestionnairePink } from './QuestionnaireFrame';
-import { goBack, isEditMode, skipTo, type OptionPageModel } from './questionnaire_steps';
+import { BottomRow } from './QuestionnaireFrame';
+import { goBack, skipTo } from './questionnaire_steps';
 
 /** A chosen chip is outlined and lettered in magenta, the others in grey with dark lettering. */
 export function chipStyles(): { selected: ChipStyle; unselected: ChipStyle } {
@@ -51,31 +50,6 @@ export function usePage<M extends HelvixModel>(
   return { model, context: pageContext(router, model) };
 }
 
-/** Keeps the bottom row at the foot of the screen while a long page scrolls under it. */
-export function StickyBottom({
-  children,
-  background = kQuestionnairePink,
-}: {
-  readonly children: ReactNode;
-  readonly background?: number;
-}): ReactNode {
-  return (
-    <div
-      style={{
-        marginTop: 'auto',
-        position: 'sticky',
-        bottom: 0,
-        padding: '10px 0 4px',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(background),
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 export interface SecondSetBottomRowProps {
   readonly context: PageContext;
   readonly editMode: boolean;
@@ -105,47 +79,5 @@ export function SecondSetBottomRow(props: SecondSetBottomRowProps): ReactNode {
       }}
       onNext={props.onNext}
     />
-  );
-}
-
-export interface OptionScreenProps<M extends OptionPageModel> {
-  readonly testId: string;
-  readonly uid?: string;
-  readonly build: () => M;
-  readonly fraction: number;
-  readonly icon: string;
-  readonly titleKey: string;
-  readonly skipKey: string;
-  /** The route "Skip" pushes. */
-  readonly skipRoute: string;
-  readonly onNext: (model: M, context: PageContext) => Promise<void>;
-}
-
-/** A single-choice page of the second set: its option rows between the header and the arrows. */
-export function OptionScreen<M extends OptionPageModel>(props: OptionScreenProps<M>): ReactNode {
-  const t = useHXLocalizations();
-  const { model, context } = usePage(props.build);
-  const edit = isEditMode(props.uid);
-  return (
-    <QuestionnairePage
-      testId={props.testId}
-      progress={edit ? undefined : { fraction: props.fraction }}
-      icon={props.icon}
-      title={t.getText(props.titleKey)}
-      background={kQuestionnairePink}
-      bottom={
-        <StickyBottom>
-          <SecondSetBottomRow
-            context={context}
-            editMode={edit}
-            skipKey={props.skipKey}
-            skipRoute={props.skipRoute}
-            onNext={() => props.onNext(model, context)}
-          />
-        </StickyBottom>
-      }
-    >
-      <OptionRows model={model} />
-    </QuestionnairePage>
   );
 }

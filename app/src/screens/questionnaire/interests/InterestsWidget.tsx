@@ -5,8 +5,8 @@ import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { interCss } from '../../components/page_styles';
-import { QuestionnairePage } from '../QuestionnaireFrame';
-import { chipStyles, SecondSetBottomRow, StickyBottom, usePage } from '../second_set_screens';
+import { QuestionnairePage, StickyBottom } from '../QuestionnaireFrame';
+import { chipStyles, SecondSetBottomRow, usePage } from '../second_set_screens';
 import { InterestsModel, interestsRole, kInterestCategories } from './InterestsModel';
 
 /** The pictograms of the first chips of each category. */

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { HelvixChoiceChips } from '../../../helvix/controls/HelvixChoiceChips';
 import { useHXLocalizations } from '../../../helvix/internationalization';
-import { QuestionnairePage, kQuestionnairePink } from '../QuestionnaireFrame';
+import { QuestionnairePage, kQuestionnairePink, StickyBottom } from '../QuestionnaireFrame';
 import { isEditMode } from '../questionnaire_steps';
-import { chipStyles, SecondSetBottomRow, StickyBottom, usePage } from '../second_set_screens';
+import { chipStyles, SecondSetBottomRow, usePage } from '../second_set_screens';
 import { MotherTungueModel, kMotherTongues } from './MotherTungueModel';
 
 export function MotherTungueWidget({ uid }: { uid?: string }): ReactNode {

@@ -1,7 +1,7 @@
 // The political-leaning page's model: six options stored as their English labels; a pick is
 // needed before anything is written.
 import type { PageContext } from '../../components/page_context';
-import { OptionPageModel, saveAnswer, type QuestionOption } from '../questionnaire_steps';
+import { OptionPageModel, type QuestionOption } from '../questionnaire_steps';
 
 export const kPoliticalLeaningOptions: readonly QuestionOption[] = [
   { labelKey: '624erez5', value: 'Liberal' },
@@ -18,17 +18,12 @@ export class PoliticalLeaningsModel extends OptionPageModel {
   }
 
   /** Without a pick, "Please select one"; in edit mode only the user's own row by `uid`. */
-  async onNext(context: PageContext, uid: string | undefined): Promise<void> {
-    if (!this.checkPicked()) return;
-    await saveAnswer(
-      context,
-      {
-        uid,
-        editWrite: 'ownUidOnly',
-        answer: { political_leaning: this.chosenValue ?? '' },
-        next: { name: 'Hometown' },
-      },
-      this,
-    );
+  onNext(context: PageContext, uid: string | undefined): Promise<void> {
+    return this.saveChoice(context, {
+      uid,
+      editWrite: 'ownUidOnly',
+      column: 'political_leaning',
+      next: { name: 'Hometown' },
+    });
   }
 }

@@ -1,20 +1,11 @@
 // The political-leaning page: one of six leanings, which must be picked before saving.
-import type { ReactNode } from 'react';
-import { OptionScreen } from '../second_set_screens';
+import { optionQuestionWidget } from '../QuestionnaireFrame';
 import { PoliticalLeaningsModel } from './PoliticalLeaningsModel';
 
-export function PoliticalLeaningsWidget({ uid }: { uid?: string }): ReactNode {
-  return (
-    <OptionScreen
-      testId="political-leanings-page"
-      uid={uid}
-      build={() => new PoliticalLeaningsModel()}
-      fraction={0.85}
-      icon="how_to_vote"
-      titleKey="couo08mn"
-      skipKey="9bq6z9y0"
-      skipRoute="Hometown"
-      onNext={(model, context) => model.onNext(context, uid)}
-    />
-  );
-}
+export const PoliticalLeaningsWidget = optionQuestionWidget(() => new PoliticalLeaningsModel(), {
+  testId: 'political-leanings-page',
+  icon: 'how_to_vote',
+  titleKey: 'couo08mn',
+  progress: { fraction: 0.85 },
+  skip: { labelKey: '9bq6z9y0', route: 'Hometown' },
+});

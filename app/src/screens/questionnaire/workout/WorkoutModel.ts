@@ -1,6 +1,6 @@
 // The workout page's model: three options whose stored words differ from their labels.
 import type { PageContext } from '../../components/page_context';
-import { OptionPageModel, saveAnswer, type QuestionOption } from '../questionnaire_steps';
+import { OptionPageModel, type QuestionOption } from '../questionnaire_steps';
 
 export const kWorkoutOptions: readonly QuestionOption[] = [
   { labelKey: 'cn8do40y', value: 'regularly' },
@@ -15,16 +15,12 @@ export class WorkoutModel extends OptionPageModel {
   }
 
   /** Writes the signed-in user's row, whatever `uid` holds. */
-  async onNext(context: PageContext, uid: string | undefined): Promise<void> {
-    await saveAnswer(
-      context,
-      {
-        uid,
-        editWrite: 'signedInUser',
-        answer: { workout_status: this.chosenValue ?? '' },
-        next: { name: 'MotherTungue' },
-      },
-      this,
-    );
+  onNext(context: PageContext, uid: string | undefined): Promise<void> {
+    return this.saveChoice(context, {
+      uid,
+      editWrite: 'signedInUser',
+      column: 'workout_status',
+      next: { name: 'MotherTungue' },
+    });
   }
 }

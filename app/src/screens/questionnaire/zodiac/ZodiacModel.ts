@@ -1,6 +1,6 @@
 // The zodiac page's model: twelve signs stored as their English names.
 import type { PageContext } from '../../components/page_context';
-import { OptionPageModel, saveAnswer, type QuestionOption } from '../questionnaire_steps';
+import { OptionPageModel, type QuestionOption } from '../questionnaire_steps';
 
 const sign = (labelKey: string, value: string): QuestionOption => ({ labelKey, value });
 
@@ -26,16 +26,12 @@ export class ZodiacModel extends OptionPageModel {
   }
 
   /** In edit mode only the signed-in user's own row, named by `uid`, is written. */
-  async onNext(context: PageContext, uid: string | undefined): Promise<void> {
-    await saveAnswer(
-      context,
-      {
-        uid,
-        editWrite: 'ownUidOnly',
-        answer: { zodiac: this.chosenValue ?? '' },
-        next: { name: 'Height' },
-      },
-      this,
-    );
+  onNext(context: PageContext, uid: string | undefined): Promise<void> {
+    return this.saveChoice(context, {
+      uid,
+      editWrite: 'ownUidOnly',
+      column: 'zodiac',
+      next: { name: 'Height' },
+    });
   }
 }
