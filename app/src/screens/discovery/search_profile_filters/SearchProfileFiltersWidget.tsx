@@ -40,7 +40,7 @@ export function SearchProfileFiltersWidget(): ReactNode {
   const text = interCss(theme.bodyMedium, { fontSize: 15 });
   const heading = interCss(theme.titleMedium, { fontWeight: 600, color: theme.primaryText });
   const box = {
-    border: `1px solid ${cssColor(theme.alternate)}`,
+    border: `1px solid ${cssColor(0xffe0e3e7)}`,
     borderRadius: 12,
     background: '#ffffff',
     padding: '4px 14px',
@@ -116,7 +116,7 @@ export function SearchProfileFiltersWidget(): ReactNode {
             key={key}
             style={{
               ...row,
-              borderTop: index > 0 ? `1px solid ${cssColor(theme.alternate)}` : undefined,
+              borderTop: index > 0 ? `1px solid ${cssColor(0xffe0e3e7)}` : undefined,
             }}
           >
             <span style={text}>{t.getText(key)}</span>
