@@ -185,6 +185,14 @@ describe('sign-in and basic profile', () => {
     const reordered = [uploaded[2], uploaded[1], uploaded[0]];
     expect(await slotImages(page)).toEqual(reordered);
 
+    // The full-screen photo is a page: Back closes it, and the photos page keeps its photos.
+    await page.getByRole('img', { name: 'Photo 2', exact: true }).click();
+    await page.getByTestId('expanded-image').waitFor();
+    await page.goBack();
+    await page.getByTestId('expanded-image').waitFor({ state: 'detached' });
+    expect(await pathOf(page)).toBe('/addImages');
+    expect(await slotImages(page)).toEqual(reordered);
+
     await page.getByRole('button', { name: 'next' }).click();
     await waitForPath(page, '/bio');
     expect((await backend.rows('users'))[0]).toMatchObject({

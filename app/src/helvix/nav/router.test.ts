@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from './history';
 import { StackRouter, parseLocation, type RouteDefinition } from './router';
 
@@ -154,5 +154,42 @@ describe('StackRouter', () => {
     expect(router.getSnapshot().leaving).toEqual([settings]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(router.getSnapshot().leaving).toEqual([]);
+  });
+});
+
+describe('an overlay page of the top page', () => {
+  it('has its own history entry: Back closes it and keeps the page', async () => {
+    const { history, router, locations } = make('/settings');
+    router.push('/addImages');
+    await settle();
+    const page = router.top;
+    const onBack = vi.fn();
+    router.openOverlay(onBack);
+    expect(history.entries.map((entry) => entry.state?.depth)).toEqual([0, 1, 2]);
+    history.back();
+    await settle();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(router.top).toBe(page);
+    expect(locations()).toEqual(['/settings', '/addImages']);
+    history.back();
+    await settle();
+    expect(locations()).toEqual(['/settings']);
+  });
+
+  it.each([
+    ['its close button', (router: ReturnType<typeof make>['router'], close: () => void) => close()],
+    ['a push', (router: ReturnType<typeof make>['router']) => router.push('/helpcenter')],
+  ])('closed by %s, it takes its entry back', async (name, closeBy) => {
+    const { history, router, locations } = make('/addImages');
+    const onBack = vi.fn();
+    const close = router.openOverlay(onBack);
+    closeBy(router, close);
+    await settle();
+    expect(onBack).toHaveBeenCalledTimes(name === 'a push' ? 1 : 0);
+    const expected = name === 'a push' ? ['/addImages', '/helpcenter'] : ['/addImages'];
+    expect(locations()).toEqual(expected);
+    expect(history.entries.slice(0, history.index + 1).map((entry) => entry.location)).toEqual(
+      expected,
+    );
   });
 });

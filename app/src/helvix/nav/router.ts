@@ -133,6 +133,8 @@ export class StackRouter<R extends RouteDefinition> {
   private expectedMoves = 0;
   private expectedTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pendingWrites: (() => void)[] = [];
+  /** The view the top page shows as a page of its own (`openOverlay`), with its history depth. */
+  private overlay: { depth: number; onBack: () => void } | undefined;
   private readonly detach: (() => void)[] = [];
 
   constructor(routes: readonly R[], options: StackRouterOptions = {}) {
@@ -248,6 +250,7 @@ export class StackRouter<R extends RouteDefinition> {
       this.log?.(`[router] already showing ${location}`);
       return;
     }
+    this.dropOverlay();
     const entry = this.makeEntry(location, options.extra);
     const previous = this.snapshot.stack;
     this.log?.(`[router] going to ${entry.state.location}`);
@@ -273,6 +276,7 @@ export class StackRouter<R extends RouteDefinition> {
 
   /** Puts the page of `location` on top of the stack. */
   push(location: string, options: NavigateOptions = {}): void {
+    this.dropOverlay();
     const entry = this.makeEntry(location, options.extra);
     const previous = this.top;
     this.log?.(`[router] pushing ${entry.state.location}`);
@@ -288,6 +292,7 @@ export class StackRouter<R extends RouteDefinition> {
 
   /** Removes the top page; false (and nothing happens) when it is the only one. */
   pop(): boolean {
+    this.dropOverlay();
     if (!this.canPop()) return false;
     const stack = this.snapshot.stack;
     const gone = this.top;
@@ -299,6 +304,41 @@ export class StackRouter<R extends RouteDefinition> {
     });
     this.notifyPop(gone, this.top);
     return true;
+  }
+
+  /**
+   * Shows a view the top page draws over itself (the full-screen photo) as a page of its own: it
+   * gets a history entry, so the browser's Back closes it by calling `onBack`, and the page
+   * below keeps its state. The result closes it from the page (its close button). A navigation
+   * closes it first, calling `onBack`.
+   */
+  openOverlay(onBack: () => void): () => void {
+    this.dropOverlay();
+    const depth = this.topDepth() + 1;
+    const location = this.top.state.location;
+    const overlay = { depth, onBack };
+    this.overlay = overlay;
+    this.writeHistory(() => this.history?.push(location, { depth }));
+    return () => {
+      if (this.overlay !== overlay) return;
+      this.overlay = undefined;
+      this.writeHistory(() => {
+        this.expectMove();
+        this.history?.go(-1);
+      });
+    };
+  }
+
+  /** Closes the open overlay, if any, and takes its history entry back. */
+  private dropOverlay(): void {
+    const overlay = this.overlay;
+    if (overlay === undefined) return;
+    this.overlay = undefined;
+    this.writeHistory(() => {
+      this.expectMove();
+      this.history?.go(-1);
+    });
+    overlay.onBack();
   }
 
   /** Builds the pages of the stack again (the sign-in state changed). */
@@ -409,8 +449,20 @@ export class StackRouter<R extends RouteDefinition> {
     }
     const depth = history.state()?.depth;
     const location = history.location();
+    const overlay = this.overlay;
+    if (overlay !== undefined && depth !== overlay.depth) {
+      // Back from the overlay's entry: the overlay closes, the page below stays as it was.
+      this.overlay = undefined;
+      overlay.onBack();
+    }
     const top = this.topDepth();
     if (depth === top) return;
+    // Forward onto an overlay's entry that is closed: nothing to open again.
+    if (depth === top + 1 && location === this.top.state.location && this.overlay === undefined) {
+      this.expectMove();
+      history.go(-1);
+      return;
+    }
     if (depth !== undefined && depth >= this.base && depth < top) {
       // Back: pop down to the page of that entry.
       while (this.topDepth() > depth) {

@@ -3,7 +3,7 @@
 // banner. Open to signed-out visitors of a shared link, who see "Send message directly".
 import { faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { HelvixCarousel } from '../../../helvix/controls/HelvixCarousel';
@@ -34,6 +34,7 @@ import {
   OthersProfileModel,
   secretTexts,
 } from './OthersProfileModel';
+import { useOverlayPage } from '../../../helvix/nav/overlay_page';
 
 interface Expanded {
   readonly src: string;
@@ -57,7 +58,7 @@ export function OthersProfileWidget({ uid = '' }: { uid?: string }): ReactNode {
   const t = useHXLocalizations();
   const theme = HelvixTheme.of();
   const context = pageContext(router, model);
-  const [expanded, setExpanded] = useState<Expanded | undefined>(undefined);
+  const expanded = useOverlayPage<Expanded>();
   const shareButton = useRef<HTMLDivElement>(null);
   useRedrawAfterFirstFrame(model);
 
@@ -72,7 +73,7 @@ export function OthersProfileWidget({ uid = '' }: { uid?: string }): ReactNode {
 
   const expand = (photo: Expanded) => {
     logFirebaseEvent('Image_expand_image');
-    setExpanded(photo);
+    expanded.open(photo);
   };
 
   const brandButton = (
@@ -403,17 +404,21 @@ export function OthersProfileWidget({ uid = '' }: { uid?: string }): ReactNode {
           </div>
         </div>
       )}
-      {expanded !== undefined ? (
+      {expanded.shown !== undefined ? (
         <div className="hx-enter-fade" style={{ animationDuration: '300ms' }}>
           <HelvixExpandedImageView
             image={
-              <img alt="Photo" src={expanded.src} style={{ maxWidth: '100%', maxHeight: '100%' }} />
+              <img
+                alt="Photo"
+                src={expanded.shown.src}
+                style={{ maxWidth: '100%', maxHeight: '100%' }}
+              />
             }
             allowRotation={false}
             useHeroAnimation
-            tag={expanded.tag}
+            tag={expanded.shown.tag}
             onClose={() => {
-              setExpanded(undefined);
+              expanded.close();
             }}
           />
         </div>

@@ -1,6 +1,6 @@
 // The photos page: an add button and five photo slots (slot 0 the main photo), the tips, and
 // "next" once there are at least two photos.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useHXAppState } from '../../../app_state';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { HelvixExpandedImageView } from '../../../helvix/controls/HelvixExpandedImageView';
@@ -17,6 +17,7 @@ import { NextButton } from '../NextButton';
 import { pageContext } from '../../components/page_context';
 import { interCss, pageCss } from '../../components/page_styles';
 import { AddImagesModel } from './AddImagesModel';
+import { useOverlayPage } from '../../../helvix/nav/overlay_page';
 
 /** The "Set as Main" chip texts of slots 1 to 4. */
 const kSetAsMainKeys = ['srdhtu7z', 'e4nnt2oz', 'z2frd8y1', 'zahqfbsq'];
@@ -30,7 +31,7 @@ export function AddImagesWidget(): ReactNode {
   const t = useHXLocalizations();
   const theme = HelvixTheme.of();
   const context = pageContext(router, model);
-  const [expanded, setExpanded] = useState<string | undefined>(undefined);
+  const expanded = useOverlayPage<string>();
   useRedrawAfterFirstFrame(model);
 
   const slot = (index: number): ReactNode => {
@@ -52,7 +53,7 @@ export function AddImagesWidget(): ReactNode {
           alt={`Photo ${String(index + 1)}`}
           onClick={() => {
             logFirebaseEvent('Image_expand_image');
-            setExpanded(image);
+            expanded.open(image);
           }}
           style={{ width: '100%', height: '100%', objectFit: 'cover', cursor: 'zoom-in' }}
         />
@@ -168,16 +169,20 @@ export function AddImagesWidget(): ReactNode {
         ))}
       </ul>
       <NextButton onPressed={() => model.onNext(context)} />
-      {expanded !== undefined ? (
+      {expanded.shown !== undefined ? (
         <div className="hx-enter-fade" style={{ animationDuration: '300ms' }}>
           <HelvixExpandedImageView
             image={
-              <img alt="Photo" src={expanded} style={{ maxWidth: '100%', maxHeight: '100%' }} />
+              <img
+                alt="Photo"
+                src={expanded.shown}
+                style={{ maxWidth: '100%', maxHeight: '100%' }}
+              />
             }
             allowRotation={false}
             useHeroAnimation={false}
             onClose={() => {
-              setExpanded(undefined);
+              expanded.close();
             }}
           />
         </div>
