@@ -197,3 +197,31 @@ describe('WebSocket limits', () => {
     for (const { ws } of sockets) ws.close();
   });
 });
+
+describe('static maps', () => {
+  const map = (size: string, lng = 77.11) =>
+    `${server.url}/platform/staticmap/styles/v1/gathora/streets-v11/static/pin-m-circle+fd7138(${String(lng)},28.42)/${String(lng)},28.42,6.0,0,0/${size}?access_token=t`;
+
+  it('refuses a size above the cap and draws the same address once', async () => {
+    expect((await fetch(map('2560x2560'))).status).toBe(422);
+    const [a, b] = await Promise.all([map('80x80'), map('80x80')].map((u) => fetch(u)));
+    expect(Buffer.from(await a.arrayBuffer())).toEqual(Buffer.from(await b.arrayBuffer()));
+  });
+
+  it('answers a REST read while ten of the largest maps are drawn', async () => {
+    const order: string[] = [];
+    const maps = Array.from({ length: 10 }, (_, i) =>
+      fetch(map('320x320@2x', 70 + i)).then(async (r) => {
+        await r.arrayBuffer();
+        order.push('map');
+      }),
+    );
+    const read = await fetch(`${server.url}/rest/v1/groupcategories?select=name`, {
+      headers: { apikey: server.ctx.settings.anonKey },
+    });
+    order.push('read');
+    expect(read.status).toBe(200);
+    await Promise.all(maps);
+    expect(order.indexOf('read')).toBeLessThan(order.length - 1);
+  });
+});
