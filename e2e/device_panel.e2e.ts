@@ -6,7 +6,7 @@ describe('the developer panel', () => {
 
   it('opens with Alt+Shift+D and sets the fake device', async () => {
     const { context, page } = await newPhone(browser());
-    await page.goto('/settings');
+    await page.goto('/mygroups');
     await page.getByTestId('scaffold').waitFor();
     await page.keyboard.press('Alt+Shift+KeyD');
     const panel = page.getByTestId('device-panel');

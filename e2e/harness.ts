@@ -2,6 +2,7 @@
 // against the server of the global setup, with the locale and time zone of an Indian phone.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { TokenKeys } from '../server/src/tokens.ts';
@@ -243,20 +244,24 @@ export async function storeSession(page: Page, user: SignedInUser): Promise<void
   );
 }
 
-/** A new phone account with its users document: uid, the display name and the phone number. */
-export async function signUp(name: string): Promise<SignedInUser> {
+/**
+ * A new phone account with its users document: uid, the display name and the phone number, and,
+ * with `finished`, the questionnaire marked complete (so the Profile tab keeps the user there).
+ */
+export async function signUp(
+  name: string,
+  options: { finished?: boolean } = {},
+): Promise<SignedInUser> {
   const user = await signInByPhone();
+  const fields: Record<string, unknown> = {
+    uid: user.uid,
+    display_name: name,
+    phone_number: user.phoneNumber,
+  };
+  if (options.finished === true) fields.completionstatus = true;
   await postJson(
     '/documents/v1/commit',
-    {
-      writes: [
-        {
-          op: 'set',
-          path: `users/${user.uid}`,
-          fields: { uid: user.uid, display_name: name, phone_number: user.phoneNumber },
-        },
-      ],
-    },
+    { writes: [{ op: 'set', path: `users/${user.uid}`, fields }] },
     user.idToken,
   );
   return user;
@@ -356,6 +361,15 @@ export class Backend {
   async userDocument(): Promise<Record<string, unknown> | null> {
     return userDocument(this.uid, this.token);
   }
+
+  /** Writes the user's "users" document whole (fields in their wire form). */
+  async setUserDocument(fields: Record<string, unknown>): Promise<void> {
+    await postJson(
+      '/documents/v1/commit',
+      { writes: [{ op: 'set', path: `users/${this.uid}`, fields }] },
+      this.token,
+    );
+  }
 }
 
 /** From the phone-number page to a submitted code; the routing then decides the page. */
@@ -365,4 +379,44 @@ export async function enterPhoneAndCode(page: Page, number: string): Promise<voi
   await waitForPath(page, '/oTPVerificaation2');
   await page.getByRole('textbox', { name: 'SMS code' }).fill(await smsCode(`+91${number}`));
   await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+// ---- small pictures for uploads ----
+
+function crc32(bytes: Uint8Array): number {
+  let crc = -1;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ -1) >>> 0;
+}
+
+/** A 4x4 PNG of one colour. */
+export function png(red: number, green: number, blue: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(4, 0);
+  header.writeUInt32BE(4, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, ...Array.from({ length: 4 }, () => [red, green, blue]).flat()]);
+  const pixels = deflateSync(Buffer.concat([row, row, row, row]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The smallest JPEG file form: start marker, a comment and the end marker. */
+export function jpeg(): Buffer {
+  return Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x68, 0x69, 0xff, 0xd9]);
 }

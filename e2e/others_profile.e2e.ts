@@ -85,7 +85,9 @@ describe("another user's profile, between two phones", () => {
   let bList: Page;
 
   beforeAll(async () => {
-    [a, b, c] = await Promise.all([signUp('Asha'), signUp('Bela'), signUp('Chetan')]);
+    [a, b, c] = await Promise.all(
+      ['Asha', 'Bela', 'Chetan'].map((name) => signUp(name, { finished: true })),
+    );
     await insertUsersRow(a, {
       first_name: 'Asha',
       images: [`${serverUrl()}/platform/placeholder/seed/asha/200`],

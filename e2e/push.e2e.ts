@@ -67,7 +67,9 @@ async function signedInPhone(browser: Browser, user: SignedInUser): Promise<Phon
   );
   await page.reload();
   await registered;
-  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  // The Profile tab at "/" moves a finished user to "/myProfile".
+  await waitForPath(page, '/myProfile');
+  await page.waitForFunction(() => document.querySelector('[data-testid="splash"]') === null);
   return {
     uid: user.uid,
     context,
@@ -111,7 +113,10 @@ describe('push messages and links', () => {
   let b: Phone;
 
   beforeAll(async () => {
-    const [userA, userB] = await Promise.all([signUp('Asha'), signUp('Bilal')]);
+    const [userA, userB] = await Promise.all([
+      signUp('Asha', { finished: true }),
+      signUp('Bilal', { finished: true }),
+    ]);
     a = await signedInPhone(browser(), userA);
     b = await signedInPhone(browser(), userB);
   });
@@ -121,11 +126,11 @@ describe('push messages and links', () => {
     const banner = b.page.getByTestId('push-banner');
     await banner.waitFor();
     expect(await b.page.getByTestId('push-banner-title').textContent()).toBe('New like');
-    expect(await stack(b.page)).toEqual(['/']);
+    expect(await stack(b.page)).toEqual(['/myProfile']);
 
     await b.page.getByTestId('push-banner-open').click();
     await waitForPath(b.page, '/likedusers');
-    await expect.poll(() => stack(b.page), patience).toEqual(['/', '/likedusers']);
+    await expect.poll(() => stack(b.page), patience).toEqual(['/myProfile', '/likedusers']);
 
     // The same message delivered again shows its banner, and opening it opens nothing.
     const [delivered] = pushMessages(b);
@@ -134,7 +139,7 @@ describe('push messages and links', () => {
     await banner.waitFor();
     await b.page.getByTestId('push-banner-open').click();
     await b.page.waitForTimeout(500);
-    expect(await stack(b.page)).toEqual(['/', '/likedusers']);
+    expect(await stack(b.page)).toEqual(['/myProfile', '/likedusers']);
 
     // After the sign-out the token is given up: a push to B no longer reaches this phone.
     await b.page.evaluate(() => (window as HookedWindow).__gathoraTestHooks?.signOut());
@@ -172,7 +177,10 @@ describe('push messages and links', () => {
     const tab = await a.context.newPage();
     await tab.goto(`/?hx_push_message=${encodeURIComponent(JSON.stringify(message))}`);
     await waitForPath(tab, '/connectionandgroups');
-    await expect.poll(() => stack(tab), patience).toEqual(['/', '/connectionandgroups']);
+    // Below it the Profile tab, at "/" or, once its resume check went there, at "/myProfile".
+    await expect
+      .poll(async () => (await stack(tab)).join(' '), patience)
+      .toMatch(/^\/(myProfile)? \/connectionandgroups$/);
     await tab.close();
   });
 });

@@ -79,20 +79,20 @@ describe('routing', () => {
   });
 
   it('pops a pushed page on Back, and the page below kept its state', async () => {
-    const page = await open('/editProfile');
+    const page = await open('/mygroups');
     await page.getByTestId('scaffold-note').fill('kept');
-    await page.getByTestId('scaffold-target').fill('/settings?x=1');
+    await page.getByTestId('scaffold-target').fill('/mytickets?x=1');
     await page.getByRole('button', { name: 'Push' }).click();
-    await waitForPath(page, '/settings');
+    await waitForPath(page, '/mytickets');
     const top = page.locator('.hx-page[data-covered="false"]');
     await expect
       .poll(() => top.getByTestId('scaffold-screen').textContent(), patience)
-      .toBe('SettingsWidget');
-    expect(await top.getByTestId('scaffold-location').textContent()).toBe('/settings?x=1');
+      .toBe('MyticketsWidget');
+    expect(await top.getByTestId('scaffold-location').textContent()).toBe('/mytickets?x=1');
     // Both pages are mounted; the one below is hidden.
     expect(await page.locator('.hx-page').count()).toBe(2);
     await page.goBack();
-    await waitForPath(page, '/editProfile');
+    await waitForPath(page, '/mygroups');
     await expect.poll(() => page.locator('.hx-page').count(), patience).toBe(1);
     expect(await page.getByTestId('scaffold-note').inputValue()).toBe('kept');
     // The in-app back button on the only page goes to "/".
@@ -103,18 +103,18 @@ describe('routing', () => {
   });
 
   it('keeps only the top location across a reload', async () => {
-    const page = await open('/editProfile');
-    await page.getByTestId('scaffold-target').fill('/helpcenter');
+    const page = await open('/mygroups');
+    await page.getByTestId('scaffold-target').fill('/createGroup');
     await page.getByRole('button', { name: 'Push' }).click();
-    await waitForPath(page, '/helpcenter');
+    await waitForPath(page, '/createGroup');
     await page.reload();
     await page.getByTestId('scaffold').first().waitFor();
     expect(await page.locator('.hx-page').count()).toBe(1);
-    expect(await text(page, 'scaffold-screen')).toBe('HelpcenterWidget');
+    expect(await text(page, 'scaffold-screen')).toBe('CreateGroupWidget');
     // Back from the reloaded page opens the page before it afresh.
     await page.goBack();
-    await waitForPath(page, '/editProfile');
-    await expect.poll(() => text(page, 'scaffold-screen'), patience).toBe('EditProfileWidget');
+    await waitForPath(page, '/mygroups');
+    await expect.poll(() => text(page, 'scaffold-screen'), patience).toBe('MygroupsWidget');
     await page.context().close();
   });
 });

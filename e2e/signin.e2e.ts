@@ -2,7 +2,6 @@
 // (read through the server's test hook, as a test reads an SMS), the name page and the photos
 // page; then signing in again resumes at the stored step, and a failing lookup shows its message.
 import { describe, expect, it } from 'vitest';
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import {
   Backend,
@@ -10,6 +9,8 @@ import {
   freshMobileDigits,
   newPhone,
   patience,
+  png,
+  jpeg,
   smsCode,
   storedSession,
   textsInOtherFonts,
@@ -19,46 +20,6 @@ import {
 
 async function pathOf(page: Page): Promise<string> {
   return page.evaluate(() => location.pathname);
-}
-
-// ---- small pictures made here ----
-
-function crc32(bytes: Uint8Array): number {
-  let crc = -1;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ -1) >>> 0;
-}
-
-/** A 4x4 PNG of one colour. */
-function png(red: number, green: number, blue: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(4, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.from([0, ...Array.from({ length: 4 }, () => [red, green, blue]).flat()]);
-  const pixels = deflateSync(Buffer.concat([row, row, row, row]));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** The smallest JPEG file form: start marker, a comment and the end marker. */
-function jpeg(): Buffer {
-  return Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x68, 0x69, 0xff, 0xd9]);
 }
 
 // ---- the road ----

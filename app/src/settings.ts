@@ -35,7 +35,7 @@ export interface AppSettings {
   placeholderImageUrl: string;
   /** The picture of a notification that has none. */
   notificationPlaceholderImage: string;
-  /** Picture shown for the user's own photo in the recommendations header when there is none. */
+  /** Picture of the user's own photo when there is none (recommendations header, My Profile). */
   placeholderAvatarUrl: string;
   /** Picture of a recommendation card whose person has no photo. */
   placeholderCardPhotoUrl: string;
@@ -43,6 +43,10 @@ export interface AppSettings {
   placeholderLikesPhotoUrl: string;
   /** Picture of a profile-search card whose person has no photo. */
   placeholderSearchPhotoUrl: string;
+  /** The product's account page on Instagram (the settings page's "Follow us on"). */
+  instagramUrl: string;
+  /** The support account page on Instagram (the help centre's "Contact us Via"). */
+  helpInstagramUrl: string;
   [name: string]: string;
 }
 
@@ -96,6 +100,8 @@ export const appSettings: AppSettings = {
     'PLACEHOLDER_SEARCH_PHOTO_URL',
     '/assets/images/placeholder_photo.svg',
   ),
+  instagramUrl: read('INSTAGRAM_URL', 'https://www.instagram.com/'),
+  helpInstagramUrl: read('HELP_INSTAGRAM_URL', 'https://www.instagram.com/'),
 };
 
 /** The platform origin to call: the setting, or the page's own origin. */

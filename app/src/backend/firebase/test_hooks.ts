@@ -1,6 +1,7 @@
 // Hooks for the browser tests, installed only when the server runs with its test hooks on: what
 // a screen would do (write a push request, make a page link, sign out), callable from the page.
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager';
+import { getUrlLauncher, setUrlLauncher } from '../../platform/device/url_launcher';
 import { documentRef } from '../../platform/documents';
 import { FakeShareSheet, setShareSheetPort } from '../../platform/device/share_sheet';
 import { generateCurrentPageLink } from '../dynamic_links/dynamic_links';
@@ -19,6 +20,8 @@ export interface GathoraTestHooks {
   signOut(): Promise<void>;
   /** The texts given to the share sheet, oldest first (no sheet opens while the hooks are on). */
   sharedTexts(): string[];
+  /** The addresses the URL launcher was asked to open, oldest first. */
+  launchedUrls(): string[];
 }
 
 declare global {
@@ -30,6 +33,16 @@ declare global {
 export function installTestHooks(): void {
   const shareSheet = new FakeShareSheet();
   setShareSheetPort(shareSheet);
+  // Launched addresses are recorded instead of opened, so no test leaves the app for the web.
+  const launchedUrls: string[] = [];
+  const launcher = getUrlLauncher();
+  setUrlLauncher({
+    launch: (url) => {
+      launchedUrls.push(url.href);
+      return Promise.resolve(true);
+    },
+    openMap: (map) => launcher.openMap(map),
+  });
   window.__gathoraTestHooks = {
     triggerPushNotification: (request) => {
       triggerPushNotification({
@@ -44,5 +57,6 @@ export function installTestHooks(): void {
     generateCurrentPageLink: (location) => generateCurrentPageLink({ location }, 'Gathora', ''),
     signOut: () => authManager.signOut(),
     sharedTexts: () => shareSheet.shared.map((content) => content.text),
+    launchedUrls: () => [...launchedUrls],
   };
 }

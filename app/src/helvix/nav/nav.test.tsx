@@ -64,8 +64,10 @@ describe('the app router', () => {
     const { notifier } = app('/');
     expect(screen.getByTestId('splash')).toBeTruthy();
     ready(notifier, true);
-    expect(screen.getByTestId('nav-bar-page').dataset.tab).toBe('myProfile');
-    expect(shown()).toBe('MyProfileWidget');
+    // The Profile screen is a lazily loaded module: the first load may take a while.
+    const loaded = { timeout: 15_000 };
+    expect((await screen.findByTestId('nav-bar-page', {}, loaded)).dataset.tab).toBe('myProfile');
+    expect(await screen.findByTestId('my-profile-page', {}, loaded)).toBeTruthy();
     expect(screen.getByTestId('nav-bar').textContent).toBe('ProfileSocialRequestChat');
     // A sign-out that is not muted switches "/" to the welcome page.
     act(() => notifier.update({ uid: undefined, loggedIn: false }));
@@ -74,13 +76,14 @@ describe('the app router', () => {
     expect(screen.queryByTestId('nav-bar-page')).toBeNull();
   });
 
-  it('drops the state of the tab left behind', () => {
+  it('drops the state of the tab left behind', async () => {
     const { notifier } = app('/');
     ready(notifier, true);
+    fireEvent.click(await screen.findByTestId('nav-tab-Social', {}, { timeout: 15_000 }));
     fireEvent.change(screen.getByTestId('scaffold-note'), { target: { value: 'typed' } });
     fireEvent.click(screen.getByTestId('nav-tab-allchats'));
     expect(shown()).toBe('AllchatsWidget');
-    fireEvent.click(screen.getByTestId('nav-tab-myProfile'));
+    fireEvent.click(screen.getByTestId('nav-tab-Social'));
     expect(screen.getByTestId<HTMLInputElement>('scaffold-note').value).toBe('');
   });
 

@@ -138,15 +138,30 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/discovery/likedusers/LikedusersWidget'),
     'LikedusersWidget',
   ),
-  MyProfileWidget: scaffoldScreen('MyProfileWidget'),
+  MyProfileWidget: lazyScreen(
+    () => import('../../screens/profile/my_profile/MyProfileWidget'),
+    'MyProfileWidget',
+  ),
   OthersProfileWidget: lazyScreen(
     () => import('../../screens/profile/others_profile/OthersProfileWidget'),
     'OthersProfileWidget',
   ),
-  EditProfileWidget: scaffoldScreen('EditProfileWidget'),
-  SecretfieldsWidget: scaffoldScreen('SecretfieldsWidget'),
-  SettingsWidget: scaffoldScreen('SettingsWidget'),
-  HelpcenterWidget: scaffoldScreen('HelpcenterWidget'),
+  EditProfileWidget: lazyScreen(
+    () => import('../../screens/profile/edit_profile/EditProfileWidget'),
+    'EditProfileWidget',
+  ),
+  SecretfieldsWidget: lazyScreen(
+    () => import('../../screens/profile/secretfields/SecretfieldsWidget'),
+    'SecretfieldsWidget',
+  ),
+  SettingsWidget: lazyScreen(
+    () => import('../../screens/profile/settings/SettingsWidget'),
+    'SettingsWidget',
+  ),
+  HelpcenterWidget: lazyScreen(
+    () => import('../../screens/profile/helpcenter/HelpcenterWidget'),
+    'HelpcenterWidget',
+  ),
   NotificationsWidget: lazyScreen(
     () => import('../../screens/profile/notifications/NotificationsWidget'),
     'NotificationsWidget',
@@ -155,7 +170,10 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/profile/webview/WebviewWidget'),
     'WebviewWidget',
   ),
-  ReportaglitchWidget: scaffoldScreen('ReportaglitchWidget'),
+  ReportaglitchWidget: lazyScreen(
+    () => import('../../screens/profile/reportaglitch/ReportaglitchWidget'),
+    'ReportaglitchWidget',
+  ),
   SocialWidget: scaffoldScreen('SocialWidget'),
   ViewGroupWidget: scaffoldScreen('ViewGroupWidget'),
   CreateGroupWidget: scaffoldScreen('CreateGroupWidget'),

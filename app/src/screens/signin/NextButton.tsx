@@ -4,7 +4,13 @@ import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
 import { plainIcon } from '../../helvix/controls/HXIcon';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 
-export function NextButton({ onPressed }: { onPressed: () => Promise<void> }): ReactNode {
+export function NextButton({
+  onPressed,
+  label = 'next',
+}: {
+  onPressed: () => Promise<void>;
+  label?: string;
+}): ReactNode {
   const theme = HelvixTheme.of();
   return (
     <div
@@ -13,7 +19,7 @@ export function NextButton({ onPressed }: { onPressed: () => Promise<void> }): R
     >
       <HelvixIconButton
         icon={plainIcon('arrow_forward', 28, 0xffffffff)}
-        label="next"
+        label={label}
         cornerRadius={30}
         size={60}
         fillColor={theme.primary}

@@ -26,6 +26,36 @@ export function slotImage(images: readonly string[], slot: number): string {
   return image === undefined || image === '' || slot < 0 ? emptySlotImage() : image;
 }
 
+/**
+ * Several images picked from the gallery (re-encoded at `imageQuality` percent) and uploaded
+ * together under "Uploading file...": the download addresses in pick order, and whether every
+ * file gave one. Undefined when nothing was picked or a file's type was refused (its message
+ * shown); an upload that raises ends with its error, the message removed.
+ */
+export async function uploadGalleryImages(
+  context: PageContext,
+  imageQuality: number,
+): Promise<{ urls: string[]; complete: boolean } | undefined> {
+  const selected = await selectMedia({
+    imageQuality,
+    mediaSource: MediaSource.photoGallery,
+    multiImage: true,
+  });
+  if (selected === undefined) return undefined;
+  if (!selected.every((file) => validateFileFormat(file.storagePath, context))) return undefined;
+  showUploadMessage(context, 'Uploading file...', { showLoading: true });
+  let downloadUrls: (string | null)[];
+  try {
+    downloadUrls = await Promise.all(
+      selected.map((file) => uploadData(file.storagePath, file.bytes)),
+    );
+  } finally {
+    snackBarMessenger.hideCurrentSnackBar();
+  }
+  const urls = downloadUrls.filter((url): url is string => url !== null);
+  return { urls, complete: urls.length === selected.length };
+}
+
 export abstract class PhotoListModel extends HelvixModel {
   /** Photo addresses in slot order; item 0 is the main photo. */
   imagesupdates: string[] = [];
@@ -79,36 +109,21 @@ export abstract class PhotoListModel extends HelvixModel {
   }
 
   /**
-   * The add button: several photos from the gallery, uploaded together, appended in pick order.
-   * A cancelled, refused or failed upload leaves the list as it was.
+   * The add button: several photos from the gallery (re-encoded at `imageQuality` percent),
+   * uploaded together, appended in pick order. A cancelled, refused or failed upload leaves the
+   * list as it was.
    */
-  async uploadPhotos(context: PageContext): Promise<void> {
+  async uploadPhotos(context: PageContext, imageQuality = 60): Promise<void> {
     logFirebaseEvent('IconButton_upload_media_to_firebase');
     if (!requireSignedIn(context)) return;
-    const selected = await selectMedia({
-      imageQuality: 60,
-      mediaSource: MediaSource.photoGallery,
-      multiImage: true,
-    });
-    if (selected === undefined) return;
-    if (!selected.every((file) => validateFileFormat(file.storagePath, context))) return;
-
-    showUploadMessage(context, 'Uploading file...', { showLoading: true });
-    let downloadUrls: (string | null)[];
-    try {
-      downloadUrls = await Promise.all(
-        selected.map((file) => uploadData(file.storagePath, file.bytes)),
-      );
-    } finally {
-      snackBarMessenger.hideCurrentSnackBar();
-    }
-    const uploaded = downloadUrls.filter((url): url is string => url !== null);
-    if (uploaded.length !== selected.length) {
+    const batch = await uploadGalleryImages(context, imageQuality);
+    if (batch === undefined) return;
+    if (!batch.complete) {
       this.redraw();
       showUploadMessage(context, 'Failed to upload data');
       return;
     }
-    this.batchUrls = uploaded;
+    this.batchUrls = batch.urls;
     this.redraw();
     showUploadMessage(context, 'Success!');
 
