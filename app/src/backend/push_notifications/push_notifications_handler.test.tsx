@@ -205,25 +205,31 @@ describe('handlePushNotification', () => {
   });
 });
 
+/** The root, likes and settings pages shown through the router view, the splash over. */
+function showPages(): HXRouter {
+  const page = (name: string, path: string): HXRoute => ({
+    name,
+    path,
+    buildPage: () => <p>{name}</p>,
+  });
+  const router: HXRouter = new StackRouter<HXRoute>(
+    [page('_initialize', '/'), page('likedusers', '/likedusers'), page('settings', '/settings')],
+    { history: new MemoryHistory('/') },
+  );
+  render(
+    <RouterView router={router} notifier={AppStateNotifier.instance} errorBuilder={() => null} />,
+  );
+  act(() => {
+    AppStateNotifier.instance.update({ uid: undefined, loggedIn: false });
+    AppStateNotifier.instance.stopShowingSplashImage();
+  });
+  return router;
+}
+
 describe('PushNotificationsHandler', () => {
   it('opens the launch message once for all the pages that ask, and later opened ones', async () => {
     messaging.initialMessage = message('likedusers');
-    const page = (name: string, path: string): HXRoute => ({
-      name,
-      path,
-      buildPage: () => <p>{name}</p>,
-    });
-    const router: HXRouter = new StackRouter<HXRoute>(
-      [page('_initialize', '/'), page('likedusers', '/likedusers'), page('settings', '/settings')],
-      { history: new MemoryHistory('/') },
-    );
-    render(
-      <RouterView router={router} notifier={AppStateNotifier.instance} errorBuilder={() => null} />,
-    );
-    act(() => {
-      AppStateNotifier.instance.update({ uid: undefined, loggedIn: false });
-      AppStateNotifier.instance.stopShowingSplashImage();
-    });
+    const router = showPages();
     await vi.waitFor(() => expect(router.currentLocation).toBe('/likedusers'));
     // The new page's handler asks for the launch message again: nothing more opens.
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -242,22 +248,7 @@ describe('PushNotificationsHandler', () => {
 describe('PushNotificationsHandler with messages without an id', () => {
   it('opens the launch message once and a later opened one on one page only', async () => {
     messaging.initialMessage = { data: { initialPageName: 'likedusers' } };
-    const page = (name: string, path: string): HXRoute => ({
-      name,
-      path,
-      buildPage: () => <p>{name}</p>,
-    });
-    const router: HXRouter = new StackRouter<HXRoute>(
-      [page('_initialize', '/'), page('likedusers', '/likedusers'), page('settings', '/settings')],
-      { history: new MemoryHistory('/') },
-    );
-    render(
-      <RouterView router={router} notifier={AppStateNotifier.instance} errorBuilder={() => null} />,
-    );
-    act(() => {
-      AppStateNotifier.instance.update({ uid: undefined, loggedIn: false });
-      AppStateNotifier.instance.stopShowingSplashImage();
-    });
+    const router = showPages();
     await vi.waitFor(() => expect(router.currentLocation).toBe('/likedusers'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(router.stack).toHaveLength(2);
