@@ -10,7 +10,6 @@ import {
   newPhone,
   patience,
   png,
-  jpeg,
   smsCode,
   storedSession,
   textsInOtherFonts,
@@ -20,6 +19,22 @@ import {
 
 async function pathOf(page: Page): Promise<string> {
   return page.evaluate(() => location.pathname);
+}
+
+/** A noisy 640×480 picture encoded by the browser as a JPEG at full quality. */
+async function fullQualityJpeg(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = window.document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2D canvas');
+    const pixels = context.createImageData(640, 480);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i * 7919) % 251;
+    context.putImageData(pixels, 0, 0);
+    return canvas.toDataURL('image/jpeg', 1);
+  });
+  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
 }
 
 // ---- the road ----
@@ -136,12 +151,17 @@ describe('sign-in and basic profile', () => {
       current_step: 2,
     });
 
+    // A photo at full quality is uploaded at the page's image quality: smaller, still a JPEG.
+    const photo = await fullQualityJpeg(page);
     await addPhotos(page, [
-      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: jpeg() },
+      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: photo },
       { name: 'three.png', mimeType: 'image/png', buffer: png(20, 160, 220) },
     ]);
     const uploaded = await slotImages(page);
     expect(uploaded).toHaveLength(3);
+    const stored = Buffer.from(await (await fetch(uploaded[1])).arrayBuffer());
+    expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(stored.length).toBeLessThan(photo.length * 0.8);
     await page.getByRole('button', { name: 'Set photo 3 as main' }).click();
     const reordered = [uploaded[2], uploaded[1], uploaded[0]];
     expect(await slotImages(page)).toEqual(reordered);

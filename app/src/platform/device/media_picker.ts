@@ -47,9 +47,37 @@ function chooseFiles(accept: string, multiple: boolean, camera: boolean): Promis
   });
 }
 
+/**
+ * A JPEG photo encoded again at `quality` percent (its stored orientation applied, its metadata
+ * left out), as a phone's picker compresses; the original when that is not smaller, when it
+ * cannot be decoded, or for other types (PNG and GIF keep their own type and bytes).
+ */
+async function atQuality(file: File, quality: number | undefined): Promise<PickedMedia> {
+  if (quality === undefined || quality >= 100 || file.type !== 'image/jpeg') return fromFile(file);
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const blob = await canvas.convertToBlob({
+      type: 'image/jpeg',
+      quality: Math.max(0, quality) / 100,
+    });
+    if (blob.size >= file.size) return fromFile(file);
+    return {
+      path: file.name,
+      name: file.name,
+      bytes: async () => new Uint8Array(await blob.arrayBuffer()),
+    };
+  } catch {
+    return fromFile(file);
+  }
+}
+
 export class BrowserMediaPicker implements MediaPickerPort {
-  async pickMultiImage(): Promise<PickedMedia[]> {
-    return (await chooseFiles('image/*', true, false)).map(fromFile);
+  async pickMultiImage(options: { imageQuality?: number } = {}): Promise<PickedMedia[]> {
+    const files = await chooseFiles('image/*', true, false);
+    return Promise.all(files.map((file) => atQuality(file, options.imageQuality)));
   }
 
   async pickImage(options: { source: PickerSource }): Promise<PickedMedia | null> {
