@@ -1,7 +1,7 @@
 // The Edit Profile photo grid: the upload button and five slots (slot 0 the main photo), each
 // showing the unsaved photo at its position over the saved one; "Save Images" from two unsaved
 // photos.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useHXAppState } from '../../../app_state';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { HelvixExpandedImageView } from '../../../helvix/controls/HelvixExpandedImageView';
@@ -10,6 +10,7 @@ import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useListenable } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
+import { useOverlayPage } from '../../../helvix/nav/overlay_page';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import type { PageContext } from '../../components/page_context';
@@ -29,7 +30,7 @@ export function PhotoGrid(props: {
   useListenable(appState);
   const t = useHXLocalizations();
   const theme = HelvixTheme.of();
-  const [expanded, setExpanded] = useState<string | undefined>(undefined);
+  const expanded = useOverlayPage<string>();
 
   const slot = (index: number): ReactNode => {
     const image = gridSlotImage(model.imagesupdates, saved, index);
@@ -54,7 +55,7 @@ export function PhotoGrid(props: {
           alt={`Photo ${String(index + 1)}`}
           onClick={() => {
             logFirebaseEvent('Image_expand_image');
-            setExpanded(image);
+            expanded.open(image);
           }}
           style={{ width: '100%', height: '100%', objectFit: 'cover', cursor: 'zoom-in' }}
         />
@@ -157,16 +158,20 @@ export function PhotoGrid(props: {
           />
         </div>
       ) : null}
-      {expanded !== undefined ? (
+      {expanded.shown !== undefined ? (
         <div className="hx-enter-fade" style={{ animationDuration: '300ms' }}>
           <HelvixExpandedImageView
             image={
-              <img alt="Photo" src={expanded} style={{ maxWidth: '100%', maxHeight: '100%' }} />
+              <img
+                alt="Photo"
+                src={expanded.shown}
+                style={{ maxWidth: '100%', maxHeight: '100%' }}
+              />
             }
             allowRotation={false}
             useHeroAnimation={false}
             onClose={() => {
-              setExpanded(undefined);
+              expanded.close();
             }}
           />
         </div>
