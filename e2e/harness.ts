@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { kFontFamilies } from '../app/src/helvix/theme/font_families.ts';
 import { TokenKeys } from '../server/src/tokens.ts';
 
 export function chromiumPath(): string {
@@ -289,17 +290,10 @@ export async function restRequest(
   return { status: response.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
 }
 
-/** The font families the app bundles; text is drawn in one of them, never a browser default. */
-const APP_FONTS = [
-  'Inter',
-  'Inter Tight',
-  'Poppins',
-  'Lexend Deca',
-  'Roboto',
-  'Noto Sans Devanagari',
-];
-
-/** The visible texts of the page whose computed font does not start with one of the app's fonts. */
+/**
+ * The visible texts of the page whose computed font does not start with one of the app's fonts
+ * (text is drawn in one of them, never a browser default).
+ */
 export async function textsInOtherFonts(page: Page): Promise<string[]> {
   return page.evaluate((fonts) => {
     const odd: string[] = [];
@@ -313,7 +307,7 @@ export async function textsInOtherFonts(page: Page): Promise<string[]> {
       if (!fonts.includes(first)) odd.push(`${text} (${first})`);
     }
     return odd;
-  }, APP_FONTS);
+  }, kFontFamilies);
 }
 
 /** Reads and writes the Postgres tables as a user would, with an ID token of their own. */

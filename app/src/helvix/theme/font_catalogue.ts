@@ -2,16 +2,10 @@
 // from them. Every family falls back to the Devanagari face, as Indian names are often written in
 // Devanagari, which the Latin faces lack.
 import './fonts';
+import { kFontFamilies } from './font_families';
 import type { Color, FontStyle, TextDecoration, TextStyle } from './text_style';
 
-const families = new Set([
-  'Inter',
-  'Inter Tight',
-  'Poppins',
-  'Lexend Deca',
-  'Roboto',
-  'Noto Sans Devanagari',
-]);
+const families = new Set(kFontFamilies);
 
 const fallback = ['Noto Sans Devanagari', 'sans-serif'] as const;
 
