@@ -160,7 +160,9 @@ describe('push messages and links', () => {
       () =>
         (window as HookedWindow).__gathoraTestHooks?.generateCurrentPageLink('/viewGroup/12') ?? '',
     );
-    expect(link).toBe(`${serverUrl()}/link/viewGroup/12`);
+    expect(link).toBe(
+      `${serverUrl()}/link/viewGroup/12?apn=app.gathora&ibi=app.gathora&st=Gathora`,
+    );
     const tab = await a.context.newPage();
     await tab.goto(link);
     await waitForPath(tab, '/viewGroup/12');

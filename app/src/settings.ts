@@ -13,6 +13,10 @@ export interface AppSettings {
   siteUrl: string;
   /** Prefix of the app's own links. */
   linkPrefix: string;
+  /** The app's package name: its Android package and its iOS bundle identifier. */
+  androidPackageName: string;
+  /** The app's App Store identifier. */
+  iosAppStoreId: string;
   /** Base address (scheme and host) of the places autocomplete and details service. */
   placesUrl: string;
   /** API key sent to the places service. */
@@ -76,6 +80,8 @@ export const appSettings: AppSettings = {
   supabaseAnonKey: read('SUPABASE_ANON_KEY', served.supabaseAnonKey ?? ''),
   siteUrl: read('SITE_URL', ''),
   linkPrefix: read('LINK_PREFIX', ''),
+  androidPackageName: read('ANDROID_PACKAGE_NAME', 'app.gathora'),
+  iosAppStoreId: read('IOS_APP_STORE_ID', ''),
   placesUrl: read('PLACES_URL', ''),
   placesApiKey: read('PLACES_API_KEY', ''),
   staticMapUrl: read('STATIC_MAP_URL', ''),

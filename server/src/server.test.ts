@@ -40,6 +40,21 @@ describe('server', () => {
       expect(page.headers.get('X-Content-Type-Options')).toBe('nosniff');
       expect(page.headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin');
       expect((await fetch(`${withClient.url}/%E0%A4`)).status).toBe(400);
+
+      // A link's page carries its preview, escaped, and still runs the settings script.
+      const query = new URLSearchParams({ apn: 'app.x', st: 'A <"&> B', sd: "Meet 'us' </title>" });
+      const linkPage = await fetch(`${withClient.url}/link/viewGroup/12?${query.toString()}`);
+      const linkHtml = await linkPage.text();
+      expect(linkHtml).toContain(
+        '<title>A &#60;&#34;&#38;&#62; B</title>' +
+          '<meta property="og:title" content="A &#60;&#34;&#38;&#62; B">' +
+          '<meta property="og:description" content="Meet &#39;us&#39; &#60;/title&#62;">',
+      );
+      expect(linkPage.headers.get('Content-Security-Policy')).toBe(policy);
+      // Outside the link prefix the same parameters change nothing.
+      expect(await (await fetch(`${withClient.url}/viewGroup/12?${query.toString()}`)).text()).toBe(
+        html,
+      );
     } finally {
       await withClient.close();
     }

@@ -14,6 +14,7 @@ import type { PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
 import { requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
+import { escapeHtml } from './html.ts';
 import { FILE_SECURITY_HEADERS, appPageHeaders, serviceOrigins } from './page_security.ts';
 import type { Settings } from './settings.ts';
 import { TokenKeys } from './tokens.ts';
@@ -45,6 +46,26 @@ function withClientConfig(html: string, config: Record<string, string>): string 
   );
 }
 
+/**
+ * The page of an app link ("/link…") titled with the link's social preview: its "st" (title)
+ * and "sd" (description) parameters become the page's title and its og: meta tags, so a
+ * shared link shows them. Other pages, and links without them, stay as built.
+ */
+function withLinkPreview(html: string, url: URL): string {
+  if (url.pathname !== '/link' && !url.pathname.startsWith('/link/')) return html;
+  const title = url.searchParams.get('st') ?? '';
+  const description = url.searchParams.get('sd') ?? '';
+  let meta = '';
+  if (title !== '') {
+    html = html.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
+    meta += `<meta property="og:title" content="${escapeHtml(title)}">`;
+  }
+  if (description !== '') {
+    meta += `<meta property="og:description" content="${escapeHtml(description)}">`;
+  }
+  return meta === '' ? html : html.replace('</title>', () => `</title>${meta}`);
+}
+
 /** Serves the built client; any other GET path gets index.html so the app's own router decides. */
 function serveClient(
   app: Hono,
@@ -55,8 +76,9 @@ function serveClient(
   const script = clientConfigScript(config);
   app.get('*', (c) => {
     let path: string;
+    const url = new URL(c.req.url);
     try {
-      path = decodeURIComponent(new URL(c.req.url).pathname);
+      path = decodeURIComponent(url.pathname);
     } catch {
       return c.text('Bad request: malformed address.', 400);
     }
@@ -82,7 +104,8 @@ function serveClient(
     }
     const index = join(dist, 'index.html');
     if (!existsSync(index)) return c.text('The app is not built: run npm run build.', 503);
-    const html = new TextEncoder().encode(withClientConfig(readFileSync(index, 'utf8'), config));
+    const page = withLinkPreview(readFileSync(index, 'utf8'), url);
+    const html = new TextEncoder().encode(withClientConfig(page, config));
     const type = 'text/html; charset=utf-8';
     const sent = encodeBody(html, type, c.req.header('Accept-Encoding'));
     return c.body(sent.body, 200, {

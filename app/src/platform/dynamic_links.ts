@@ -12,8 +12,33 @@ export interface DynamicLinkParameters {
   readonly uriPrefix: string;
   /** The deep link: the link prefix followed by the page's location. */
   readonly link: string;
+  readonly androidPackageName: string;
+  readonly iosBundleId: string;
+  readonly iosAppStoreId: string;
   readonly socialTitle: string;
   readonly socialDescription: string;
+}
+
+/**
+ * The query parameters a made link adds to its deep link, by the field they carry. They describe
+ * the link, not the page: opening a link leaves them out of the location.
+ */
+export const kLinkQueryParameters = {
+  androidPackageName: 'apn',
+  iosBundleId: 'ibi',
+  iosAppStoreId: 'isi',
+  socialTitle: 'st',
+  socialDescription: 'sd',
+} as const satisfies Partial<Record<keyof DynamicLinkParameters, string>>;
+
+/** The deep link with the link's own parameters (the empty ones left out) added to its query. */
+export function longLink(parameters: DynamicLinkParameters): string {
+  const url = new URL(parameters.link);
+  for (const [field, name] of Object.entries(kLinkQueryParameters)) {
+    const value = parameters[field as keyof typeof kLinkQueryParameters];
+    if (value !== '') url.searchParams.append(name, value);
+  }
+  return url.toString();
 }
 
 export interface DynamicLinksPort {

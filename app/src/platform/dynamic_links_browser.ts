@@ -5,10 +5,11 @@
 // opens the root and the link handler pushes the link's location on top. A click on an anchor
 // to a link while the app runs is an opened link.
 import { Subject, type Observable } from 'rxjs';
-import type {
-  DynamicLinkParameters,
-  DynamicLinksPort,
-  PendingDynamicLinkData,
+import {
+  longLink,
+  type DynamicLinkParameters,
+  type DynamicLinksPort,
+  type PendingDynamicLinkData,
 } from './dynamic_links';
 
 /** True when `href` is an address under `prefix` (same origin, path below the prefix's). */
@@ -70,9 +71,12 @@ export class BrowserDynamicLinksPort implements DynamicLinksPort {
     return Promise.resolve(this.initialLink);
   }
 
-  /** The deep link itself: an address of this app that any browser opens. */
+  /**
+   * The deep link with the link's parameters in its query: an address of this app that any
+   * browser opens, whose page the server titles with the social preview.
+   */
   buildLink(parameters: DynamicLinkParameters): Promise<string> {
-    return Promise.resolve(new URL(parameters.link).toString());
+    return Promise.resolve(longLink(parameters));
   }
 
   close(): void {

@@ -5,7 +5,7 @@ import type { HXRouter } from '../../helvix/nav/RouterView';
 import { StackRouter } from '../../helvix/nav/router';
 import { MemoryDynamicLinksPort, setDynamicLinksPort } from '../../platform/dynamic_links';
 import { BrowserDynamicLinksPort, isUnderPrefix } from '../../platform/dynamic_links_browser';
-import { linkPrefix } from '../../settings';
+import { appSettings, configureSettings, linkPrefix } from '../../settings';
 import {
   generateCurrentPageLink,
   handleOpenedDynamicLink,
@@ -28,6 +28,8 @@ function makeRouter(): HXRouter {
 
 const locations = (router: HXRouter) => router.stack.map((entry) => entry.state.location);
 
+const defaults = { ...appSettings };
+
 let port: MemoryDynamicLinksPort;
 beforeEach(() => {
   port = new MemoryDynamicLinksPort();
@@ -45,6 +47,17 @@ describe('linkLocation', () => {
     ],
     ['https://gathora.test/link', 'https://gathora.test/link', '/'],
     ['https://gathora.test/othersProfile/u1', 'https://gathora.test/link', '/othersProfile/u1'],
+    // The link's own parameters are left out; the page's stay as written.
+    [
+      'https://gathora.test/link/search?q=a%20b&apn=app.x&ibi=app.x&isi=1&st=T&sd=D',
+      'https://gathora.test/link',
+      '/search?q=a%20b',
+    ],
+    [
+      'https://gathora.test/link/viewGroup/12?st=T&sd=',
+      'https://gathora.test/link',
+      '/viewGroup/12',
+    ],
   ])('reads %s under %s as %s', (link, prefix, expected) => {
     expect(linkLocation(link, prefix)).toBe(expected);
   });
@@ -70,21 +83,32 @@ describe('the link handler', () => {
     subscription?.unsubscribe();
   });
 
-  it('makes the link of a page from the prefix and its location', async () => {
-    const link = await generateCurrentPageLink(
-      { location: '/othersProfile/u1' },
-      'Asha',
-      'On Gathora',
-    );
-    expect(link).toBe(`${linkPrefix()}/othersProfile/u1`);
-    expect(port.built).toEqual([
-      {
-        uriPrefix: linkPrefix(),
-        link: `${linkPrefix()}/othersProfile/u1`,
-        socialTitle: 'Asha',
-        socialDescription: 'On Gathora',
-      },
-    ]);
+  it('makes the link of a page from the prefix, its location, the app and the preview', async () => {
+    configureSettings({ androidPackageName: 'app.test', iosAppStoreId: '123456' });
+    try {
+      const link = await generateCurrentPageLink(
+        { location: '/othersProfile/u1' },
+        'Asha',
+        'On Gathora',
+      );
+      expect(link).toBe(`${linkPrefix()}/othersProfile/u1`);
+      expect(port.built).toEqual([
+        {
+          uriPrefix: linkPrefix(),
+          link: `${linkPrefix()}/othersProfile/u1`,
+          androidPackageName: 'app.test',
+          iosBundleId: 'app.test',
+          iosAppStoreId: '123456',
+          socialTitle: 'Asha',
+          socialDescription: 'On Gathora',
+        },
+      ]);
+    } finally {
+      configureSettings({
+        androidPackageName: defaults.androidPackageName,
+        iosAppStoreId: defaults.iosAppStoreId,
+      });
+    }
   });
 });
 
@@ -111,6 +135,29 @@ describe('the browser link adapter', () => {
     adapter = new BrowserDynamicLinksPort(() => prefix);
     expect(window.location.pathname + window.location.search).toBe('/');
     expect(await adapter.getInitialLink()).toEqual({ link: `${prefix}/viewGroup/12?x=1` });
+  });
+
+  it('makes a link that carries its parameters in the query and opens the same location', async () => {
+    const prefix = 'https://a.test/link';
+    adapter = new BrowserDynamicLinksPort(() => prefix);
+    const made = await adapter.buildLink({
+      uriPrefix: prefix,
+      link: `${prefix}/search?q=1`,
+      androidPackageName: 'app.test',
+      iosBundleId: 'app.test',
+      iosAppStoreId: '',
+      socialTitle: 'Asha & <Co>',
+      socialDescription: 'Meet "us"',
+    });
+    const query = new URL(made).searchParams;
+    expect([...query]).toEqual([
+      ['q', '1'],
+      ['apn', 'app.test'],
+      ['ibi', 'app.test'],
+      ['st', 'Asha & <Co>'],
+      ['sd', 'Meet "us"'],
+    ]);
+    expect(linkLocation(made, prefix)).toBe('/search?q=1');
   });
 
   it("leaves the link service's call-back address to the router", async () => {

@@ -5,15 +5,31 @@
 import { useEffect, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import type { HXRouter } from '../../helvix/nav/RouterView';
-import { getDynamicLinksPort, type PendingDynamicLinkData } from '../../platform/dynamic_links';
-import { linkPrefix } from '../../settings';
+import {
+  getDynamicLinksPort,
+  kLinkQueryParameters,
+  type PendingDynamicLinkData,
+} from '../../platform/dynamic_links';
+import { appSettings, linkPrefix } from '../../settings';
+
+const linkOwnParameters = new Set<string>(Object.values(kLinkQueryParameters));
+
+/** The query without the link's own parameters; the page's parameters stay as they were written. */
+function pageQuery(search: string): string {
+  const kept = search
+    .slice(1)
+    .split('&')
+    .filter((pair) => pair !== '' && !linkOwnParameters.has(pair.split('=', 1)[0] ?? ''));
+  return kept.length === 0 ? '' : `?${kept.join('&')}`;
+}
 
 /** Launch links already opened in this process. */
 export const kInitialLinks = new Set<string>();
 
 /**
- * The location a link carries: its path after the link prefix's path, with its query. The link
- * is parsed as an address, so a host name repeated in the query changes nothing.
+ * The location a link carries: its path after the link prefix's path, with its query less the
+ * link's own parameters. The link is parsed as an address, so a host name repeated in the query
+ * changes nothing.
  */
 export function linkLocation(link: string, prefix: string = linkPrefix()): string {
   const url = new URL(link);
@@ -28,7 +44,7 @@ export function linkLocation(link: string, prefix: string = linkPrefix()): strin
     path = path.slice(prefixPath.length);
   }
   if (!path.startsWith('/')) path = `/${path}`;
-  return path + url.search;
+  return path + pageQuery(url.search);
 }
 
 /** Pushes the link's location unless it is the location already on top. */
@@ -88,6 +104,9 @@ export function generateCurrentPageLink(
   return getDynamicLinksPort().buildLink({
     uriPrefix: prefix,
     link,
+    androidPackageName: appSettings.androidPackageName,
+    iosBundleId: appSettings.androidPackageName,
+    iosAppStoreId: appSettings.iosAppStoreId,
     socialTitle: title,
     socialDescription: description,
   });

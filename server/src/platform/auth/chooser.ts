@@ -1,6 +1,7 @@
 // The Google-account stand-in: a small chooser page (a demo account, or a typed name and
 // e-mail) that hands the app a one-time credential, which `accounts:signInWithIdp` accepts.
 import { randomBytes } from 'node:crypto';
+import { escapeHtml } from '../../html.ts';
 
 export interface GoogleAccount {
   email: string;
@@ -47,15 +48,6 @@ export class Credentials {
 
 export function isEmail(text: string): boolean {
   return text.length <= 254 && /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(text);
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** JSON that can stand inside a script element. */

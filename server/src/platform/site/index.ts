@@ -3,10 +3,8 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { PlatformContext, ServerModule } from '../../context.ts';
+import { escapeHtml } from '../../html.ts';
 import { kSiteName, kSitePages } from './pages.ts';
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const kStyle = `body{font-family:Inter,system-ui,sans-serif;margin:0;color:#111417;background:#fff;line-height:1.5}
 header{background:#6c3fc5;color:#fff;padding:16px 20px;font-weight:700;font-size:20px}
