@@ -108,7 +108,15 @@ describe('sign-in and basic profile', () => {
     await page.getByRole('textbox', { name: 'First Name' }).fill('Asha');
     await page.getByRole('textbox', { name: 'Email' }).fill('asha@example.in');
     await page.getByRole('button', { name: 'Enter Date of birth' }).click();
-    expect(await page.getByRole('textbox', { name: 'Date' }).inputValue()).toBe('2000-02-09');
+    // Day, month, year, whatever the browser's locale, in the app's fonts.
+    const shown = await page
+      .getByRole('dialog')
+      .getByRole('combobox')
+      .evaluateAll((all) =>
+        all.map((s) => `${s.ariaLabel}: ${(s as HTMLSelectElement).selectedOptions.item(0)?.text}`),
+      );
+    expect(shown).toEqual(['Day: 09', 'Month: Feb', 'Year: 2000']);
+    expect(await textsInOtherFonts(page)).toEqual([]);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Feb 9, 2000' }).waitFor();
     await page.getByRole('radio', { name: 'Female' }).click();

@@ -3,6 +3,7 @@
 // content on a transparent panel.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { dateTimeFormat } from '../../helvix/helvix_util/date_format';
 import { formatLocalIso } from '../../helvix/helvix_util/date_text';
 import { HXLocalizationsScope } from '../../helvix/internationalization';
 
@@ -106,32 +107,110 @@ function dayText(date: Date): string {
   return formatLocalIso(date).slice(0, 10);
 }
 
+/** Local midnight of a calendar day; `setFullYear` keeps years below 100 as they are. */
+function localDay(year: number, month: number, day: number): Date {
+  const date = new Date(2000, month, day);
+  date.setFullYear(year, month, day);
+  return date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return localDay(year, month + 1, 0).getDate();
+}
+
+const pickerSelect: CSSProperties = {
+  flex: 1,
+  fontSize: 18,
+  padding: 8,
+  fontFamily: 'inherit',
+  color: 'inherit',
+  background: '#ffffff',
+  border: '1px solid #e0e3e7',
+  borderRadius: 8,
+};
+
 function DatePickerBody(props: {
   initialDate: Date;
   firstDate: Date;
   lastDate: Date;
   close: (answer: Date | undefined) => void;
 }): ReactNode {
-  const [value, setValue] = useState(dayText(props.initialDate));
+  const [picked, setPicked] = useState(() =>
+    localDay(
+      props.initialDate.getFullYear(),
+      props.initialDate.getMonth(),
+      props.initialDate.getDate(),
+    ),
+  );
   const min = dayText(props.firstDate);
   const max = dayText(props.lastDate);
+  const inRange = (from: Date, to: Date) => dayText(to) >= min && dayText(from) <= max;
+  const year = picked.getFullYear();
+  const month = picked.getMonth();
+  // A new month or year keeps the day within that month and the whole date within the range.
+  const choose = (y: number, m: number, d: number) => {
+    const date = localDay(y, m, Math.min(d, daysInMonth(y, m)));
+    const edge =
+      dayText(date) < min ? props.firstDate : dayText(date) > max ? props.lastDate : date;
+    setPicked(localDay(edge.getFullYear(), edge.getMonth(), edge.getDate()));
+  };
+  const firstYear = props.firstDate.getFullYear();
+  const years = Array.from(
+    { length: props.lastDate.getFullYear() - firstYear + 1 },
+    (_, i) => firstYear + i,
+  );
   const ok = () => {
-    const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value);
-    if (match === null || value < min || value > max) return;
-    props.close(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+    if (inRange(picked, picked)) props.close(picked);
   };
   return (
     <>
       <h2 style={{ margin: '0 0 12px', fontSize: 16, fontWeight: 500 }}>Select date</h2>
-      <input
-        type="date"
-        aria-label="Date"
-        value={value}
-        min={min}
-        max={max}
-        onChange={(event) => setValue(event.target.value)}
-        style={{ width: '100%', fontSize: 18, padding: 8, boxSizing: 'border-box' }}
-      />
+      {/* Day, month, year, as dates are written in India, whatever the browser's locale. */}
+      <div style={{ display: 'flex', gap: 8 }}>
+        <select
+          aria-label="Day"
+          value={picked.getDate()}
+          onChange={(event) => choose(year, month, Number(event.target.value))}
+          style={pickerSelect}
+        >
+          {Array.from({ length: daysInMonth(year, month) }, (_, i) => i + 1).map((d) => {
+            const date = localDay(year, month, d);
+            return (
+              <option key={d} value={d} disabled={!inRange(date, date)}>
+                {String(d).padStart(2, '0')}
+              </option>
+            );
+          })}
+        </select>
+        <select
+          aria-label="Month"
+          value={month}
+          onChange={(event) => choose(year, Number(event.target.value), picked.getDate())}
+          style={pickerSelect}
+        >
+          {Array.from({ length: 12 }, (_, m) => (
+            <option
+              key={m}
+              value={m}
+              disabled={!inRange(localDay(year, m, 1), localDay(year, m, daysInMonth(year, m)))}
+            >
+              {dateTimeFormat('MMM', localDay(2000, m, 1))}
+            </option>
+          ))}
+        </select>
+        <select
+          aria-label="Year"
+          value={year}
+          onChange={(event) => choose(Number(event.target.value), month, picked.getDate())}
+          style={pickerSelect}
+        >
+          {years.map((y) => (
+            <option key={y} value={y}>
+              {y}
+            </option>
+          ))}
+        </select>
+      </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, marginTop: 12 }}>
         <button type="button" style={actionButton} onClick={() => props.close(undefined)}>
           Cancel

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { formatLocalIso } from '../../helvix/helvix_util/date_text';
+import { showDatePicker } from './dialogs';
+
+afterEach(cleanup);
+
+const select = (name: string) => screen.getByRole<HTMLSelectElement>('combobox', { name });
+const shown = (element: HTMLSelectElement) => element.selectedOptions.item(0)?.textContent;
+
+/** Opens the picker over 1900-03-15 to 2013-12-24 on the 9th of February 2000. */
+async function openPicker(): Promise<{ answer: Promise<Date | undefined> }> {
+  let answer: Promise<Date | undefined> = Promise.resolve(undefined);
+  await act(async () => {
+    answer = showDatePicker({
+      initialDate: new Date(2000, 1, 9, 13, 45),
+      firstDate: new Date(1900, 2, 15),
+      lastDate: new Date(2013, 11, 24, 23, 59),
+    });
+    await Promise.resolve();
+  });
+  return { answer };
+}
+
+describe('showDatePicker', () => {
+  it('shows day, month and year in that order and answers the day at local midnight', async () => {
+    const { answer } = await openPicker();
+    const order = screen.getAllByRole('combobox').map((s) => s.getAttribute('aria-label'));
+    expect(order).toEqual(['Day', 'Month', 'Year']);
+    expect([select('Day'), select('Month'), select('Year')].map(shown)).toEqual([
+      '09',
+      'Feb',
+      '2000',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(formatLocalIso((await answer) as Date)).toBe('2000-02-09T00:00:00.000');
+  });
+
+  it.each([
+    {
+      changes: [
+        ['Month', '0'],
+        ['Day', '31'],
+        ['Month', '1'],
+      ],
+      day: '2000-02-29',
+    },
+    {
+      changes: [
+        ['Day', '29'],
+        ['Year', '2001'],
+      ],
+      day: '2001-02-28',
+    },
+    {
+      changes: [
+        ['Year', '2013'],
+        ['Month', '11'],
+        ['Day', '31'],
+      ],
+      day: '2013-12-24',
+    },
+    {
+      changes: [
+        ['Day', '1'],
+        ['Month', '2'],
+        ['Year', '1900'],
+      ],
+      day: '1900-03-15',
+    },
+  ])('keeps the date a real day within the range: $changes', async ({ changes, day }) => {
+    const { answer } = await openPicker();
+    for (const [name, value] of changes) fireEvent.change(select(name), { target: { value } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(formatLocalIso((await answer) as Date).slice(0, 10)).toBe(day);
+  });
+
+  it('disables the days and months outside the range and answers nothing on Cancel', async () => {
+    const { answer } = await openPicker();
+    fireEvent.change(select('Year'), { target: { value: '2013' } });
+    fireEvent.change(select('Month'), { target: { value: '11' } });
+    const disabled = (element: HTMLSelectElement) =>
+      [...element.options].filter((o) => o.disabled).map((o) => o.textContent);
+    expect(disabled(select('Day'))).toEqual(['25', '26', '27', '28', '29', '30', '31']);
+    fireEvent.change(select('Year'), { target: { value: '1900' } });
+    expect(disabled(select('Month'))).toEqual(['Jan', 'Feb']);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await answer).toBeUndefined();
+  });
+});
