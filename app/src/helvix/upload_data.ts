@@ -1,6 +1,6 @@
 // Picking images and videos for upload: the picked files with their bytes, an optional BlurHash
 // and the storage path each is to be uploaded under; the format check and the upload messages.
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { currentUserUid } from '../auth/firebase_auth/auth_util';
 import { mimeTypeForFileName } from '../backend/api_requests/mime_types';
 import { getMediaPickerPort, type PickedMedia } from '../platform/device/media_picker';
@@ -144,17 +144,22 @@ export function validateFileFormat(filePath: string, _context: BuildContext): bo
 export function showUploadMessage(
   _context: BuildContext,
   message: string,
-  options: { showLoading?: boolean } = {},
+  options: { showLoading?: boolean; detail?: ReactNode } = {},
 ): void {
   snackBarMessenger.hideCurrentSnackBar();
   if (options.showLoading === true) {
+    const line = createElement(
+      'span',
+      { style: { display: 'flex', alignItems: 'center', gap: 10 } },
+      createElement(HXSpinner, { size: 20 }),
+      message,
+    );
     snackBarMessenger.showSnackBar({
-      content: createElement(
-        'span',
-        { style: { display: 'flex', alignItems: 'center', gap: 10 } },
-        createElement(HXSpinner, { size: 20 }),
-        message,
-      ),
+      // `detail`, such as per-file progress, goes under the message.
+      content:
+        options.detail === undefined
+          ? line
+          : createElement('span', { style: { display: 'grid', gap: 8 } }, line, options.detail),
       durationMs: 86_400_000,
     });
   } else {

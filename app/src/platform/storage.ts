@@ -23,8 +23,16 @@ export class StorageError extends Error {
 }
 
 export interface StoragePort {
-  /** Uploads the bytes to the path; throws a `StorageError` when the upload fails. */
-  putData(path: string, bytes: Uint8Array, contentType: string | undefined): Promise<UploadResult>;
+  /**
+   * Uploads the bytes to the path; throws a `StorageError` when the upload fails. `onProgress`,
+   * where the transport can tell, gets the fraction of the bytes sent so far.
+   */
+  putData(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string | undefined,
+    onProgress?: (fraction: number) => void,
+  ): Promise<UploadResult>;
   /** The address that serves the stored bytes. */
   getDownloadURL(path: string): Promise<string>;
 }
@@ -33,8 +41,14 @@ export interface StoragePort {
 export class MemoryStoragePort implements StoragePort {
   readonly files = new Map<string, { bytes: Uint8Array; contentType: string | undefined }>();
 
-  putData(path: string, bytes: Uint8Array, contentType: string | undefined): Promise<UploadResult> {
+  putData(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string | undefined,
+    onProgress?: (fraction: number) => void,
+  ): Promise<UploadResult> {
     this.files.set(path, { bytes, contentType });
+    onProgress?.(1);
     return Promise.resolve({ state: 'success', path });
   }
 

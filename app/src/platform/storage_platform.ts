@@ -28,6 +28,35 @@ async function errorOf(response: Response): Promise<StorageError> {
   return new StorageError(CODES[response.status] ?? 'unknown', message);
 }
 
+/** A POST through `XMLHttpRequest`, whose upload events give the fraction of the body sent. */
+function postWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: Blob,
+  onProgress: (fraction: number) => void,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    request.onload = () => {
+      // A reply means the whole body went out, even where no progress event came for it.
+      onProgress(1);
+      resolve(new Response(request.responseText, { status: request.status }));
+    };
+    request.onerror = () => {
+      reject(new Error('network error'));
+    };
+    request.onabort = () => {
+      reject(new Error('aborted'));
+    };
+    request.send(body);
+  });
+}
+
 export class PlatformStoragePort implements StoragePort {
   private readonly origin: () => string;
   private readonly bucket: () => string;
@@ -45,16 +74,18 @@ export class PlatformStoragePort implements StoragePort {
     path: string,
     bytes: Uint8Array,
     contentType: string | undefined,
+    onProgress?: (fraction: number) => void,
   ): Promise<UploadResult> {
     const headers: Record<string, string> = await this.authorization();
     if (contentType !== undefined) headers['Content-Type'] = contentType;
+    const url = `${this.objectsUrl()}?name=${encodeURIComponent(path)}`;
+    const body = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     let response: Response;
     try {
-      response = await fetch(`${this.objectsUrl()}?name=${encodeURIComponent(path)}`, {
-        method: 'POST',
-        headers,
-        body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
-      });
+      response =
+        onProgress !== undefined && typeof XMLHttpRequest !== 'undefined'
+          ? await postWithProgress(url, headers, body, onProgress)
+          : await fetch(url, { method: 'POST', headers, body });
     } catch (error) {
       throw new StorageError('retry-limit-exceeded', `The upload failed: ${String(error)}`);
     }

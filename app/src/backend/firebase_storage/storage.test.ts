@@ -39,6 +39,20 @@ describe('uploadData against the local server', () => {
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
   });
 
+  it('reports the fraction sent when asked, storing the same bytes', async () => {
+    const fractions: number[] = [];
+    const path = `users/${uid}/uploads/${String(Date.now())}_2.png`;
+    const url = await uploadData(path, PNG, (fraction) => fractions.push(fraction));
+    expect(fractions.at(-1)).toBe(1);
+    expect(new Uint8Array(await (await fetch(url ?? '')).arrayBuffer())).toEqual(PNG);
+    const refused = uploadData(
+      `users/someone-else/uploads/${String(Date.now())}.png`,
+      PNG,
+      () => {},
+    );
+    await expect(refused).rejects.toMatchObject({ code: 'unauthorized' });
+  });
+
   it("raises the server's refusal to the caller", async () => {
     const upload = uploadData(`users/someone-else/uploads/${String(Date.now())}.png`, PNG);
     await expect(upload).rejects.toBeInstanceOf(StorageError);

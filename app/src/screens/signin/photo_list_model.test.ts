@@ -146,6 +146,43 @@ describe('the multi-image upload', () => {
     expect(snackBarMessenger.current?.content).toBe(message);
   });
 
+  // Two photos, the second failing by an "error" state or by raising: each photo's state on every
+  // notification, then the list cleared once the batch ends.
+  it.each([
+    [
+      'ends in an error state',
+      (path: string): Promise<UploadResult> => Promise.resolve({ state: 'error', path }),
+      'Failed to upload data',
+    ],
+    ['raises', (): Promise<UploadResult> => Promise.reject(new Error('refused')), 'refused'],
+  ])('keeps per-photo progress while the second upload %s', async (_case, fail, outcome) => {
+    const model = withPhotos('a');
+    const memory = new MemoryStoragePort();
+    setStoragePort({
+      putData: (path, bytes, type, onProgress) =>
+        path.endsWith('_1.png') ? fail(path) : memory.putData(path, bytes, type, onProgress),
+      getDownloadURL: (path) => memory.getDownloadURL(path),
+    });
+    const seen: string[] = [];
+    model.addListener(() => {
+      seen.push(model.uploads.photos.map((p) => `${p.state} ${String(p.fraction)}`).join(', '));
+    });
+    picker.next = [memoryMedia('x.png', png), memoryMedia('y.png', png)];
+    const ended = await model.uploadPhotos(context).then(
+      () => snackBarMessenger.current?.content,
+      (error: unknown) => (error as Error).message,
+    );
+    expect(ended).toBe(outcome);
+    expect(seen).toEqual([
+      'pending 0, pending 0',
+      'pending 1, pending 0',
+      'pending 1, failed 1',
+      'done 1, failed 1',
+      '',
+    ]);
+    expect(model.imagesupdates).toEqual(['a']);
+  });
+
   it('keeps the list when an upload gives no address', async () => {
     const model = withPhotos('a');
     setStoragePort({

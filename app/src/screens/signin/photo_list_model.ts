@@ -4,7 +4,8 @@
 import type { HXAppState } from '../../app_state';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { uploadData } from '../../backend/firebase_storage/storage';
-import { HelvixModel } from '../../helvix/helvix_model';
+import { createElement } from 'react';
+import { ChangeNotifier, HelvixModel } from '../../helvix/helvix_model';
 import { safeSetState, snackBarMessenger } from '../../helvix/helvix_util';
 import {
   MediaSource,
@@ -14,6 +15,7 @@ import {
 } from '../../helvix/upload_data';
 import { publicStorageUrl } from '../../settings';
 import { requireSignedIn, type PageContext } from '../components/page_context';
+import { PhotoUploadBars } from './PhotoUploadBars';
 
 /** The picture a slot without a photo shows. */
 export function emptySlotImage(): string {
@@ -26,15 +28,37 @@ export function slotImage(images: readonly string[], slot: number): string {
   return image === undefined || image === '' || slot < 0 ? emptySlotImage() : image;
 }
 
+/** One photo of a running upload: the fraction of its bytes sent, and how it ended. */
+export interface PhotoUpload {
+  readonly state: 'pending' | 'done' | 'failed';
+  readonly fraction: number;
+}
+
+/** The photos of the running upload in pick order; empty when none runs. */
+export class PhotoUploads extends ChangeNotifier {
+  photos: readonly PhotoUpload[] = [];
+
+  set(photos: readonly PhotoUpload[]): void {
+    this.photos = photos;
+    this.notifyListeners();
+  }
+
+  update(index: number, photo: PhotoUpload): void {
+    this.set(this.photos.map((old, at) => (at === index ? photo : old)));
+  }
+}
+
 /**
  * Several images picked from the gallery (re-encoded at `imageQuality` percent) and uploaded
  * together under "Uploading file...": the download addresses in pick order, and whether every
  * file gave one. Undefined when nothing was picked or a file's type was refused (its message
- * shown); an upload that raises ends with its error, the message removed.
+ * shown); an upload that raises ends with its error, the message removed. With `uploads`, each
+ * photo's progress is kept there and drawn under the message while the batch runs.
  */
 export async function uploadGalleryImages(
   context: PageContext,
   imageQuality: number,
+  uploads?: PhotoUploads,
 ): Promise<{ urls: string[]; complete: boolean } | undefined> {
   const selected = await selectMedia({
     imageQuality,
@@ -43,14 +67,32 @@ export async function uploadGalleryImages(
   });
   if (selected === undefined) return undefined;
   if (!selected.every((file) => validateFileFormat(file.storagePath, context))) return undefined;
-  showUploadMessage(context, 'Uploading file...', { showLoading: true });
+  uploads?.set(selected.map(() => ({ state: 'pending', fraction: 0 })));
+  showUploadMessage(context, 'Uploading file...', {
+    showLoading: true,
+    detail: uploads === undefined ? undefined : createElement(PhotoUploadBars, { uploads }),
+  });
+  const upload = async (path: string, bytes: Uint8Array, index: number) => {
+    if (uploads === undefined) return uploadData(path, bytes);
+    try {
+      const url = await uploadData(path, bytes, (fraction) => {
+        uploads.update(index, { state: 'pending', fraction });
+      });
+      uploads.update(index, { state: url === null ? 'failed' : 'done', fraction: 1 });
+      return url;
+    } catch (error) {
+      uploads.update(index, { state: 'failed', fraction: 1 });
+      throw error;
+    }
+  };
   let downloadUrls: (string | null)[];
   try {
     downloadUrls = await Promise.all(
-      selected.map((file) => uploadData(file.storagePath, file.bytes)),
+      selected.map((file, index) => upload(file.storagePath, file.bytes, index)),
     );
   } finally {
     snackBarMessenger.hideCurrentSnackBar();
+    uploads?.set([]);
   }
   const urls = downloadUrls.filter((url): url is string => url !== null);
   return { urls, complete: urls.length === selected.length };
@@ -63,6 +105,15 @@ export abstract class PhotoListModel extends HelvixModel {
   batchUrls: string[] = [];
   /** Position in `batchUrls` while the batch is being appended. */
   batchIndex = 0;
+  /** Each photo of the running upload; a change of it notifies this model's listeners. */
+  readonly uploads = new PhotoUploads();
+
+  constructor() {
+    super();
+    this.uploads.addListener(() => {
+      this.notifyListeners();
+    });
+  }
 
   addToImagesupdates(url: string): void {
     this.imagesupdates.push(url);
@@ -116,7 +167,7 @@ export abstract class PhotoListModel extends HelvixModel {
   async uploadPhotos(context: PageContext, imageQuality = 60): Promise<void> {
     logFirebaseEvent('IconButton_upload_media_to_firebase');
     if (!requireSignedIn(context)) return;
-    const batch = await uploadGalleryImages(context, imageQuality);
+    const batch = await uploadGalleryImages(context, imageQuality, this.uploads);
     if (batch === undefined) return;
     if (!batch.complete) {
       this.redraw();
