@@ -191,7 +191,8 @@ describe("another user's profile, between two phones", () => {
     const shared = () =>
       aPhone.evaluate(() => (window as HookedWindow).__gathoraTestHooks?.sharedTexts() ?? []);
     await expect.poll(shared, patience).toHaveLength(1);
-    const link = `${serverUrl()}/link/othersProfile/${b.uid}`;
+    // The link carries the app's identifiers and the social preview of "Recommended".
+    const link = `${serverUrl()}/link/othersProfile/${b.uid}?apn=app.gathora&ibi=app.gathora&st=Recommended&sd=Gathora+Recommended`;
     expect(await shared()).toEqual([`I have just found someone for you ! - ${link}`]);
 
     const visitor = await phoneAt(browser(), undefined, link.slice(serverUrl().length));
