@@ -174,10 +174,16 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/profile/reportaglitch/ReportaglitchWidget'),
     'ReportaglitchWidget',
   ),
-  SocialWidget: scaffoldScreen('SocialWidget'),
+  SocialWidget: lazyScreen(
+    () => import('../../screens/social/social/SocialWidget'),
+    'SocialWidget',
+  ),
   ViewGroupWidget: scaffoldScreen('ViewGroupWidget'),
   CreateGroupWidget: scaffoldScreen('CreateGroupWidget'),
-  GroupfiltersWidget: scaffoldScreen('GroupfiltersWidget'),
+  GroupfiltersWidget: lazyScreen(
+    () => import('../../screens/social/groupfilters/GroupfiltersWidget'),
+    'GroupfiltersWidget',
+  ),
   EditgroupsWidget: scaffoldScreen('EditgroupsWidget'),
   MygroupsWidget: scaffoldScreen('MygroupsWidget'),
   LikesbyrecommendedWidget: scaffoldScreen('LikesbyrecommendedWidget'),
