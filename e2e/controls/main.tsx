@@ -111,6 +111,7 @@ function Page(): ReactNode {
   const onBuilt = useCallback(() => {
     setBuiltCount(builtViews.length);
   }, []);
+  const [endDrawerOpen, setEndDrawerOpen] = useState(false);
   const controllers = useRef({
     chips: new FormFieldController<string[] | null | undefined>(null),
     dropDown: new FormFieldController<string | null | undefined>(null),
@@ -373,6 +374,15 @@ function Page(): ReactNode {
             </button>
             <p>Drawer content</p>
           </div>
+        </HelvixDrawer>
+        <div data-testid="end-drawer-state">End drawer: {endDrawerOpen ? 'open' : 'closed'}</div>
+        <HelvixDrawer
+          open={endDrawerOpen}
+          onOpenChange={setEndDrawerOpen}
+          label="End drawer"
+          side="end"
+        >
+          <p style={{ padding: 16 }}>End drawer content</p>
         </HelvixDrawer>
       </Section>
 
