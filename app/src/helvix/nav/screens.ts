@@ -178,14 +178,26 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/social/social/SocialWidget'),
     'SocialWidget',
   ),
-  ViewGroupWidget: scaffoldScreen('ViewGroupWidget'),
-  CreateGroupWidget: scaffoldScreen('CreateGroupWidget'),
+  ViewGroupWidget: lazyScreen(
+    () => import('../../screens/social/view_group/ViewGroupWidget'),
+    'ViewGroupWidget',
+  ),
+  CreateGroupWidget: lazyScreen(
+    () => import('../../screens/social/create_group/CreateGroupWidget'),
+    'CreateGroupWidget',
+  ),
   GroupfiltersWidget: lazyScreen(
     () => import('../../screens/social/groupfilters/GroupfiltersWidget'),
     'GroupfiltersWidget',
   ),
-  EditgroupsWidget: scaffoldScreen('EditgroupsWidget'),
-  MygroupsWidget: scaffoldScreen('MygroupsWidget'),
+  EditgroupsWidget: lazyScreen(
+    () => import('../../screens/social/editgroups/EditgroupsWidget'),
+    'EditgroupsWidget',
+  ),
+  MygroupsWidget: lazyScreen(
+    () => import('../../screens/social/mygroups/MygroupsWidget'),
+    'MygroupsWidget',
+  ),
   LikesbyrecommendedWidget: scaffoldScreen('LikesbyrecommendedWidget'),
   ConnectionandgroupsWidget: scaffoldScreen('ConnectionandgroupsWidget'),
   RequestsWidget: scaffoldScreen('RequestsWidget'),

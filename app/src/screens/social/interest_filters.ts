@@ -18,13 +18,7 @@ export interface InterestFilterOption {
 }
 
 export type InterestGroupName =
-  | 'selfcare'
-  | 'sports'
-  | 'music'
-  | 'art'
-  | 'pets'
-  | 'outdoor'
-  | 'sprituality';
+  'selfcare' | 'sports' | 'music' | 'art' | 'pets' | 'outdoor' | 'sprituality';
 
 export interface InterestFilterGroup {
   readonly name: InterestGroupName;

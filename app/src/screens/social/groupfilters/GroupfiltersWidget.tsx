@@ -53,7 +53,13 @@ export function GroupfiltersWidget(): ReactNode {
           {t.getText('f2jmgvht')}
         </h1>
       </header>
-      <p style={{ ...strip, ...interCss(theme.bodyMedium, { color: theme.secondaryText }), margin: 0 }}>
+      <p
+        style={{
+          ...strip,
+          ...interCss(theme.bodyMedium, { color: theme.secondaryText }),
+          margin: 0,
+        }}
+      >
         {t.getText('qu4h7kmf')}
       </p>
       <div style={{ ...strip, display: 'flex', alignItems: 'center', gap: 12 }}>

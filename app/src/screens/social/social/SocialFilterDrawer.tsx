@@ -22,7 +22,9 @@ export function SocialFilterDrawer({
   const t = useHXLocalizations();
   const theme = HelvixTheme.of();
   return (
-    <div style={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column' }}
+    >
       <header
         style={{
           marginTop: 50,
@@ -67,7 +69,9 @@ export function SocialFilterDrawer({
         </p>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1 }}>
-            <div style={interCss(theme.titleSmall, { fontWeight: 600 })}>{t.getText('lhai7bgm')}</div>
+            <div style={interCss(theme.titleSmall, { fontWeight: 600 })}>
+              {t.getText('lhai7bgm')}
+            </div>
             <div style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
               {t.getText('ocaw3d7r')}
             </div>

@@ -82,9 +82,7 @@ export function groupCard(item: unknown, meetup: boolean): GroupCard {
     title: maybeHandleOverflow(text(item, 'group_name') ?? 'Group name', 22),
     location: text(item, 'location') ?? 'Location',
     cover: text(item, 'profile_image') ?? appSettings.defaultGroupCoverUrl,
-    info: meetup
-      ? category
-      : `${category} | ${start === '' ? 'Starting at : ' : start} Onwards`,
+    info: meetup ? category : `${category} | ${start === '' ? 'Starting at : ' : start} Onwards`,
     exclusive: getJsonField(item, '$.exclusive') === true,
     topEvents: getJsonField(item, '$.top_events') === true,
     interests: interests?.map((entry) =>

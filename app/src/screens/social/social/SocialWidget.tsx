@@ -1,7 +1,6 @@
 // The Social tab page: the search row with its filter button, the four group-type tabs and, in
 // each built tab, the cards of its search; the first tab adds two blocks of picture tiles.
 import { useState, type ReactNode } from 'react';
-import type { UsersRow } from '../../../backend/supabase/database/tables/users';
 import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixButtonTabBar } from '../../../helvix/controls/HelvixButtonTabBar';
 import { HelvixDrawer } from '../../../helvix/controls/HelvixDrawer';
@@ -20,13 +19,7 @@ import { inter, interCss } from '../../components/page_styles';
 import { ownUsersRow } from '../../discovery/discovery_queries';
 import { kSocialAccent, kSocialPurple } from '../social_styles';
 import { SocialFilterDrawer } from './SocialFilterDrawer';
-import {
-  groupCard,
-  kSocialTabs,
-  searchLocation,
-  SocialModel,
-  type SocialTab,
-} from './SocialModel';
+import { groupCard, kSocialTabs, searchLocation, SocialModel, type SocialTab } from './SocialModel';
 
 const zero = { start: 0, top: 0, end: 0, bottom: 0 };
 
@@ -298,7 +291,9 @@ function GroupCardView(props: {
           </span>
         </span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
+      >
         <h3 style={{ ...interCss(theme.titleMedium, { fontWeight: 700 }), margin: 0 }}>
           {card.title}
         </h3>
@@ -320,7 +315,10 @@ function GroupCardView(props: {
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <span
           data-testid="group-card-info"
-          style={{ ...interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText }), flex: 1 }}
+          style={{
+            ...interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText }),
+            flex: 1,
+          }}
         >
           {card.info}
         </span>
@@ -332,7 +330,11 @@ function GroupCardView(props: {
               display: 'grid',
               placeItems: 'center',
               whiteSpace: 'pre',
-              ...interCss(theme.bodyMedium, { fontSize: 11, fontWeight: 700, color: theme.primaryText }),
+              ...interCss(theme.bodyMedium, {
+                fontSize: 11,
+                fontWeight: 700,
+                color: theme.primaryText,
+              }),
             }}
           >
             {t.getText(tab.exclusiveKey)}
@@ -424,7 +426,9 @@ function FixedBlocks(): ReactNode {
                 height={153}
                 style={{ objectFit: 'cover', borderRadius: 10, display: 'block' }}
               />
-              <figcaption style={{ ...interCss(theme.bodyMedium, { fontWeight: 700 }), marginTop: 4 }}>
+              <figcaption
+                style={{ ...interCss(theme.bodyMedium, { fontWeight: 700 }), marginTop: 4 }}
+              >
                 {t.getText(key)}
               </figcaption>
             </figure>
