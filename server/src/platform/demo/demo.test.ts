@@ -52,6 +52,10 @@ describe('demo data', () => {
       `/userprompts?select=answer_text&user_id=eq.${demoPeople[0].uid}`,
     )) as unknown[];
     expect(prompts.length).toBe(2);
+    const invited = (await rest(
+      '/userstogroups?select=group_id&invitation_status=eq.invited',
+    )) as unknown[];
+    expect(invited.length).toBeGreaterThan(0);
   });
 
   it('serves the photos it refers to, and nothing else', async () => {
