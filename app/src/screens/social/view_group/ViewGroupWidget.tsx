@@ -330,6 +330,7 @@ export function ViewGroupWidget({ groupid }: { groupid?: number }): ReactNode {
   return (
     <main
       data-testid="view-group-page"
+      data-groupid={groupid}
       onClick={unfocusOnTap}
       style={{ position: 'relative', height: '100dvh', background: '#10101a' }}
     >
