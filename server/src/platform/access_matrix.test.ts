@@ -227,8 +227,7 @@ const cases: Record<string, Case[]> = {
       [
         who,
         'users filtered by a birthday range and an e-mail pattern',
-        () =>
-          rest(who, 'GET', 'users?user_id=eq.owner&birthday=lt.2000-01-01&email=like.*olga*'),
+        () => rest(who, 'GET', 'users?user_id=eq.owner&birthday=lt.2000-01-01&email=like.*olga*'),
         who === 'owner' ? 1 : 0,
       ],
       // Olga's birthday comes first only to her: to Otto it is null, ordered last.
