@@ -133,7 +133,7 @@ describe('social groups', () => {
       images: [third, second, first],
       profile_image: third,
     });
-    const groupId = Number(group?.group_id);
+    const groupId = Number(group.group_id);
     const query = await pageA.evaluate(() => window.location.search);
     expect(Object.fromEntries(new URLSearchParams(query))).toEqual({
       groupid: String(groupId),
@@ -209,7 +209,7 @@ describe('social groups', () => {
     });
     expect(timing.searches.length).toBeGreaterThan(0);
     expect(Math.min(...timing.searches) - timing.typed).toBeGreaterThanOrEqual(2000);
-    const start = new Date(String(group?.startdatetime));
+    const start = new Date(String(group.startdatetime));
     const day = start.toLocaleDateString('en-GB', { day: '2-digit', month: 'short' });
     expect(await cards.getByTestId('group-card-info').textContent()).toMatch(
       new RegExp(
@@ -277,8 +277,8 @@ describe('social groups', () => {
       )
       .toEqual([expect.stringContaining('uploads'), expect.stringContaining('uploads')]);
     const [stored] = await a.backend.rows('groups', `group_id=eq.${String(groupId)}`);
-    expect(stored?.profile_image).toBe((stored?.images as string[])[0]);
-    expect(stored?.images).not.toContain(third);
+    expect(stored.profile_image).toBe((stored.images as string[])[0]);
+    expect(stored.images).not.toContain(third);
     await pageA.getByRole('button', { name: 'Save', exact: true }).click();
     await pageA.getByText('Pick location').waitFor();
     expect(await pageA.evaluate(() => window.location.pathname)).toBe('/editgroups');
