@@ -151,6 +151,25 @@ describe('values and writes', () => {
     expect(fields?.seen).toHaveLength(20);
   });
 
+  it('creates a document only where none is stored, telling only a reader that one is', async () => {
+    const create = (uid: string, fields: Record<string, Json>) =>
+      commit([{ op: 'create', path: 'chats/alice_bob', fields }], uid);
+    const members = { users: [ref('users/alice'), ref('users/bob')] };
+    expect((await create('alice', { ...members, n: 1 })).status).toBe(200);
+    const again = await create('bob', { ...members, n: 2 });
+    expect(again.status).toBe(409);
+    expect(again.json.error).toMatchObject({ status: 'ALREADY_EXISTS' });
+    // Someone who may not read the chat gets the refusal a write of it gets.
+    expect((await create('carol', { users: [ref('users/carol')] })).status).toBe(403);
+    expect(await fieldsOf('chats/alice_bob')).toEqual({ ...members, n: 1 });
+    // Two creates at once: one lands, the other is told the document exists.
+    const [first, second] = await Promise.all([
+      commit([{ op: 'create', path: 'users/alice/contact/c', fields: { n: 1 } }]),
+      commit([{ op: 'create', path: 'users/alice/contact/c', fields: { n: 2 } }]),
+    ]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+  });
+
   it('merges a set with merge, and replaces without it', async () => {
     await set('users/alice', { a: 1, m: { $map: { x: 1, y: 2 } } });
     await commit([
@@ -313,6 +332,13 @@ describe('queries', () => {
         expect(whole).toHaveLength(count);
         for (const limit of [1, 2, 5, 17]) {
           expect(await paths(query, limit)).toEqual(whole.slice(0, limit));
+        }
+        // Every page after every document, with the cursor's values given or read.
+        for (const [i, path] of whole.entries()) {
+          const value = (await fieldsOf(path))?.timestamp ?? null;
+          for (const startAfter of [{ path }, { path, values: [value] }]) {
+            expect(await paths({ ...query, startAfter }, 3)).toEqual(whole.slice(i + 1, i + 4));
+          }
         }
       }
     }
