@@ -152,20 +152,19 @@ describe('values and writes', () => {
   });
 
   it('creates a document only where none is stored, telling only a reader that one is', async () => {
-    const create = (uid: string, fields: Record<string, Json>) =>
-      commit([{ op: 'create', path: 'chats/alice_bob', fields }], uid);
-    const members = { users: [ref('users/alice'), ref('users/bob')] };
-    expect((await create('alice', { ...members, n: 1 })).status).toBe(200);
-    const again = await create('bob', { ...members, n: 2 });
+    const create = (uid: string, n: number) =>
+      commit([{ op: 'create', path: 'users/alice/contact/c', fields: { n } }], uid);
+    expect((await create('alice', 1)).status).toBe(200);
+    const again = await create('alice', 2);
     expect(again.status).toBe(409);
     expect(again.json.error).toMatchObject({ status: 'ALREADY_EXISTS' });
-    // Someone who may not read the chat gets the refusal a write of it gets.
-    expect((await create('carol', { users: [ref('users/carol')] })).status).toBe(403);
-    expect(await fieldsOf('chats/alice_bob')).toEqual({ ...members, n: 1 });
+    // Someone who may not read the document gets the refusal a write of it gets.
+    expect((await create('carol', 3)).status).toBe(403);
+    expect(await fieldsOf('users/alice/contact/c')).toEqual({ n: 1 });
     // Two creates at once: one lands, the other is told the document exists.
     const [first, second] = await Promise.all([
-      commit([{ op: 'create', path: 'users/alice/contact/c', fields: { n: 1 } }]),
-      commit([{ op: 'create', path: 'users/alice/contact/c', fields: { n: 2 } }]),
+      commit([{ op: 'create', path: 'users/alice/contact/d', fields: { n: 1 } }]),
+      commit([{ op: 'create', path: 'users/alice/contact/d', fields: { n: 2 } }]),
     ]);
     expect([first.status, second.status].sort()).toEqual([200, 409]);
   });

@@ -656,7 +656,8 @@ export class DocumentStore {
         }
         if (write.op === 'create' && before !== null) {
           // Only someone who may read the stored document learns that it exists.
-          const readable = actor === 'server' || (await canRead(actor.uid, path, before, lookup));
+          const readable =
+            actor === 'server' || (await readView(actor.uid, path, before, lookup)) !== null;
           if (!readable) throw denied(path);
           throw new DocumentsError(409, 'ALREADY_EXISTS', `Document already exists: "${path}"`);
         }
