@@ -455,8 +455,20 @@ describe('rules', () => {
         path: 'users/bob',
         fields: { flaggednumber: { $op: 'increment', by: int(1) } },
       },
-      { op: 'set', path: 'chats/new', fields: { users: [ref('users/alice'), ref('users/carol')] } },
-      { op: 'add', collection: 'chat_messages', fields: message('chats/new', 'users/alice') },
+      {
+        op: 'set',
+        path: 'chats/alice_carol',
+        fields: {
+          user_a: ref('users/alice'),
+          user_b: ref('users/carol'),
+          users: [ref('users/alice'), ref('users/carol')],
+        },
+      },
+      {
+        op: 'add',
+        collection: 'chat_messages',
+        fields: message('chats/alice_carol', 'users/alice'),
+      },
       { op: 'update', path: 'chats/ab', fields: { last_message: 'x' } },
       { op: 'add', collection: 'notifications', fields: { sender_id: ref('users/alice') } },
       { op: 'set', path: 'users/alice/contact/alice', fields: { contact: [] } },

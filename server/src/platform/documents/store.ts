@@ -4,7 +4,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Db, Queryable } from '../../db.ts';
 import { evaluate, parentOf, type Query, type StoredDoc } from './query.ts';
-import { canRead, canWrite, visibleFields, type Lookup } from './rules.ts';
+import { canWrite, readView, type GroupFacts, type Lookup } from './rules.ts';
 import { WriteLimits } from './write_limits.ts';
 import {
   DocRef,
@@ -401,13 +401,52 @@ export class DocumentStore {
     return rows.length === 0 ? null : rowToDoc(rows[0]);
   }
 
-  /** A rule lookup reading each document once. */
+  /** A rule lookup reading each document and each Postgres fact once. */
   private cachedLookup(q: Queryable, overlay?: Map<string, Fields | null>): Lookup {
-    const cache = new Map<string, Fields | null>();
-    return async (path) => {
-      if (overlay?.has(path)) return overlay.get(path) ?? null;
-      if (!cache.has(path)) cache.set(path, (await this.load(q, path))?.fields ?? null);
-      return cache.get(path) ?? null;
+    const docs = new Map<string, Fields | null>();
+    const groups = new Map<bigint, GroupFacts | null>();
+    const facts = new Map<string, boolean>();
+    const fact = async (key: string, sql: string, params: unknown[]): Promise<boolean> => {
+      let known = facts.get(key);
+      if (known === undefined) {
+        known = (await q.query(sql, params)).rows.length > 0;
+        facts.set(key, known);
+      }
+      return known;
+    };
+    return {
+      doc: async (path) => {
+        if (overlay?.has(path)) return overlay.get(path) ?? null;
+        if (!docs.has(path)) docs.set(path, (await this.load(q, path))?.fields ?? null);
+        return docs.get(path) ?? null;
+      },
+      group: async (id) => {
+        if (!groups.has(id)) {
+          const { rows } = await q.query<{ userid: string | null; name: string | null }>(
+            'SELECT userid, name FROM groups WHERE group_id = $1',
+            [id.toString()],
+          );
+          groups.set(
+            id,
+            rows.length === 0 ? null : { creator: rows[0].userid, name: rows[0].name },
+          );
+        }
+        return groups.get(id) ?? null;
+      },
+      acceptedMember: (groupId, uid) =>
+        fact(
+          `member\u0000${groupId.toString()}\u0000${uid}`,
+          `SELECT 1 FROM userstogroups
+           WHERE group_id = $1 AND user_id = $2 AND invitation_status = 'accepted' LIMIT 1`,
+          [groupId.toString(), uid],
+        ),
+      connected: (uid, other) =>
+        fact(
+          `connected\u0000${[uid, other].sort().join('\u0000')}`,
+          `SELECT 1 FROM connections WHERE status = 'accepted'
+           AND ((user_id1 = $1 AND user_id2 = $2) OR (user_id1 = $2 AND user_id2 = $1)) LIMIT 1`,
+          [uid, other],
+        ),
     };
   }
 
@@ -422,8 +461,8 @@ export class DocumentStore {
   ): Promise<StoredDoc[]> {
     const result: StoredDoc[] = [];
     for (const doc of docs) {
-      if (!(await canRead(uid, doc.path, doc.fields, lookup))) continue;
-      const fields = visibleFields(uid, doc.path, doc.fields);
+      const fields = await readView(uid, doc.path, doc.fields, lookup);
+      if (fields === null) continue;
       result.push(fields === doc.fields ? doc : { ...doc, fields });
     }
     return result;
