@@ -62,7 +62,6 @@ function app(location = '/') {
   return { notifier, router, history };
 }
 
-const shown = () => screen.getAllByTestId('scaffold-screen').at(-1)?.textContent;
 
 describe('the app router', () => {
   it('shows the splash until signed in, then the tab shell on Profile at "/"', async () => {
