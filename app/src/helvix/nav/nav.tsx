@@ -4,6 +4,7 @@ import { createContext, Suspense, use, useEffect, type ReactNode } from 'react';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { NavBarPage } from '../../NavBarPage';
+import { hasSignedInUser } from '../../platform/auth';
 import { AppStateNotifier } from './app_state_notifier';
 import { browserHistory, type HistoryPort } from './history';
 import { transitionInfoOf, type DocumentLoader, type HXParameters, type HXRoute } from './hx_route';
@@ -13,6 +14,9 @@ import { screens as S } from './screens';
 import { ParamType } from './serialization_util';
 import { documentLoader } from './document_loaders';
 import { routeObserver } from '../helvix_util/route_observer';
+import { whenIdle } from './lazy_screen';
+import { preloadReachableScreens, screenOfRoute } from './reachable_screens';
+import type { ScreenName } from './screens';
 
 // ---- the root page marker ----
 
@@ -258,7 +262,7 @@ export function createRouter(
   appStateNotifier: AppStateNotifier,
   options: CreateRouterOptions = {},
 ): HXRouter {
-  return new StackRouter<HXRoute>(routes(appStateNotifier), {
+  const router = new StackRouter<HXRoute>(routes(appStateNotifier), {
     initialLocation: '/',
     history: options.history ?? (typeof window === 'undefined' ? undefined : browserHistory()),
     refreshListenable: appStateNotifier,
@@ -269,6 +273,44 @@ export function createRouter(
       return info.enabled ? info.duration : 0;
     },
   });
+  preloadAroundShownPage(router, appStateNotifier);
+  return router;
+}
+
+/**
+ * Keeps the code of the pages one tap away from the shown page loaded: the shown page's own code
+ * at once (during the start-up splash, the page the start-up will show), the others when the
+ * device is idle.
+ */
+function preloadAroundShownPage(router: HXRouter, notifier: AppStateNotifier): void {
+  let shownBefore: ScreenName | undefined;
+  let cancel: (() => void) | undefined;
+  const shownScreen = (): ScreenName | undefined => {
+    const name = router.stack.at(-1)?.route?.name;
+    // The root page and a location that matches no route show the sign-in state's root.
+    if (name === undefined || name === '_initialize') {
+      // Before the first sign-in state arrives, the stored session tells which root will show.
+      const signedIn = notifier.authUser === undefined ? hasSignedInUser() : notifier.loggedIn;
+      return signedIn ? 'MyProfileWidget' : 'OnboardingWidget';
+    }
+    return screenOfRoute(name);
+  };
+  const update = (): void => {
+    const screen = shownScreen();
+    if (screen === undefined || screen === shownBefore) return;
+    shownBefore = screen;
+    const page: unknown = S[screen];
+    if (typeof page === 'function' && 'preload' in page && typeof page.preload === 'function') {
+      (page.preload as () => Promise<void>)().catch(() => undefined);
+    }
+    cancel?.();
+    cancel = whenIdle(() => {
+      preloadReachableScreens(screen);
+    });
+  };
+  router.subscribe(update);
+  notifier.addListener(update);
+  update();
 }
 
 /** The page for a location that matches no route: the root page, at that location. */
