@@ -280,10 +280,11 @@ export function createRouter(
 /**
  * Keeps the code of the pages one tap away from the shown page loaded: the shown page's own code
  * at once (during the start-up splash, the page the start-up will show), the others when the
- * device is idle.
+ * device is idle after the page has drawn, so they never compete with what it draws first.
  */
 function preloadAroundShownPage(router: HXRouter, notifier: AppStateNotifier): void {
-  let shownBefore: ScreenName | undefined;
+  let loadedFor: ScreenName | undefined;
+  let neighboursFor: ScreenName | undefined;
   let cancel: (() => void) | undefined;
   const shownScreen = (): ScreenName | undefined => {
     const name = router.stack.at(-1)?.route?.name;
@@ -297,16 +298,28 @@ function preloadAroundShownPage(router: HXRouter, notifier: AppStateNotifier): v
   };
   const update = (): void => {
     const screen = shownScreen();
-    if (screen === undefined || screen === shownBefore) return;
-    shownBefore = screen;
-    const page: unknown = S[screen];
-    if (typeof page === 'function' && 'preload' in page && typeof page.preload === 'function') {
-      (page.preload as () => Promise<void>)().catch(() => undefined);
+    if (screen === undefined) return;
+    if (screen !== loadedFor) {
+      loadedFor = screen;
+      const page: unknown = S[screen];
+      if (typeof page === 'function' && 'preload' in page && typeof page.preload === 'function') {
+        (page.preload as () => Promise<void>)().catch(() => undefined);
+      }
     }
+    if (notifier.loading || screen === neighboursFor) return;
+    neighboursFor = screen;
     cancel?.();
-    cancel = whenIdle(() => {
-      preloadReachableScreens(screen);
+    let frame = 0;
+    let idle: (() => void) | undefined;
+    frame = requestAnimationFrame(() => {
+      idle = whenIdle(() => {
+        preloadReachableScreens(screen);
+      });
     });
+    cancel = () => {
+      cancelAnimationFrame(frame);
+      idle?.();
+    };
   };
   router.subscribe(update);
   notifier.addListener(update);
