@@ -8,8 +8,7 @@ import { faComment as faCommentOutline } from '@fortawesome/free-regular-svg-ico
 import { faUserGroup, faUsers } from '@fortawesome/free-solid-svg-icons';
 import { faIcon, HXIcon } from './helvix/controls/HXIcon';
 import { useHXLocalizations } from './helvix/internationalization';
-import { whenIdle } from './helvix/nav/lazy_screen';
-import { preloadReachableScreens } from './helvix/nav/reachable_screens';
+import { preloadNeighboursSoon } from './helvix/nav/reachable_screens';
 import { screens, type ScreenName } from './helvix/nav/screens';
 import { HelvixTheme } from './helvix/theme/HelvixTheme';
 import { cssColor } from './helvix/theme/text_style';
@@ -76,7 +75,7 @@ export function NavBarPage({ initialTab }: NavBarPageProps): ReactNode {
   );
   const currentTab = tabs[currentIndex];
   const shownScreen = currentTab.screenName;
-  useEffect(() => whenIdle(() => preloadReachableScreens(shownScreen)), [shownScreen]);
+  useEffect(() => preloadNeighboursSoon(shownScreen), [shownScreen]);
   const selected = cssColor(HelvixTheme.of().tertiary);
   return (
     <div

@@ -18,6 +18,21 @@ interface ReadAnswer {
 /** Reads in flight, by address and headers: the same read asked again joins the first. */
 const readsInFlight = new Map<string, Promise<ReadAnswer>>();
 
+/** Until this time (ms since the epoch), answers stay to serve the same read asked again. */
+let shareAnswersUntil = 0;
+
+/**
+ * For the next `ms`, an answer that arrived also serves the same read asked again (unless a write
+ * came between): at start-up the first page's reads are asked ahead, during the splash, and the
+ * page's own reads then take their answers.
+ */
+export function shareReadsFor(ms: number): void {
+  shareAnswersUntil = Date.now() + ms;
+  setTimeout(() => {
+    if (Date.now() >= shareAnswersUntil) readsInFlight.clear();
+  }, ms);
+}
+
 /**
  * Adds "apikey" and "Authorization" to a request unless it already has them, reading the user's
  * token at the time the request is sent. A read asked again while the same read (same address
@@ -45,10 +60,13 @@ function signBackendRequest(fetchImpl: typeof fetch): typeof fetch {
         init: { status: reply.status, statusText: reply.statusText, headers: reply.headers },
       }));
       readsInFlight.set(key, answer);
-      const settled = () => {
+      const forget = () => {
         if (readsInFlight.get(key) === answer) readsInFlight.delete(key);
       };
-      answer.then(settled, settled);
+      // A failure is never shared past its own request.
+      answer.then(() => {
+        if (Date.now() >= shareAnswersUntil) forget();
+      }, forget);
     }
     const { body, init: replyInit } = await answer;
     const empty = replyInit.status === 204 || replyInit.status === 205 || replyInit.status === 304;

@@ -14,8 +14,7 @@ import { screens as S } from './screens';
 import { ParamType } from './serialization_util';
 import { documentLoader } from './document_loaders';
 import { routeObserver } from '../helvix_util/route_observer';
-import { whenIdle } from './lazy_screen';
-import { preloadReachableScreens, screenOfRoute } from './reachable_screens';
+import { preloadNeighboursSoon, screenOfRoute } from './reachable_screens';
 import type { ScreenName } from './screens';
 
 // ---- the root page marker ----
@@ -280,7 +279,7 @@ export function createRouter(
 /**
  * Keeps the code of the pages one tap away from the shown page loaded: the shown page's own code
  * at once (during the start-up splash, the page the start-up will show), the others when the
- * device is idle after the page has drawn, so they never compete with what it draws first.
+ * device is idle after the page has drawn, so they do not compete with what it draws first.
  */
 function preloadAroundShownPage(router: HXRouter, notifier: AppStateNotifier): void {
   let loadedFor: ScreenName | undefined;
@@ -309,17 +308,7 @@ function preloadAroundShownPage(router: HXRouter, notifier: AppStateNotifier): v
     if (notifier.loading || screen === neighboursFor) return;
     neighboursFor = screen;
     cancel?.();
-    let frame = 0;
-    let idle: (() => void) | undefined;
-    frame = requestAnimationFrame(() => {
-      idle = whenIdle(() => {
-        preloadReachableScreens(screen);
-      });
-    });
-    cancel = () => {
-      cancelAnimationFrame(frame);
-      idle?.();
-    };
+    cancel = preloadNeighboursSoon(screen);
   };
   router.subscribe(update);
   notifier.addListener(update);

@@ -1,6 +1,7 @@
 // Which screens a person can open in one tap from a screen: the tab pages, the menu rows' and the
 // cards' targets. While a screen is shown, the code of these is fetched when the device is idle,
 // so the next page opens without waiting for its code.
+import { whenIdle } from './lazy_screen';
 import { screens, type ScreenName } from './screens';
 
 /** The four screens of the tab shell. */
@@ -105,16 +106,57 @@ export function screenOfRoute(routeName: string): ScreenName | undefined {
   return name in screens ? (name as ScreenName) : undefined;
 }
 
-/** Fetches the code of `screen` and of the screens one tap away from it; failures are retried on use. */
-export function preloadReachableScreens(screen: ScreenName): void {
-  for (const name of [screen, ...(kReachableScreens[screen] ?? [])]) {
-    const target: unknown = screens[name];
-    if (
-      typeof target === 'function' &&
-      'preload' in target &&
-      typeof target.preload === 'function'
-    ) {
-      (target.preload as () => Promise<void>)().catch(() => undefined);
-    }
+function preloadOf(name: ScreenName): (() => Promise<void>) | undefined {
+  const target: unknown = screens[name];
+  if (typeof target === 'function' && 'preload' in target && typeof target.preload === 'function') {
+    return target.preload as () => Promise<void>;
   }
+  return undefined;
+}
+
+/**
+ * Fetches the code of the screens one tap away from `screen` one after another, each when the
+ * device is idle, so that running their code never holds up a tap; gives the cancel.
+ */
+function preloadReachableWhenIdle(screen: ScreenName): () => void {
+  const waiting = [...(kReachableScreens[screen] ?? [])];
+  let cancelled = false;
+  let cancelIdle: (() => void) | undefined;
+  const next = (): void => {
+    if (cancelled) return;
+    const name = waiting.shift();
+    if (name === undefined) return;
+    cancelIdle = whenIdle(() => {
+      const preload = preloadOf(name);
+      if (preload === undefined) {
+        next();
+        return;
+      }
+      // A failure is retried when the page is opened.
+      preload().then(next, next);
+    });
+  };
+  next();
+  return () => {
+    cancelled = true;
+    cancelIdle?.();
+  };
+}
+
+/** How long a shown page has its reads and pictures to itself before neighbours' code loads. */
+const kNeighbourDelayMs = 1000;
+
+/**
+ * Fetches the code of the screens one tap away from `screen` when the device is idle, a second
+ * after the page is shown, so they do not compete with what it draws first; gives the cancel.
+ */
+export function preloadNeighboursSoon(screen: ScreenName): () => void {
+  let cancelLoads: (() => void) | undefined;
+  const timer = setTimeout(() => {
+    cancelLoads = preloadReachableWhenIdle(screen);
+  }, kNeighbourDelayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelLoads?.();
+  };
 }

@@ -93,6 +93,9 @@ export type ScreenName = keyof ScreenProps;
 /** The welcome page's module, fetched during the start-up splash when nobody is signed in. */
 export const loadWelcomePage = () => import('../../screens/signin/onboarding/OnboardingWidget');
 
+/** The Profile tab's module, fetched during the start-up splash when a user is signed in. */
+export const loadMyProfilePage = () => import('../../screens/profile/my_profile/MyProfileWidget');
+
 export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   OnboardingWidget: lazyScreen(loadWelcomePage, 'OnboardingWidget'),
   OTPVerificaation1Widget: lazyScreen(
@@ -128,10 +131,7 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/discovery/likedusers/LikedusersWidget'),
     'LikedusersWidget',
   ),
-  MyProfileWidget: lazyScreen(
-    () => import('../../screens/profile/my_profile/MyProfileWidget'),
-    'MyProfileWidget',
-  ),
+  MyProfileWidget: lazyScreen(loadMyProfilePage, 'MyProfileWidget'),
   OthersProfileWidget: lazyScreen(
     () => import('../../screens/profile/others_profile/OthersProfileWidget'),
     'OthersProfileWidget',
