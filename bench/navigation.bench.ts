@@ -5,8 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startTestServer } from '../server/src/testing.ts';
-import { TokenKeys } from '../server/src/tokens.ts';
+import { startBenchServer, tokenFor } from './platform.ts';
 import { chromiumPath, signInByPhone, storeSession } from '../e2e/harness.ts';
 import { percentile, report } from './run.ts';
 
@@ -45,13 +44,13 @@ async function tapToContent(page: Page, button: string, testId: string): Promise
 }
 
 const runs = 9;
-const server = await startTestServer({ appDist: dist });
+const server = await startBenchServer({ appDist: dist });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   process.env.GATHORA_SERVER_URL = server.url;
   const user = await signInByPhone();
   // The user's rows and document, so "/" keeps them on the Profile tab.
-  const token = await new TokenKeys(server.ctx.settings.jwtSecret).signIdToken(user.uid);
+  const token = await tokenFor(server, user.uid);
   const rest = async (table: string, row: Record<string, unknown>) => {
     const reply = await fetch(`${server.url}/rest/v1/${table}`, {
       method: 'POST',
@@ -105,9 +104,11 @@ try {
     await context.close();
   }
   report({
-    name: `tap to first content at 4x CPU slow-down, median of ${String(runs)}: first visit (code fetched ahead) vs code already run`,
+    name: `tap to first content at 4x CPU slow-down, median of ${String(runs)}, first visit of a page whose code was fetched ahead`,
+    baseline: 'the same page with its code already run',
     baselineMs: percentile(again, 50),
     subjectMs: percentile(first, 50),
+    goal: 1.5,
   });
 } finally {
   await browser.close();
