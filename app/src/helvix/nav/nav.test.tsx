@@ -62,7 +62,6 @@ function app(location = '/') {
   return { notifier, router, history };
 }
 
-
 describe('the app router', () => {
   it('shows the splash until signed in, then the tab shell on Profile at "/"', async () => {
     const { notifier } = app('/');
