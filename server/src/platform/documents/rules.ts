@@ -46,15 +46,26 @@ const OWNER_ONLY_USER_FIELDS: readonly string[] = ['email', 'phone_number', 'lat
 
 /**
  * The fields of a readable document as `uid` sees them: someone else's users document comes
- * without its owner-only fields, so gets, queries and snapshots never show them and a filter or
- * order on them by anyone else matches nothing.
+ * without its owner-only fields, and its block list holds at most the reader's own reference
+ * (whether they are blocked, not whom else), so gets, queries and snapshots never show more and
+ * a filter or order on them by anyone else matches only what is shown.
  */
 export function visibleFields(uid: string | null, path: string, fields: Fields): Fields {
   const segments = path.split('/');
   if (segments.length !== 2 || segments[0] !== 'users' || segments[1] === uid) return fields;
-  if (!OWNER_ONLY_USER_FIELDS.some((name) => Object.hasOwn(fields, name))) return fields;
+  const blocked = fieldOf(fields, 'user_blocked');
+  const isMine = (entry: Value) => uid !== null && isRefTo(entry, `users/${uid}`);
+  const shownBlocks =
+    Array.isArray(blocked) && !blocked.every(isMine) ? blocked.filter(isMine) : undefined;
+  if (
+    shownBlocks === undefined &&
+    !OWNER_ONLY_USER_FIELDS.some((name) => Object.hasOwn(fields, name))
+  ) {
+    return fields;
+  }
   const visible: Fields = { ...fields };
   for (const name of OWNER_ONLY_USER_FIELDS) Reflect.deleteProperty(visible, name);
+  if (shownBlocks !== undefined) visible.user_blocked = shownBlocks;
   return visible;
 }
 
