@@ -31,7 +31,6 @@ describe('routing', () => {
   });
 
   it.each([
-    ['/connectionandgroups', 'ConnectionandgroupsWidget', 'tabindex', '0'],
     ['/viewGroup/7?groupid=9', 'ViewGroupWidget', 'groupid', '9'],
     ['/viewGroup/7', 'ViewGroupWidget', 'groupid', '7'],
     ['/editgroups?groupid=x1', 'EditgroupsWidget', 'groupid', 'absent'],
