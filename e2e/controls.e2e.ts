@@ -226,7 +226,7 @@ describe('the controls page', () => {
     await expect(carousel.locator('[aria-current="true"]').textContent()).resolves.toBe('Card 2');
   });
 
-  it('opens the side drawer by a drag from the leading edge and closes it by drag, Back and its button', async () => {
+  it('opens the side drawers by a drag from their edge and closes them by drag, Back and a button', async () => {
     const state = page.getByTestId('drawer-state');
     const drawer = page.getByRole('dialog', { name: 'Test drawer' });
     const dragX = async (from: number, to: number, y = 400) => {
@@ -259,6 +259,18 @@ describe('the controls page', () => {
     await expect
       .poll(() => page.evaluate(() => 'helvixDrawer' in (history.state ?? {})))
       .toBe(false);
+
+    // The end-side drawer opens by a drag from the trailing edge and closes by a drag back.
+    const endState = page.getByTestId('end-drawer-state');
+    const width = page.viewportSize()?.width ?? 390;
+    await dragX(width - 4, width - 300);
+    await endState.getByText('End drawer: open').waitFor();
+    await expect(state.textContent()).resolves.toBe('Drawer: closed');
+    const endDrawer = page.getByRole('dialog', { name: 'End drawer' });
+    await expect.poll(async () => (await endDrawer.boundingBox())?.x).toBe(0);
+    await endDrawer.getByText('End drawer content').waitFor();
+    await dragX(width - 300, width - 20);
+    await endState.getByText('End drawer: closed').waitFor();
   });
 
   it('moves the tab views by a tap on a tab and by a swipe', async () => {

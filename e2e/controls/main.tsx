@@ -91,6 +91,7 @@ function Page(): ReactNode {
   const [checked, setChecked] = useState<boolean | undefined>(undefined);
   const [cardTaps, setCardTaps] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [endDrawerOpen, setEndDrawerOpen] = useState(false);
   const controllers = useRef({
     chips: new FormFieldController<string[] | null | undefined>(null),
     dropDown: new FormFieldController<string | null | undefined>(null),
@@ -352,6 +353,15 @@ function Page(): ReactNode {
             </button>
             <p>Drawer content</p>
           </div>
+        </HelvixDrawer>
+        <div data-testid="end-drawer-state">End drawer: {endDrawerOpen ? 'open' : 'closed'}</div>
+        <HelvixDrawer
+          open={endDrawerOpen}
+          onOpenChange={setEndDrawerOpen}
+          label="End drawer"
+          side="end"
+        >
+          <p style={{ padding: 16 }}>End drawer content</p>
         </HelvixDrawer>
       </Section>
 

@@ -1,5 +1,6 @@
-// A full-width side panel that slides in from the leading edge over the page. The page holds
-// whether it is open; the panel opens by a drag from that edge (or by the page, through `open`),
+// A full-width side panel that slides in over the page from the leading edge, or from the
+// trailing one (`side` "end"). The page holds whether it is open; the panel opens by a drag from
+// its edge (or by the page, through `open`),
 // and closes by a drag back, by the system Back (an open panel takes one history entry, so Back
 // closes it instead of leaving the page) or by the page. Its content stays mounted while closed,
 // so the controls inside keep their values and exist before the first opening.
@@ -12,7 +13,9 @@ export interface HelvixDrawerProps {
   /** The panel's accessible name. */
   label: string;
   children: ReactNode;
-  /** How far from the leading edge a drag that opens the panel may start. */
+  /** The edge the panel slides in from: the leading ("start", the default) or trailing one. */
+  side?: 'start' | 'end';
+  /** How far from the panel's edge a drag that opens it may start. */
   edgeWidth?: number;
   backgroundColor?: string;
 }
@@ -29,6 +32,7 @@ export function HelvixDrawer({
   onOpenChange,
   label,
   children,
+  side = 'start',
   edgeWidth = 20,
   backgroundColor = '#f1f4f8',
 }: HelvixDrawerProps): ReactNode {
@@ -42,8 +46,11 @@ export function HelvixDrawer({
 
   const width = () => panel.current?.offsetWidth ?? window.innerWidth;
   const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+  // The panel's edge is on the screen's right when it comes from the end of a left-to-right page
+  // or the start of a right-to-left one; it then opens towards the left.
+  const fromRight = rtl !== (side === 'end');
   // Distances measured towards the open side count as positive.
-  const towardsOpen = (dx: number) => (rtl ? -dx : dx);
+  const towardsOpen = (dx: number) => (fromRight ? -dx : dx);
 
   // Back closes an open panel: opening pushes an entry of the same page, marked as ours.
   useEffect(() => {
@@ -80,7 +87,7 @@ export function HelvixDrawer({
     if (travelled > width() * settleShare) onOpenChange(opening);
   };
 
-  // A drag that starts at the leading edge opens the panel. It is watched on the window, so taps
+  // A drag that starts at the panel's edge opens it. It is watched on the window, so taps
   // near the edge still reach what lies under them.
   const edgeDrag = useRef<
     { id: number; x: number; y: number; claimed: boolean; release?: () => void } | undefined
@@ -89,7 +96,7 @@ export function HelvixDrawer({
   edgeWidthRef.current = edgeWidth;
   useEffect(() => {
     if (open) return;
-    const fromEdge = (x: number) => (rtl ? window.innerWidth - x : x);
+    const fromEdge = (x: number) => (fromRight ? window.innerWidth - x : x);
     const down = (event: PointerEvent) => {
       if (event.button !== 0 || fromEdge(event.clientX) > edgeWidthRef.current) return;
       edgeDrag.current = {
@@ -142,7 +149,7 @@ export function HelvixDrawer({
     },
   });
 
-  // The panel's place: 0 open, -100% closed (mirrored for right-to-left pages).
+  // The panel's place: 0 open, -100% closed (mirrored for a panel on the right).
   let offset: string;
   if (dragDx !== undefined) {
     offset = open ? `${String(dragDx)}px` : `calc(-100% + ${String(dragDx)}px)`;
@@ -179,11 +186,11 @@ export function HelvixDrawer({
         style={{
           position: 'fixed',
           insetBlock: 0,
-          insetInlineStart: 0,
+          ...(side === 'end' ? { insetInlineEnd: 0 } : { insetInlineStart: 0 }),
           width: '100%',
           zIndex: 30,
           background: backgroundColor,
-          transform: `translateX(${rtl ? `calc(-1 * ${offset})` : offset})`,
+          transform: `translateX(${fromRight ? `calc(-1 * ${offset})` : offset})`,
           // Hidden only once the slide out has ended.
           transition:
             dragDx !== undefined

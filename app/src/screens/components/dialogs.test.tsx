@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { formatLocalIso } from '../../helvix/helvix_util/date_text';
-import { showDatePicker } from './dialogs';
+import { showDatePicker, showDateTimePicker, showTimePicker } from './dialogs';
 
 afterEach(cleanup);
 
@@ -86,5 +86,62 @@ describe('showDatePicker', () => {
     expect(disabled(select('Month'))).toEqual(['Jan', 'Feb']);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await answer).toBeUndefined();
+  });
+});
+
+describe('showTimePicker', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The answer is wrapped, as awaiting the opener must not await the dialog's answer.
+  async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> {
+    let answer: Promise<T> | undefined;
+    await act(async () => {
+      answer = show();
+      await Promise.resolve();
+    });
+    return { answer: answer as Promise<T> };
+  }
+
+  it('starts at the current hour and minute, offers 00-23 and 00-59, and answers the choice', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 7, 5, 42), toFake: ['Date'] });
+    const { answer } = await open(() => showTimePicker());
+    expect(screen.getByRole('heading').textContent).toBe('Select time');
+    expect([select('Hour'), select('Minute')].map(shown)).toEqual(['07', '05']);
+    const texts = (element: HTMLSelectElement) => [...element.options].map((o) => o.textContent);
+    expect([texts(select('Hour')).at(0), texts(select('Hour')).at(-1)]).toEqual(['00', '23']);
+    expect(texts(select('Minute'))).toHaveLength(60);
+    fireEvent.change(select('Hour'), { target: { value: '23' } });
+    fireEvent.change(select('Minute'), { target: { value: '59' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await answer).toEqual({ hour: 23, minute: 59 });
+  });
+
+  it.each([
+    { cancel: 'date', answer: undefined },
+    { cancel: 'time', answer: undefined },
+    { cancel: 'neither', answer: '2030-03-04T18:30:00.000' },
+  ])('after the date picker, cancelling the $cancel picker answers $answer', async (c) => {
+    const { answer } = await open(() =>
+      showDateTimePicker({
+        initialDate: new Date(2030, 2, 4, 9, 15, 33),
+        firstDate: new Date(2030, 0, 1),
+        lastDate: new Date(2050, 0, 1),
+      }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: c.cancel === 'date' ? 'Cancel' : 'OK' }));
+      await Promise.resolve();
+    });
+    if (c.cancel !== 'date') {
+      expect(screen.getByRole('heading').textContent).toBe('Select time');
+      fireEvent.change(select('Hour'), { target: { value: '18' } });
+      fireEvent.change(select('Minute'), { target: { value: '30' } });
+      fireEvent.click(screen.getByRole('button', { name: c.cancel === 'time' ? 'Cancel' : 'OK' }));
+    }
+    const picked = await answer;
+    expect(picked === undefined ? undefined : formatLocalIso(picked)).toBe(c.answer);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Modal dialogs the pages await: an alert dialog whose buttons answer a value (a tap outside it
-// answers nothing), a date picker limited to a range of days, and a dialog of the caller's own
-// content on a transparent panel.
+// answers nothing), a date picker limited to a range of days, a time picker of hour and minute
+// (alone or after the date picker), and a dialog of the caller's own content on a transparent panel.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dateTimeFormat } from '../../helvix/helvix_util/date_format';
@@ -234,6 +234,90 @@ export function showDatePicker(options: {
   lastDate: Date;
 }): Promise<Date | undefined> {
   return openDialog<Date>((close) => <DatePickerBody {...options} close={close} />);
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+function TimePickerBody(props: {
+  initialTime: TimeOfDay;
+  close: (answer: TimeOfDay | undefined) => void;
+}): ReactNode {
+  const [picked, setPicked] = useState(props.initialTime);
+  const select = (
+    name: 'Hour' | 'Minute',
+    count: number,
+    value: number,
+    pick: (v: number) => void,
+  ) => (
+    <select
+      aria-label={name}
+      value={value}
+      onChange={(event) => pick(Number(event.target.value))}
+      style={pickerSelect}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <option key={i} value={i}>
+          {twoDigits(i)}
+        </option>
+      ))}
+    </select>
+  );
+  return (
+    <>
+      <h2 style={{ margin: '0 0 12px', fontSize: 16, fontWeight: 500 }}>Select time</h2>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        {select('Hour', 24, picked.hour, (hour) => setPicked({ ...picked, hour }))}
+        <span style={{ fontSize: 18 }}>:</span>
+        {select('Minute', 60, picked.minute, (minute) => setPicked({ ...picked, minute }))}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, marginTop: 12 }}>
+        <button type="button" style={actionButton} onClick={() => props.close(undefined)}>
+          Cancel
+        </button>
+        <button type="button" style={actionButton} onClick={() => props.close(picked)}>
+          OK
+        </button>
+      </div>
+    </>
+  );
+}
+
+/**
+ * A time picker of the hour (00 to 23) and minute, starting at `initialTime` or else at the
+ * device's current hour and minute. Gives the chosen time, or undefined when cancelled.
+ */
+export function showTimePicker(
+  options: { initialTime?: TimeOfDay } = {},
+): Promise<TimeOfDay | undefined> {
+  const now = new Date();
+  const initialTime = options.initialTime ?? { hour: now.getHours(), minute: now.getMinutes() };
+  return openDialog<TimeOfDay>((close) => (
+    <TimePickerBody initialTime={initialTime} close={close} />
+  ));
+}
+
+/**
+ * The date picker and then, once a day is chosen, the time picker starting now: the local
+ * date-time of the chosen day, hour and minute (seconds zero), or undefined when either picker
+ * is cancelled.
+ */
+export async function showDateTimePicker(options: {
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+}): Promise<Date | undefined> {
+  const day = await showDatePicker(options);
+  if (day === undefined) return undefined;
+  const time = await showTimePicker();
+  if (time === undefined) return undefined;
+  const picked = new Date(day);
+  picked.setHours(time.hour, time.minute, 0, 0);
+  return picked;
 }
 
 /**
