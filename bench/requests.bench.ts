@@ -37,7 +37,7 @@ async function ownRequestId(server: RunningServer): Promise<number> {
   const response = await fetch(`${server.url}/rest/v1/requests?select=id&user_id=eq.u500`, {
     headers: await restHeaders(server, 'u500'),
   });
-  const rows = (await response.json()) as { id: number }[];
+  const rows = (await response.json()) as ({ id: number } | undefined)[];
   const id = rows[0]?.id;
   if (id === undefined) throw new Error('u500 has no request');
   return id;
