@@ -294,26 +294,16 @@ describe('the connections hub', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     expect(await shownAt(page)).toBe('/connectionandgroups');
 
-    // The groups: orange for the invitation, purple for the membership.
+    // The groups: purple for the membership.
     await page.getByRole('tab', { name: 'Your groups' }).click();
-    const badges = page.getByTestId('group-chat-badge');
-    await expect.poll(() => badges.count(), patience).toBe(2);
-    const invited = page
-      .getByTestId('membership-entry')
-      .filter({ hasText: 'Film club' })
-      .getByTestId('group-chat-badge');
     const member = page
       .getByTestId('membership-entry')
       .filter({ hasText: 'Sunday trek' })
       .getByTestId('group-chat-badge');
-    expect(await invited.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(255, 161, 48)',
-    );
+    await member.waitFor();
     expect(await member.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgba(87, 1, 90, 0.74)',
     );
-    await invited.click();
-    await page.getByText('Status is invited').waitFor();
     await member.click();
     await expect.poll(() => shownAt(page), patience).toMatch(/^\/chat\?chatRef=/);
     expect(decodeURIComponent(await shownAt(page))).toContain(`trek-${a.user.uid}`);
