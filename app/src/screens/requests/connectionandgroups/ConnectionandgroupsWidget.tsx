@@ -293,7 +293,10 @@ function ConnectionsTab({
             case 'heading':
               return (
                 <h2
-                  style={{ ...interCss(theme.titleMedium, { fontWeight: 700 }), margin: '8px 0 0' }}
+                  style={{
+                    ...interCss(theme.titleMedium, { fontWeight: 700, color: theme.primaryText }),
+                    margin: '8px 0 0',
+                  }}
                 >
                   {t.getText('vy382n3d')}
                 </h2>

@@ -80,7 +80,12 @@ export function LikesbyrecommendedWidget(): ReactNode {
           >
             <HXIcon icon={plainIcon('volunteer_activism', 32, theme.primary)} />
           </span>
-          <h2 style={{ ...interCss(theme.titleMedium, { fontWeight: 700 }), margin: 0 }}>
+          <h2
+            style={{
+              ...interCss(theme.titleMedium, { fontWeight: 700, color: theme.primaryText }),
+              margin: 0,
+            }}
+          >
             {t.getText('4jhvrozc')}
           </h2>
           <p

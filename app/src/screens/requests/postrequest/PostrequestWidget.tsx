@@ -71,7 +71,10 @@ export function PostrequestWidget({ groupId }: { groupId?: number }): ReactNode 
                   countBuilder={(count) => (
                     <span
                       data-testid="members-count"
-                      style={interCss(theme.titleMedium, { fontWeight: 600 })}
+                      style={interCss(theme.titleMedium, {
+                        fontWeight: 600,
+                        color: theme.primaryText,
+                      })}
                     >
                       {count}
                     </span>
