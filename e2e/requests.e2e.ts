@@ -294,16 +294,26 @@ describe('the connections hub', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     expect(await shownAt(page)).toBe('/connectionandgroups');
 
-    // The groups: purple for the membership.
+    // The groups: orange for the invitation, purple for the membership.
     await page.getByRole('tab', { name: 'Your groups' }).click();
-    const member = page
-      .getByTestId('membership-entry')
-      .filter({ hasText: 'Sunday trek' })
-      .getByTestId('group-chat-badge');
+    const badge = (group: string) =>
+      page
+        .getByTestId('membership-entry')
+        .filter({ hasText: group })
+        .getByTestId('group-chat-badge');
+    const invited = badge('Film club');
+    const member = badge('Sunday trek');
+    await invited.waitFor();
     await member.waitFor();
+    expect(await invited.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 161, 48)',
+    );
     expect(await member.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgba(87, 1, 90, 0.74)',
     );
+    await invited.click();
+    await page.getByText('Status is invited').waitFor();
+    expect(await shownAt(page)).toBe('/connectionandgroups');
     await member.click();
     await expect.poll(() => shownAt(page), patience).toMatch(/^\/chat\?chatRef=/);
     expect(decodeURIComponent(await shownAt(page))).toContain(`trek-${a.user.uid}`);
