@@ -55,7 +55,9 @@ describe('routing', () => {
     expect(await page.getByTestId('nav-tab-Social').getAttribute('aria-current')).toBe('page');
     // Switching tabs stays at the same location.
     await page.getByTestId('nav-tab-allchats').click();
-    await expect.poll(() => text(page, 'scaffold-screen'), patience).toBe('AllchatsWidget');
+    await expect
+      .poll(() => page.getByTestId('nav-bar-page').getAttribute('data-tab'), patience)
+      .toBe('allchats');
     expect(await path(page)).toBe('/social');
     await page.context().close();
   });
