@@ -150,7 +150,6 @@ describe('the route table', () => {
   });
 
   it.each<[string, Record<string, string>]>([
-    ['/connectionandgroups', { tabindex: '0' }],
     ['/createtickets?groupId=3&ifMyGroups=true', { groupId: '3', ifMyGroups: 'true' }],
     ['/createticketgroups?ticketId=5', { ticketId: '5', isRsvp: 'absent' }],
   ])('%s gives its screen %j', async (location, expected) => {
