@@ -36,11 +36,6 @@ export function loadTextTable(): Promise<void> {
 }
 
 /** A locale: a language code and the optional script and region codes it carries. */
-/** The English text of a key: what the choice controls store, whatever the shown language. */
-export function englishText(key: string): string {
-  return kTranslationsMap().get(key)?.en ?? '';
-}
-
 export interface HXLocale {
   readonly languageCode: string;
   readonly scriptCode?: string;

@@ -6,7 +6,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import type { PostgrestQuery } from '../../../backend/supabase/database/table';
 import { UsersTable, type UsersRow } from '../../../backend/supabase/database/tables/users';
 import { FormFieldController, HelvixModel } from '../../../helvix/helvix_model';
-import { englishText } from '../../../helvix/internationalization';
+import { englishText } from '../../../helvix/english_text';
 import { formatDouble, safeSetState } from '../../../helvix/helvix_util';
 import { safePop } from '../../../helvix/nav/navigation';
 import type { PageContext } from '../../components/page_context';
