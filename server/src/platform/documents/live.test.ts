@@ -298,6 +298,56 @@ describe('live query work', () => {
   });
 });
 
+describe('paged listens', () => {
+  it('serves the first page, grows by the changes alone, and skips writes past the window', async () => {
+    const at = (n: number) => ({ $time: `2026-12-2${String(n)}T10:00:00Z` });
+    const note = (n: number) => ({
+      user_id: ref('users/pat'),
+      sender_id: ref('users/quinn'),
+      content_text: `note ${String(n)}`,
+      timestamp: at(n),
+    });
+    for (const n of [1, 2, 3, 4, 5]) await seed(`notifications/p${String(n)}`, note(n));
+    const pat = new Client(server.url);
+    await pat.open('pat');
+    const store = server.ctx.services.get('documents') as DocumentStore;
+    const spy = vi.spyOn(store, 'query');
+    try {
+      pat.send({
+        type: 'listen',
+        id: 'n',
+        page: 2,
+        query: {
+          collection: 'notifications',
+          where: [{ field: 'user_id', op: '==', value: ref('users/pat') }],
+          orderBy: [{ field: 'timestamp', direction: 'desc' }],
+        },
+      });
+      const first = await pat.snapshot('n');
+      expect(paths(first)).toEqual(['notifications/p5', 'notifications/p4']);
+
+      pat.send({ type: 'page', id: 'n', page: 4 });
+      const more = await pat.snapshot('n');
+      expect(more.documents).toBeUndefined();
+      expect(changes(more)).toEqual(['added notifications/p3', 'added notifications/p2']);
+      expect(paths(more)).toEqual(['p5', 'p4', 'p3', 'p2'].map((p) => `notifications/${p}`));
+
+      // A write that ranks after the full window is not evaluated; one inside it is.
+      spy.mockClear();
+      await seed('notifications/p1', { ...note(1), content_text: 'edited' });
+      await seed('notifications/p0', note(0));
+      expect(spy).not.toHaveBeenCalled();
+      await seed('notifications/p6', note(6));
+      const top = await pat.snapshot('n');
+      expect(changes(top)).toEqual(['removed notifications/p2', 'added notifications/p6']);
+      expect(paths(top)).toEqual(['p6', 'p5', 'p4', 'p3'].map((p) => `notifications/${p}`));
+    } finally {
+      spy.mockRestore();
+      pat.close();
+    }
+  });
+});
+
 describe('diffDocs', () => {
   const doc = (path: string, updateTime = 't1'): StoredDoc => ({
     path,

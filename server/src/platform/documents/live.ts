@@ -16,6 +16,7 @@ import {
   inSource,
   matchesFilters,
   parentOf,
+  ranksAfter,
   type Query,
   type StoredDoc,
 } from './query.ts';
@@ -138,6 +139,11 @@ class Shared {
   paths = new Set<string>();
   /** Documents the read rule looked up for the last result; null when any may matter. */
   depends: Set<string> | null = null;
+  /**
+   * The last document of a full window (a query with a limit whose every subscriber holds the
+   * same result), else null: a write that ranks after it cannot change the window.
+   */
+  windowEnd: StoredDoc | null = null;
   dirty = false;
   running = false;
 
@@ -157,8 +163,13 @@ class Shared {
     const query = target.query;
     if (query.startAfter?.path === event.path) return true;
     if (inSource(event.path, query.source)) {
+      // While an evaluation runs, its window may be about to move: only a settled one skips.
+      const end = this.running ? null : this.windowEnd;
       return [event.before, event.after].some(
-        (fields) => fields !== null && matchesFilters(fields, query.filters),
+        (fields) =>
+          fields !== null &&
+          matchesFilters(fields, query.filters) &&
+          (end === null || !ranksAfter(query, event.path, fields, end)),
       );
     }
     const sourceId =
@@ -177,10 +188,21 @@ class Shared {
 
 type Target = { kind: 'query'; query: Query } | { kind: 'document'; path: string };
 
+/** A listen of a query without a limit, served as its first `size` documents. */
+interface Paged {
+  /** The shared key of the query without its window. */
+  key: string;
+  query: Query;
+}
+
+/** The most documents a paged listen may hold. */
+export const MAX_PAGE = 10_000;
+
 interface Subscriber {
   session: Session;
   id: string;
   shared: Shared;
+  paged: Paged | null;
   /** The last result sent: undefined before the first snapshot. */
   last: StoredDoc[] | StoredDoc | null | undefined;
 }
@@ -313,21 +335,48 @@ class Session {
         }
         let key: string;
         let target: Target;
+        let paged: Paged | null = null;
         try {
           if (typeof m.document === 'string') {
             if (!isDocumentPath(m.document)) throw new ValueError('not a document path');
             key = `document ${m.document}`;
             target = { kind: 'document', path: m.document };
           } else {
-            target = { kind: 'query', query: decodeQuery(m.query) };
+            const query = decodeQuery(m.query);
             key = `query ${JSON.stringify(m.query)}`;
+            if (m.page === undefined) {
+              target = { kind: 'query', query };
+            } else {
+              if (query.limit !== null) throw new ValueError('a paged query has no limit');
+              paged = { key, query };
+              const size = pageSize(m.page);
+              key = pagedKey(paged, size);
+              target = { kind: 'query', query: { ...query, limit: size } };
+            }
           }
         } catch (error) {
           this.send({ type: 'error', id, error: errorJson(error) });
           return;
         }
         this.unlisten(id);
-        this.listens.set(id, this.live.subscribe(this, id, key, target));
+        this.listens.set(id, this.live.subscribe(this, id, key, target, paged));
+        return;
+      }
+      case 'page': {
+        // A paged listen holds more (or fewer) documents; it is sent only what that changes.
+        const subscriber = id === null ? undefined : this.listens.get(id);
+        if (id === null || subscriber === undefined) return;
+        let size: number;
+        try {
+          if (subscriber.paged === null) throw new ValueError('the listen is not paged');
+          size = pageSize(m.page);
+        } catch (error) {
+          // As every error of a listen, this ends it.
+          this.unlisten(id);
+          this.send({ type: 'error', id, error: errorJson(error) });
+          return;
+        }
+        this.listens.set(id, this.live.repage(subscriber, size));
         return;
       }
       case 'unlisten':
@@ -359,6 +408,16 @@ class Session {
     for (const id of [...this.listens.keys()]) this.unlisten(id);
   }
 }
+
+/** The number of documents a paged listen holds, from its message. */
+function pageSize(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_PAGE) {
+    throw new ValueError(`page must be a whole number from 1 to ${String(MAX_PAGE)}`);
+  }
+  return value;
+}
+
+const pagedKey = (paged: Paged, size: number): string => `${paged.key} page ${String(size)}`;
 
 /** Collections some read rule looks documents up in. */
 const DEPENDED_ON = new Set(Object.values(READ_DEPENDENCIES).flatMap((ids) => ids ?? []));
@@ -425,17 +484,34 @@ export class LiveQueries {
     });
   }
 
-  subscribe(session: Session, id: string, key: string, target: Target): Subscriber {
+  subscribe(
+    session: Session,
+    id: string,
+    key: string,
+    target: Target,
+    paged: Paged | null = null,
+    last: Subscriber['last'] = undefined,
+  ): Subscriber {
     let shared = this.shared.get(key);
     if (shared === undefined) {
       shared = new Shared(key, target);
       this.shared.set(key, shared);
       this.index(shared, true);
     }
-    const subscriber: Subscriber = { session, id, shared, last: undefined };
+    const subscriber: Subscriber = { session, id, shared, paged, last };
     shared.subscribers.add(subscriber);
     this.schedule(shared);
     return subscriber;
+  }
+
+  /** Moves a paged listen to the window of `size` documents, keeping what it was sent. */
+  repage(subscriber: Subscriber, size: number): Subscriber {
+    const paged = subscriber.paged;
+    const key = paged === null ? subscriber.shared.key : pagedKey(paged, size);
+    if (paged === null || key === subscriber.shared.key) return subscriber;
+    this.unsubscribe(subscriber);
+    const target: Target = { kind: 'query', query: { ...paged.query, limit: size } };
+    return this.subscribe(subscriber.session, subscriber.id, key, target, paged, subscriber.last);
   }
 
   unsubscribe(subscriber: Subscriber): void {
@@ -562,6 +638,9 @@ export class LiveQueries {
         this.deliverQuery(subscriber, result, wire);
       }
       shared.paths = paths;
+      const whole = [...results.values()].every((result) => result === docs);
+      shared.windowEnd =
+        whole && query.limit !== null && docs.length === query.limit ? (docs.at(-1) ?? null) : null;
     } catch (error) {
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
     }

@@ -229,6 +229,25 @@ function compareByOrder(
 }
 
 /**
+ * Whether a document with these fields ranks after `last` in the query's order, or has no place
+ * in it at all (an ordered field missing): then it cannot enter a window that ends with `last`.
+ */
+export function ranksAfter(query: Query, path: string, fields: Fields, last: StoredDoc): boolean {
+  const orders = effectiveOrder(query);
+  const keys: Value[] = [];
+  const lastKeys: Value[] = [];
+  for (const order of orders) {
+    const value = getField(fields, order.field);
+    const bound = getField(last.fields, order.field);
+    if (value === undefined) return true;
+    if (bound === undefined) return false;
+    keys.push(value);
+    lastKeys.push(bound);
+  }
+  return compareByOrder({ path, keys }, { path: last.path, keys: lastKeys }, orders) > 0;
+}
+
+/**
  * Runs a query over candidate documents (all of its source, or more): filters, order (documents
  * without an ordered field are left out), the start-after cursor, then the limit.
  * `cursorDoc` is the stored cursor document, used when the cursor brings no values.
