@@ -490,7 +490,7 @@ export class LiveQueries {
     key: string,
     target: Target,
     paged: Paged | null = null,
-    last: Subscriber['last'] = undefined,
+    last?: Subscriber['last'],
   ): Subscriber {
     let shared = this.shared.get(key);
     if (shared === undefined) {
