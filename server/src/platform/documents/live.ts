@@ -17,6 +17,7 @@ import {
   matchesFilters,
   parentOf,
   ranksAfter,
+  withAdded,
   type Query,
   type StoredDoc,
 } from './query.ts';
@@ -144,6 +145,14 @@ class Shared {
    * same result), else null: a write that ranks after it cannot change the window.
    */
   windowEnd: StoredDoc | null = null;
+  /** The result of the last evaluation before the rules (the whole result or its window). */
+  lastDocs: StoredDoc[] | null = null;
+  /**
+   * The new documents of the writes that touched the query since its last evaluation began,
+   * or null when another kind of change came: then the next evaluation reads the query again,
+   * else it puts the new documents into the last result by their rank.
+   */
+  added: StoredDoc[] | null = null;
   dirty = false;
   running = false;
 
@@ -177,6 +186,30 @@ class Shared {
         ? query.source.collectionId
         : parentOf(`${query.source.path}/x`).collectionId;
     return this.dependsOn(event.path, collectionId, `${sourceId}/x`);
+  }
+
+  /** Keeps what a write that touches this evaluation means for its next run. */
+  note(event: WriteEvent): void {
+    if (this.target.kind !== 'query' || this.added === null) return;
+    const query = this.target.query;
+    if (
+      event.kind === 'create' &&
+      event.before === null &&
+      event.after !== null &&
+      event.time !== undefined &&
+      query.startAfter === null &&
+      inSource(event.path, query.source)
+    ) {
+      const time = event.time;
+      this.added.push({
+        path: event.path,
+        fields: event.after,
+        createTime: time,
+        updateTime: time,
+      });
+    } else {
+      this.added = null;
+    }
   }
 
   private dependsOn(path: string, collectionId: string, of: string): boolean {
@@ -460,6 +493,9 @@ export class LiveQueries {
   private readonly queue = new Set<Shared>();
   private readonly indexed = new Map<string, Set<Shared>>();
   private readonly unindexed = new Set<Shared>();
+  /** Evaluations a write changed, to run on the next turn of the event loop. */
+  private readonly changed = new Set<Shared>();
+  private changedRun: ReturnType<typeof setImmediate> | undefined;
   private active = 0;
   private readonly stop: () => void;
   private readonly store: DocumentStore;
@@ -562,16 +598,27 @@ export class LiveQueries {
     return found;
   }
 
+  /**
+   * Finds the evaluations the committed writes can change and runs them once the commits'
+   * answers are on their way (the next turn of the event loop), all writes of that turn together.
+   */
   private onChanges(events: WriteEvent[]): void {
-    const asked = new Set<Shared>();
     for (const event of events) {
       for (const shared of this.candidates(event)) {
-        if (asked.has(shared) || shared.dirty) continue;
-        if (shared.affectedBy(event)) {
-          asked.add(shared);
-          this.schedule(shared);
-        }
+        if (!shared.affectedBy(event)) continue;
+        shared.note(event);
+        if (!shared.dirty) this.changed.add(shared);
       }
+    }
+    if (this.changed.size > 0 && this.changedRun === undefined) {
+      this.changedRun = setImmediate(() => {
+        this.changedRun = undefined;
+        const changed = [...this.changed];
+        this.changed.clear();
+        for (const shared of changed) {
+          if (shared.subscribers.size > 0) this.schedule(shared);
+        }
+      });
     }
   }
 
@@ -616,7 +663,20 @@ export class LiveQueries {
         return;
       }
       const query = target.query;
-      const docs = await this.store.query(query, 'server');
+      const added = shared.added;
+      shared.added = [];
+      let docs: StoredDoc[];
+      if (shared.lastDocs !== null && added !== null) {
+        // Only new documents came: each goes in at its rank, without reading the query again.
+        docs = shared.lastDocs;
+        for (const doc of added) {
+          if (!docs.some((d) => d.path === doc.path)) docs = withAdded(query, docs, doc);
+        }
+      } else {
+        shared.lastDocs = null;
+        docs = await this.store.query(query, 'server');
+      }
+      shared.lastDocs = docs;
       shared.depends = dependencies(target, docs);
       const paths = new Set<string>();
       // The rules are checked once per user of the evaluation, and a user who sees the whole
@@ -642,6 +702,7 @@ export class LiveQueries {
       shared.windowEnd =
         whole && query.limit !== null && docs.length === query.limit ? (docs.at(-1) ?? null) : null;
     } catch (error) {
+      shared.lastDocs = null;
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
     }
   }
@@ -703,6 +764,8 @@ export class LiveQueries {
 
   close(): void {
     this.stop();
+    if (this.changedRun !== undefined) clearImmediate(this.changedRun);
+    this.changed.clear();
     for (const session of this.sessions) session.close();
     this.sessions.clear();
   }

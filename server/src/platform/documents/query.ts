@@ -248,6 +248,37 @@ export function ranksAfter(query: Query, path: string, fields: Fields, last: Sto
 }
 
 /**
+ * The result after a document was added: `docs` (the whole result, or its full window) with
+ * `added` put in at its rank when it belongs, cut to the query's limit. Only for a query without
+ * a start cursor, and a document not in `docs` yet.
+ */
+export function withAdded(query: Query, docs: readonly StoredDoc[], added: StoredDoc): StoredDoc[] {
+  if (!inSource(added.path, query.source) || !matchesFilters(added.fields, query.filters)) {
+    return [...docs];
+  }
+  const orders = effectiveOrder(query);
+  const keysOf = (doc: StoredDoc): Value[] | null => {
+    const keys: Value[] = [];
+    for (const order of orders) {
+      const value = getField(doc.fields, order.field);
+      if (value === undefined) return null;
+      keys.push(value);
+    }
+    return keys;
+  };
+  const keys = keysOf(added);
+  if (keys === null) return [...docs];
+  const row = { path: added.path, keys };
+  let at = docs.findIndex((doc) => {
+    const other = keysOf(doc);
+    return other !== null && compareByOrder(row, { path: doc.path, keys: other }, orders) < 0;
+  });
+  if (at < 0) at = docs.length;
+  const result = [...docs.slice(0, at), added, ...docs.slice(at)];
+  return query.limit === null ? result : result.slice(0, query.limit);
+}
+
+/**
  * Runs a query over candidate documents (all of its source, or more): filters, order (documents
  * without an ordered field are left out), the start-after cursor, then the limit.
  * `cursorDoc` is the stored cursor document, used when the cursor brings no values.

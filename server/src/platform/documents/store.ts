@@ -49,6 +49,8 @@ export interface WriteEvent {
   after: Fields | null;
   /** The signed-in writer, or null for the server's own writes. */
   writerUid: string | null;
+  /** The commit's time (the document's update time); absent for a change of another process. */
+  time?: string;
 }
 
 export interface CommitResult {
@@ -752,7 +754,7 @@ export class DocumentStore {
       if (after === null) {
         if (before !== null) {
           await tx.query('DELETE FROM document_store WHERE path = $1', [path]);
-          events.push({ path, kind: 'delete', before, after, writerUid });
+          events.push({ path, kind: 'delete', before, after, writerUid, time });
         }
         overlay.set(path, null);
         created.delete(path);
@@ -777,6 +779,7 @@ export class DocumentStore {
           before,
           after,
           writerUid,
+          time,
         });
         overlay.set(path, after);
         created.set(path, createTime ?? time);
