@@ -273,7 +273,7 @@ describe('a long notifications list', () => {
         if (list === null) return false;
         list.scrollTop = list.scrollHeight;
         const cards = Array.from(document.querySelectorAll('[data-testid="notification-card"]'));
-        return cards.some((card) => card.textContent?.includes(oldest) === true);
+        return cards.some((card) => card.textContent.includes(oldest));
       },
       label(0),
       { polling: 100, timeout: 30_000 },
