@@ -104,4 +104,34 @@ describe.skipIf(shared === '')('two server processes on one Postgres', () => {
       socket.close();
     }
   });
+
+  it('counts the limits of one sender and one network across both', async () => {
+    const [a, b] = servers;
+    const token = await keys.signIdToken('mp2');
+    const note = {
+      op: 'add',
+      collection: 'notifications',
+      fields: { sender_id: { $ref: 'users/mp2' }, user_id: { $ref: 'users/mp3' } },
+    };
+    const commit = (url: string, count: number) =>
+      fetch(`${url}/documents/v1/commit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ writes: Array.from({ length: count }, () => note) }),
+      }).then((r) => r.status);
+    expect(await commit(a.url, 20)).toBe(200);
+    expect(await commit(b.url, 10)).toBe(200);
+    expect(await commit(a.url, 1)).toBe(429);
+    expect(await commit(b.url, 1)).toBe(429);
+
+    const number = `+9197${String(Date.now() % 1e8).padStart(8, '0')}`;
+    const send = (url: string) =>
+      fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: number }),
+      }).then((r) => r.status);
+    for (const url of [a.url, b.url, a.url, b.url, a.url]) expect(await send(url)).toBe(200);
+    expect(await send(b.url)).toBe(400);
+  });
 });

@@ -103,6 +103,14 @@ function rowToDoc(row: Row): StoredDoc | null {
 const SELECT_COLUMNS = 'SELECT path, fields::text AS fields, create_time, update_time';
 const SELECT = `${SELECT_COLUMNS} FROM document_store`;
 
+function permissionDenied(path: string): DocumentsError {
+  return new DocumentsError(
+    403,
+    'PERMISSION_DENIED',
+    `Missing or insufficient permissions to write "${path}".`,
+  );
+}
+
 function invalid(message: string): DocumentsError {
   return new DocumentsError(400, 'INVALID_ARGUMENT', message);
 }
@@ -321,7 +329,7 @@ export class DocumentStore {
     fn: (event: WriteEvent) => void | Promise<void>;
   }>();
   private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
-  private readonly limits = new WriteLimits();
+  private readonly limits: WriteLimits;
   private lastCommitMicros = 0;
   /** Names this process in the change notices other processes on the same Postgres read. */
   private readonly origin = randomUUID();
@@ -329,6 +337,7 @@ export class DocumentStore {
   constructor(db: Db, log: (message: string) => void) {
     this.db = db;
     this.log = log;
+    this.limits = new WriteLimits(db.driver);
   }
 
   /**
@@ -588,17 +597,18 @@ export class DocumentStore {
           before = stored?.fields ?? null;
           createTime = stored?.createTime ?? null;
         }
+        if (write.op === 'update' && before === null && actor !== 'server') {
+          // A missing document is reported only to who could have made it: anyone else gets
+          // the same refusal as for an existing document they may not change.
+          const made = this.apply(write, {}, now);
+          const check = { path, before, after: made, onlyFlagIncrement: isFlagIncrement(write) };
+          if (!(await canWrite(actor.uid, check, lookup))) throw permissionDenied(path);
+        }
         const after = this.apply(write, before, now);
         if (actor !== 'server') {
           const check = { path, before, after, onlyFlagIncrement: isFlagIncrement(write) };
           const allowed = await canWrite(actor.uid, check, lookup);
-          if (!allowed) {
-            throw new DocumentsError(
-              403,
-              'PERMISSION_DENIED',
-              `Missing or insufficient permissions to write "${path}".`,
-            );
-          }
+          if (!allowed) throw permissionDenied(path);
           const refusal = actor.uid === null ? null : await this.limits.check(tx, actor.uid, check);
           if (refusal !== null) {
             throw new DocumentsError(refusal.code, refusal.status, refusal.message);
