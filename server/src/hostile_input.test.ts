@@ -342,3 +342,24 @@ describe('planted chats', () => {
     ).toBe(400);
   });
 });
+
+describe('made-up Google credentials', () => {
+  it.each([
+    ['an unknown one', 'x'.repeat(32)],
+    ['a quote and a comment', "' OR 1=1 --"],
+    ['an overlong one', 'y'.repeat(100_000)],
+  ])('answers %s with the service error', async (_, credential) => {
+    const reply = await fetch(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          postBody: `id_token=${encodeURIComponent(credential)}&providerId=google.com`,
+        }),
+      },
+    );
+    expect(reply.status).toBe(400);
+    expect(JSON.stringify(await reply.json())).toContain('INVALID_IDP_RESPONSE');
+  });
+});

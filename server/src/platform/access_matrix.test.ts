@@ -223,6 +223,13 @@ const cases: Record<string, Case[]> = {
       () => rest('owner', 'GET', 'users?email=eq.olga%40example.com'),
       1,
     ],
+    // The state the server processes share is out of the gateway's reach.
+    ...['secrets', 'rate_limits', 'google_credentials', 'storage_chunks'].map((table): Case => [
+      'owner',
+      `the platform's ${table}`,
+      () => rest('owner', 'GET', table),
+      404,
+    ]),
     ['anon', 'invitation row', () => rest('anon', 'GET', invitation), 0],
     ['other', 'invitation row', () => rest('other', 'GET', invitation), 0],
     ['creator', 'invitation row', () => rest('creator', 'GET', invitation), 1],

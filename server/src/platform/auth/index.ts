@@ -110,7 +110,7 @@ export const authModule: ServerModule = {
   name: 'auth',
   register(app: Hono, ctx: PlatformContext) {
     const { db, tokens } = ctx;
-    const credentials = new Credentials();
+    const credentials = new Credentials(db);
     const lastCodes = new Map<string, { code: string; sessionInfo: string }>();
     const people = (): KnownPerson[] => (ctx.settings.demoData ? demoPeopleForSignIn() : []);
     const codeLimits = {
@@ -178,7 +178,7 @@ export const authModule: ServerModule = {
         if (!ctx.settings.googleChooser) throw new AuthFailure('OPERATION_NOT_ALLOWED');
         const credential = post.get('id_token') ?? post.get('access_token');
         const google = credential
-          ? credentials.redeem(credential, c.req.header('Origin') ?? null)
+          ? await credentials.redeem(credential, c.req.header('Origin') ?? null)
           : null;
         if (!google) throw new AuthFailure('INVALID_IDP_RESPONSE');
         const known = people().find((p) => p.email?.toLowerCase() === google.email);
@@ -332,7 +332,7 @@ export const authModule: ServerModule = {
         );
       }
       // A redirect goes to a page of this server: the credential is for its origin.
-      const credential = credentials.issue(
+      const credential = await credentials.issue(
         account,
         redirect !== null ? new URL(c.req.url).origin : origin,
       );

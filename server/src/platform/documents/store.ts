@@ -337,7 +337,7 @@ export class DocumentStore {
   constructor(db: Db, log: (message: string) => void) {
     this.db = db;
     this.log = log;
-    this.limits = new WriteLimits(db.driver);
+    this.limits = new WriteLimits(db);
   }
 
   /**

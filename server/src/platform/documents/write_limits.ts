@@ -2,6 +2,7 @@
 // flag count once at most, and creates at most a few notifications a minute. Both are kept in
 // Postgres inside the commit's transaction, so they hold across server processes.
 import type { Queryable } from '../../db.ts';
+import { SharedRateLimiter } from '../shared_rate_limit.ts';
 import type { WriteCheck } from './rules.ts';
 
 /** New notification documents one sender may create per minute. */
@@ -14,10 +15,15 @@ export interface WriteRefusal {
 }
 
 export class WriteLimits {
-  private readonly driver: 'pglite' | 'pg';
+  private readonly notifications: SharedRateLimiter;
 
-  constructor(driver: 'pglite' | 'pg') {
-    this.driver = driver;
+  constructor(db: Queryable) {
+    this.notifications = new SharedRateLimiter(
+      db,
+      'notifications',
+      kNotificationsPerMinute,
+      60_000,
+    );
   }
 
   /**
@@ -43,7 +49,7 @@ export class WriteLimits {
       }
     }
     if (collection === 'notifications' && write.before === null && write.after !== null) {
-      if (!(await this.takeNotification(tx, uid))) {
+      if (!(await this.notifications.take(uid, tx))) {
         return {
           code: 429,
           status: 'RESOURCE_EXHAUSTED',
@@ -52,31 +58,5 @@ export class WriteLimits {
       }
     }
     return null;
-  }
-
-  /** Counts one new notification of the sender; false (not counted) past the minute's limit. */
-  private async takeNotification(tx: Queryable, uid: string): Promise<boolean> {
-    // Concurrent commits of one sender, in any process, count one after the other.
-    if (this.driver === 'pg') {
-      await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-        `notifications ${uid}`,
-      ]);
-    }
-    await tx.query(
-      `DELETE FROM gathora_platform.notification_creations
-       WHERE sender_uid = $1 AND created_at <= clock_timestamp() - interval '1 minute'`,
-      [uid],
-    );
-    const { rows } = await tx.query<{ n: string }>(
-      'SELECT count(*)::text AS n FROM gathora_platform.notification_creations WHERE sender_uid = $1',
-      [uid],
-    );
-    if (Number(rows[0].n) >= kNotificationsPerMinute) return false;
-    await tx.query(
-      `INSERT INTO gathora_platform.notification_creations (sender_uid, created_at)
-       VALUES ($1, clock_timestamp())`,
-      [uid],
-    );
-    return true;
   }
 }

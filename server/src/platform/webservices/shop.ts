@@ -2,6 +2,7 @@
 // shop credentials (consumer key and secret in the query, basic credentials), stores the product
 // and answers it with its new id. Products live in the platform's own schema, out of the REST
 // gateway's reach.
+import { execSchema } from '../../db.ts';
 import type { Context } from 'hono';
 import type { ServerModule } from '../../context.ts';
 import { relayCredentials } from '../../relay/credentials.ts';
@@ -43,7 +44,7 @@ const textMembers = ['name', 'type', 'regular_price', 'sale_price', 'sku', 'desc
 export const shopModule: ServerModule = {
   name: 'shop',
   async register(app, ctx) {
-    await ctx.db.exec(schema);
+    await execSchema(ctx.db, schema);
     const fail = failSwitch(app, ctx, shopBase);
     app.post(`${shopBase}${productsPath}`, fail, async (c) => {
       if (!authorized(c, relayCredentials(ctx.settings).shop)) return refused(c);

@@ -1,5 +1,3 @@
--- Limits counted in Postgres, so that every server process on one database shares them.
---
 -- Phone codes remember the address that asked for them and its network (IPv4 /24, IPv6 /64):
 -- the limits are counted per network, so one source can lock out only itself.
 ALTER TABLE signin_phone_codes
@@ -7,11 +5,3 @@ ALTER TABLE signin_phone_codes
   ADD COLUMN client_network text NOT NULL DEFAULT '';
 CREATE INDEX signin_phone_codes_by_network ON signin_phone_codes (client_network, created_at);
 CREATE INDEX signin_phone_codes_by_address ON signin_phone_codes (client_address, created_at);
-
--- The notifications each user created in the last minute.
-CREATE TABLE gathora_platform.notification_creations (
-  sender_uid text NOT NULL,
-  created_at timestamptz NOT NULL DEFAULT now()
-);
-CREATE INDEX notification_creations_by_sender
-  ON gathora_platform.notification_creations (sender_uid, created_at);
