@@ -9,12 +9,18 @@ import { runLoad, type HttpSpec } from './processes.ts';
 import { seedUsers } from './seed.ts';
 
 const ORDER = 'order=profile_completion.desc.nullslast';
-const QUERIES = {
-  'first opening': `select=*&profile_completion=gt.30&${ORDER}`,
-  "drawer's search with its defaults":
-    'select=*&age=lte.25.0&profile_completion=gt.30&drink=eq.Never&smoke=eq.Never' +
-    `&workout_status=eq.sometimes&looking_for=eq.relationship&faith=eq.Hindu&${ORDER}`,
-};
+// The first opening answers as many rows at both sizes (the gateway's row cap at 100,000), so
+// its time is held to 1.5 times; the drawer's search answers about one profile in 350, so its
+// answer (and its time) grows with the user base, and its rows are printed beside it.
+const QUERIES: { name: string; query: string; goal?: number }[] = [
+  { name: 'first opening', query: `select=*&profile_completion=gt.30&${ORDER}`, goal: 1.5 },
+  {
+    name: "drawer's search with its defaults",
+    query:
+      'select=*&age=lte.25.0&profile_completion=gt.30&drink=eq.Never&smoke=eq.Never' +
+      `&workout_status=eq.sometimes&looking_for=eq.relationship&faith=eq.Hindu&${ORDER}`,
+  },
+];
 
 async function request(server: RunningServer, query: string): Promise<HttpSpec> {
   return {
@@ -29,7 +35,7 @@ const large = await startBenchServer();
 try {
   await seedUsers(small, { users: 1_000 });
   await seedUsers(large, { users: 100_000 });
-  for (const [name, query] of Object.entries(QUERIES)) {
+  for (const { name, query, goal } of QUERIES) {
     const options = { inFlight: 1, total: 100, warmup: 20 };
     const baseline = await runLoad([await request(small, query)], options);
     const subject = await runLoad([await request(large, query)], options);
@@ -39,7 +45,7 @@ try {
       baselineMs: baseline.meanMs,
       subjectMs: subject.meanMs,
       rows: { subject: subject.rows[0], baseline: baseline.rows[0] },
-      goal: 1.5,
+      goal,
     });
   }
 } finally {

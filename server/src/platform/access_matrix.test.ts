@@ -223,6 +223,21 @@ const cases: Record<string, Case[]> = {
       () => rest('owner', 'GET', 'users?email=eq.olga%40example.com'),
       1,
     ],
+    ...(['other', 'owner'] as const).flatMap((who): Case[] => [
+      [
+        who,
+        'users filtered by a birthday range and an e-mail pattern',
+        () => rest(who, 'GET', 'users?user_id=eq.owner&birthday=lt.2000-01-01&email=like.*olga*'),
+        who === 'owner' ? 1 : 0,
+      ],
+      // Olga's birthday comes first only to her: to Otto it is null, ordered last.
+      [
+        who,
+        'users ordered by birthday',
+        () => column(who, 'users?select=user_id&order=birthday.asc.nullslast&limit=1', 'user_id'),
+        who,
+      ],
+    ]),
     // The state the server processes share is out of the gateway's reach.
     ...['secrets', 'rate_limits', 'google_credentials', 'storage_chunks'].map((table): Case => [
       'owner',

@@ -6,7 +6,7 @@ import type { UsersRecord } from '../../backend/schema/users_record';
 import { NavBarPage } from '../../NavBarPage';
 import { AppStateNotifier } from './app_state_notifier';
 import { browserHistory, type HistoryPort } from './history';
-import { transitionInfoOf, type DocumentLoader, type HXParameters, type HXRoute } from './hx_route';
+import { type DocumentLoader, type HXParameters, type HXRoute } from './hx_route';
 import { StackRouter, type RouterState, type StackObserver } from './router';
 import { RootPageContext } from './root_page_context';
 import type { HXRouter } from './RouterView';
@@ -231,10 +231,6 @@ export function createRouter(
     refreshListenable: appStateNotifier,
     observers: [routeObserver, ...(options.observers ?? [])],
     log: (line) => console.debug(line),
-    exitDuration: (entry) => {
-      const info = transitionInfoOf(entry.state);
-      return info.enabled ? info.duration : 0;
-    },
   });
 }
 

@@ -45,8 +45,17 @@ function isRefTo(value: Value | undefined, path: string): boolean {
   return value instanceof DocRef && value.path === path;
 }
 
+/** The paths a list of references names, made once per list (a chat's members are asked often). */
+const refSets = new WeakMap<readonly Value[], ReadonlySet<string>>();
+
 function listHasRef(value: Value | undefined, path: string): boolean {
-  return Array.isArray(value) && value.some((e) => isRefTo(e, path));
+  if (!Array.isArray(value)) return false;
+  let paths = refSets.get(value);
+  if (paths === undefined) {
+    paths = new Set(value.flatMap((e) => (e instanceof DocRef ? [e.path] : [])));
+    refSets.set(value, paths);
+  }
+  return paths.has(path);
 }
 
 /** The id of a `users/<id>` reference, or null for any other value. */
