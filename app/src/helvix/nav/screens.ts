@@ -187,10 +187,19 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   MyrequestsWidget: scaffoldScreen('MyrequestsWidget'),
   InterestedpeopleWidget: scaffoldScreen('InterestedpeopleWidget'),
   MyinterestedrequestsWidget: scaffoldScreen('MyinterestedrequestsWidget'),
-  AllchatsWidget: scaffoldScreen('AllchatsWidget'),
-  ChatWidget: scaffoldScreen('ChatWidget'),
-  GroupchatpageWidget: scaffoldScreen('GroupchatpageWidget'),
-  AdduserstochatWidget: scaffoldScreen('AdduserstochatWidget'),
+  AllchatsWidget: lazyScreen(
+    () => import('../../screens/chat/allchats/AllchatsWidget'),
+    'AllchatsWidget',
+  ),
+  ChatWidget: lazyScreen(() => import('../../screens/chat/chat/ChatWidget'), 'ChatWidget'),
+  GroupchatpageWidget: lazyScreen(
+    () => import('../../screens/chat/groupchatpage/GroupchatpageWidget'),
+    'GroupchatpageWidget',
+  ),
+  AdduserstochatWidget: lazyScreen(
+    () => import('../../screens/chat/adduserstochat/AdduserstochatWidget'),
+    'AdduserstochatWidget',
+  ),
   GroupordatingWidget: lazyScreen(
     () => import('../../screens/questionnaire/groupordating/GroupordatingWidget'),
     'GroupordatingWidget',
