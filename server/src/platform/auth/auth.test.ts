@@ -1,13 +1,15 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { startServer, type RunningServer } from '../../server.ts';
+import { startTestServer, temporaryFolders } from '../../testing.ts';
 import { addressNetwork } from './phone.ts';
-import { startTestServer } from '../../testing.ts';
+
+const temp = temporaryFolders();
+afterAll(() => temp.removeAll());
 
 let server: RunningServer;
 const logLines: string[] = [];
@@ -266,7 +268,7 @@ describe('Google-account stand-in', () => {
 });
 
 it('opens no code endpoint without the test hooks, and the hooks send no CORS headers', async () => {
-  const app = mkdtempSync(join(tmpdir(), 'gathora-app-'));
+  const app = temp.make('app');
   writeFileSync(join(app, 'index.html'), '<!doctype html><!--gathora-config-->');
   const plain = await startTestServer({ testHooks: false, appDist: app });
   try {
