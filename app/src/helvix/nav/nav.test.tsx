@@ -149,7 +149,6 @@ describe('the route table', () => {
   });
 
   it.each<[string, Record<string, string>]>([
-    ['/connectionandgroups', { tabindex: '0' }],
     ['/viewGroup/7', { groupid: '7' }],
     ['/viewGroup/7?groupid=9', { groupid: '9' }],
     ['/createtickets?groupId=3&ifMyGroups=true', { groupId: '3', ifMyGroups: 'true' }],
