@@ -285,9 +285,12 @@ describe('the group search and the group-chat query', () => {
       p_exclusive: 'false',
       p_interests: '{}',
     });
-    const response = await fetch(`${server.url}/rest/v1/rpc/search_with_filters_third3?${q}`, {
-      headers: { apikey: server.ctx.settings.anonKey, Authorization: `Bearer ${token}` },
-    });
+    const response = await fetch(
+      `${server.url}/rest/v1/rpc/search_with_filters_third3?${q.toString()}`,
+      {
+        headers: { apikey: server.ctx.settings.anonKey, Authorization: `Bearer ${token}` },
+      },
+    );
     const body = (await response.json()) as { groupdetails: { group_name: string } }[];
     return { status: response.status, names: body.map((row) => row.groupdetails.group_name) };
   };
