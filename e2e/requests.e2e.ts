@@ -131,6 +131,21 @@ describe('the road of one request', () => {
       'Button_alert_dialog',
     ]);
 
+    // Someone else opening the request's interested people sees nobody and accepts nothing.
+    const m = await person('Mallory');
+    const { page: mPage } = await newPhone(browser());
+    const requestId = String(posted[0]?.id);
+    await openAs(mPage, m, `/interestedpeople?requestid=${requestId}`);
+    await mPage.getByTestId('interested-list').waitFor();
+    // The list's entries exist as soon as its rows arrive: there are none.
+    expect(await mPage.getByTestId('interested-list').locator('[data-index]').count()).toBe(0);
+    const sneaked = await restRequest(`/interested_requests?request_id=eq.${requestId}`, {
+      method: 'PATCH',
+      body: { status: 'Accepted' },
+      idToken: m.user.idToken,
+    });
+    expect(sneaked).toEqual({ status: 200, json: [] });
+
     // A accepts B from the Request tab.
     await aPage.goto('/');
     await aPage.getByTestId('nav-tab-likesbyrecommended').click();
@@ -141,6 +156,7 @@ describe('the road of one request', () => {
     await waitForPath(aPage, '/interestedpeople');
     const entry = aPage.getByTestId('interested-person');
     await entry.getByText('Bala').waitFor();
+    expect(await aPage.getByTestId('interested-list').locator('[data-index]').count()).toBe(1);
     await entry.getByRole('button', { name: 'Accept' }).click();
     const accepted = entry.getByRole('button', { name: 'Accepted' });
     await accepted.waitFor();
