@@ -3,7 +3,7 @@
 // character ranges so the browser fetches it only for text the Latin faces lack (Devanagari, the
 // rupee sign). The weights are those the theme and the screens use. Form controls take the
 // page's font instead of the browser's own.
-import './base_font.css';
+import './base.css';
 import '@fontsource/inter/latin-300.css';
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';

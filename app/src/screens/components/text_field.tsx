@@ -62,6 +62,12 @@ export class FormState extends ChangeNotifier {
     this.notifyListeners();
     return valid;
   }
+
+  /** Checks a field again once it was checked (its text was set by the page), so its message follows. */
+  revalidate(name: string, validator: FieldValidator | undefined, text: string): void {
+    if (!this.messages.has(name)) return;
+    this.validate({ [name]: [validator, text] });
+  }
 }
 
 /**
