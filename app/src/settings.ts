@@ -106,8 +106,8 @@ export const appSettings: AppSettings = {
     'PLACEHOLDER_SEARCH_PHOTO_URL',
     '/assets/images/placeholder_photo.svg',
   ),
-  instagramUrl: read('INSTAGRAM_URL', 'https://www.instagram.com/'),
-  helpInstagramUrl: read('HELP_INSTAGRAM_URL', 'https://www.instagram.com/'),
+  instagramUrl: read('INSTAGRAM_URL', 'https://www.instagram.com/gathora.app/'),
+  helpInstagramUrl: read('HELP_INSTAGRAM_URL', 'https://www.instagram.com/gathora.support/'),
 };
 
 /** The platform origin to call: the setting, or the page's own origin. */
