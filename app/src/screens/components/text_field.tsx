@@ -112,6 +112,8 @@ export interface HXTextFieldProps {
   readonly enterKeyHint?: 'send' | 'next' | 'done';
   /** What the browser may fill the field with, such as "tel-national". */
   readonly autoComplete?: string;
+  /** A line under the field instead of a box around it. */
+  readonly underlined?: boolean;
 }
 
 export function HXTextField({
@@ -125,6 +127,7 @@ export function HXTextField({
   maxLines = 1,
   enterKeyHint,
   autoComplete,
+  underlined = false,
 }: HXTextFieldProps): ReactNode {
   useListenable(controller);
   const theme = HelvixTheme.of();
@@ -143,14 +146,24 @@ export function HXTextField({
     width: '100%',
     boxSizing: 'border-box',
     height: 48,
-    padding: '0 12px',
     fontFamily: 'Inter, sans-serif',
     fontSize: 16,
     color: cssColor(theme.primaryText),
-    border: `1.5px solid ${cssColor(borderColor)}`,
-    borderRadius: 10,
     outline: 'none',
-    background: '#ffffff',
+    ...(underlined
+      ? {
+          border: 'none',
+          borderBottom: `1.5px solid ${cssColor(borderColor)}`,
+          borderRadius: 0,
+          padding: '0 2px',
+          background: 'transparent',
+        }
+      : {
+          padding: '0 12px',
+          border: `1.5px solid ${cssColor(borderColor)}`,
+          borderRadius: 10,
+          background: '#ffffff',
+        }),
   };
   const common = {
     ref: input,
