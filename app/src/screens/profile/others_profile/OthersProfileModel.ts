@@ -219,7 +219,13 @@ export class OthersProfileModel extends HelvixModel {
    * likes or connections to check: nothing is asked and both actions show.
    */
   async onOpen(): Promise<void> {
-    if (currentUserUid === '') return;
+    if (currentUserUid === '') {
+      safeSetState(this, () => {
+        this.liked = false;
+        this.connected = false;
+      });
+      return;
+    }
     logFirebaseEvent('othersProfile_backend_call');
     const connection = await checkConnection(this.uid, currentUserUid);
     this.connectionCheckOnOpen = connection.reply;
