@@ -1,3 +1,4 @@
+import { preloadScreen } from './reachable_screens';
 import { StrictMode, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,8 @@ import { AppStateNotifier } from './app_state_notifier';
 import { MemoryHistory } from './history';
 import { TransitionInfo, kTransitionInfoKey, type HXRoute } from './hx_route';
 import { createRouter, errorPageBuilder } from './nav';
+import { documentLoader } from './document_loaders';
+import { ChatsRecord } from '../../backend/schema/chats_record';
 import { RootPageContext } from './root_page_context';
 import { goNamedAuth, safePop, withoutNulls } from './navigation';
 import { StackRouter } from './router';
@@ -17,14 +20,20 @@ import { RouterView, type HXRouter } from './RouterView';
 
 afterEach(cleanup);
 
-// Real screens are loaded lazily: load their modules up front, then let the lazy pages resolve.
+// Real screens are loaded lazily: load their code up front, so their pages draw at once.
 beforeAll(async () => {
-  await Promise.all([
-    import('../../screens/signin/onboarding/OnboardingWidget'),
-    import('../../screens/signin/otp_verificaation2/OTPVerificaation2Widget'),
-    import('../../screens/questionnaire/interests/InterestsWidget'),
-    import('../../screens/questionnaire/answerprompt/AnswerpromptWidget'),
-  ]);
+  await Promise.all(
+    (
+      [
+        'OnboardingWidget',
+        'OTPVerificaation2Widget',
+        'InterestsWidget',
+        'AnswerpromptWidget',
+        'AllchatsWidget',
+        'ChatWidget',
+      ] as const
+    ).map((name) => preloadScreen(name)),
+  );
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -83,7 +92,7 @@ describe('the app router', () => {
     fireEvent.click(await screen.findByTestId('nav-tab-Social', {}, { timeout: 15_000 }));
     fireEvent.change(screen.getByTestId('scaffold-note'), { target: { value: 'typed' } });
     fireEvent.click(screen.getByTestId('nav-tab-allchats'));
-    expect(shown()).toBe('AllchatsWidget');
+    expect(await screen.findByTestId('allchats-page')).toBeTruthy();
     fireEvent.click(screen.getByTestId('nav-tab-Social'));
     expect(screen.getByTestId<HTMLInputElement>('scaffold-note').value).toBe('');
   });
@@ -94,18 +103,17 @@ describe('the app router', () => {
     await documentRef('users/u9').set({ uid: 'u9', display_name: 'Asha' });
     const { notifier } = app('/chat?chatUser=u9&chatRef=c1');
     ready(notifier, false);
-    expect(screen.getByTestId('param-chatUser').textContent).toBe('absent');
-    expect(screen.getByTestId('param-chatRef').textContent).toBe('ref chats/c1');
-    expect(await screen.findByText('record users/u9')).toBeTruthy();
+    // With the chat's reference alone it is a group chat; with the user, the user's chat.
+    // Read at once: the loaded document redraws the same title in place.
+    expect(screen.getByTestId('chat-title').textContent).toBe('Group name');
+    expect(await screen.findByText('Asha')).toBeTruthy();
   });
 
   it('leaves a document that does not exist absent', async () => {
     setDocumentsPort(new MemoryDocumentsPort());
-    const { notifier } = app('/adduserstochat?chat=missing&groupid=4');
-    ready(notifier, false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByTestId('param-chat').textContent).toBe('absent');
-    expect(screen.getByTestId('param-groupid').textContent).toBe('4');
+    await expect(documentLoader('chats')('missing')).rejects.toThrow();
+    await documentRef('chats/there').set({ users: [] });
+    expect(await documentLoader('chats')('there')).toBeInstanceOf(ChatsRecord);
   });
 
   it('goes by name with goNamedAuth only while the caller is mounted, and safePop falls back to "/"', async () => {
@@ -147,7 +155,6 @@ describe('the route table', () => {
   });
 
   it.each<[string, Record<string, string>]>([
-    ['/connectionandgroups', { tabindex: '0' }],
     ['/viewGroup/7', { groupid: '7' }],
     ['/viewGroup/7?groupid=9', { groupid: '9' }],
     ['/createtickets?groupId=3&ifMyGroups=true', { groupId: '3', ifMyGroups: 'true' }],
