@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import type { DocumentStore, WriteEvent } from './store.ts';
-import { FieldTransform, type Json } from './values.ts';
+import { DocRef, FieldTransform, type Json } from './values.ts';
 
 let server: RunningServer;
 const tokens = new Map<string, string>();
@@ -200,6 +200,42 @@ describe('values and writes', () => {
     expect(changed).toEqual(Array.from({ length: 3 }, () => 'users/alice/contact/a'));
   });
 
+  // On Postgres the commits run side by side, in no set order.
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'checks each commit of a group against the documents the ones before it wrote',
+    async () => {
+      const users = (...uids: string[]) => uids.map((uid) => new DocRef(`users/${uid}`));
+      await store().set('chats/grouped', { users: users('alice') });
+      const message = (uid: string) =>
+        store().commit(
+          [
+            {
+              op: 'add',
+              collection: 'chat_messages',
+              fields: { chat: new DocRef('chats/grouped'), user: new DocRef(`users/${uid}`) },
+            },
+          ],
+          { uid },
+        );
+      const results = await Promise.allSettled([
+        message('alice'),
+        message('alice'),
+        store().commit(
+          [
+            {
+              op: 'update',
+              path: 'chats/grouped',
+              fields: { users: new FieldTransform({ kind: 'arrayUnion', values: users('bob') }) },
+            },
+          ],
+          { uid: 'alice' },
+        ),
+        message('bob'),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(Array.from({ length: 4 }, () => 'fulfilled'));
+    },
+  );
+
   it('merges a set with merge, and replaces without it', async () => {
     await set('users/alice', { a: 1, m: { $map: { x: 1, y: 2 } } });
     await commit([
@@ -283,6 +319,30 @@ describe('queries', () => {
   ])('%s', async (name, field, value, expected) => {
     const op = name.split(' ')[0];
     expect(await uids({ where: [{ field, op, value }] })).toEqual(expected);
+  });
+
+  it('finds numbers equal across integer and real in a window read in SQL too', async () => {
+    const more: [string, Record<string, Json>][] = [
+      ['users/u5', { uid: 'u5', age: 30.0 }],
+      ['users/u6', { uid: 'u6', age: '30' }],
+      ['users/u7', { uid: 'u7', age: { $int: '9007199254740993' } }],
+      ['users/u8', { uid: 'u8', age: 9007199254740992 }],
+    ];
+    const { decodeWriteFields } = await import('./values.ts');
+    for (const [path, fields] of more) {
+      await store().commit([{ op: 'set', path, fields: decodeWriteFields(fields) }]);
+    }
+    for (const [value, expected] of [
+      [int(30), ['u1', 'u5']],
+      [30, ['u1', 'u5']],
+      [25.5, ['u2']],
+      [{ $int: '9007199254740993' }, ['u7']],
+      [{ $int: '9007199254740992' }, ['u8']],
+    ] as const) {
+      const where = [{ field: 'age', op: '==', value }];
+      expect(await uids({ where })).toEqual(expected);
+      expect(await uids({ where, limit: 5 })).toEqual(expected);
+    }
   });
 
   it('orders either way, leaving out documents without the field, with limit and start-after', async () => {
