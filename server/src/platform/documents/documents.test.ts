@@ -594,6 +594,31 @@ describe('rules', () => {
     expect((await fieldsOf('users/bob'))?.flaggednumber).toEqual(int(1));
   });
 
+  it('lets only its recipient change a notification, and only whether it was read', async () => {
+    const path = 'notifications/n1'; // sent by carol to bob
+    const steps: [string, Record<string, unknown>, number][] = [
+      ['carol', { op: 'update', path, fields: { user_id: ref('users/alice') } }, 403],
+      [
+        'carol',
+        { op: 'set', path, fields: { sender_id: ref('users/carol'), user_id: ref('users/alice') } },
+        403,
+      ],
+      ['bob', { op: 'update', path, fields: { content_text: 'changed' } }, 403],
+      ['bob', { op: 'update', path, fields: { user_id: ref('users/alice') } }, 403],
+      ['bob', { op: 'update', path, fields: { viewed: true } }, 200],
+      ['carol', { op: 'delete', path }, 403],
+      ['bob', { op: 'delete', path }, 200],
+      [
+        'carol',
+        { op: 'set', path, fields: { sender_id: ref('users/carol'), user_id: ref('users/alice') } },
+        200,
+      ],
+    ];
+    for (const [uid, write, status] of steps) {
+      expect([uid, write, (await commit([write], uid)).status]).toEqual([uid, write, status]);
+    }
+  });
+
   it('answers a refused read as a missing document and leaves it out of queries', async () => {
     expect(await fieldsOf('users/bob/contact/bob', 'alice')).toBeNull();
     expect(await fieldsOf('chats/bc', 'alice')).toBeNull();

@@ -417,7 +417,7 @@ export class DocumentStore {
     fn: (event: WriteEvent) => void | Promise<void>;
   }>();
   private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
-  private readonly limits = new WriteLimits();
+  private readonly limits: WriteLimits;
   private lastCommitMicros = 0;
   /** Batches waiting for the embedded database's next group commit. */
   private readonly pending: PendingBatch[] = [];
@@ -428,6 +428,7 @@ export class DocumentStore {
   constructor(db: Db, log: (message: string) => void) {
     this.db = db;
     this.log = log;
+    this.limits = new WriteLimits(db);
   }
 
   /**
@@ -829,6 +830,13 @@ export class DocumentStore {
         const stored = await this.load(tx, path, true);
         before = stored?.fields ?? null;
         createTime = stored?.createTime ?? null;
+      }
+      if (write.op === 'update' && before === null && actor !== 'server') {
+        // A missing document is reported only to who could have made it: anyone else gets the
+        // same refusal as for an existing document they may not change.
+        const made = this.apply(write, {}, now);
+        const check = { path, before, after: made, onlyFlagIncrement: isFlagIncrement(write) };
+        if (!(await canWrite(actor.uid, check, lookup))) throw denied(path);
       }
       if (write.op === 'create' && before !== null) {
         // Only someone who may read the stored document learns that it exists.
