@@ -929,12 +929,13 @@ export class DocumentStore {
   /**
    * The embedded database gathers no statistics by itself, and without them its planner sorts a
    * user's whole list instead of reading the index in order: the documents table is analysed
-   * whenever a tenth of it (and at least 50 documents) was written since the last time.
+   * whenever a tenth of it (and at least 1,000 documents) was written since the last time. (An
+   * analysis holds the database for a moment, so it is not run more often.)
    */
   private keepStatistics(written: number): void {
     if (this.db.driver !== 'pglite') return;
     this.writtenSinceAnalyze += written;
-    if (this.analyzing || this.writtenSinceAnalyze < 50 + this.analyzedRows / 10) return;
+    if (this.analyzing || this.writtenSinceAnalyze < 1000 + this.analyzedRows / 10) return;
     this.analyzing = true;
     this.writtenSinceAnalyze = 0;
     void (async () => {
