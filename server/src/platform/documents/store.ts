@@ -74,7 +74,26 @@ export class DocumentsError extends Error {
   }
 }
 
-const MAX_DOCUMENT_BYTES = 1_048_576;
+/**
+ * The largest document, in bytes of its wire text: 64 KiB, so that one message or chat cannot
+ * make every reader of its collection read megabytes; a user's own documents under their users
+ * document (the phone's contact list) may hold up to 1 MiB.
+ */
+export const MAX_DOCUMENT_BYTES = 65_536;
+const MAX_OWN_DOCUMENT_BYTES = 1_048_576;
+
+/** Top-level fields the indexes of server/sql/060 hold for every document. */
+const INDEXED_FIELDS: readonly string[] = ['chat', 'user_id', 'timestamp'];
+/** The longest wire text of an indexed field's value: well inside one index entry. */
+const MAX_INDEXED_BYTES = 1500;
+
+function tooLarge(path: string, limit: number): DocumentsError {
+  return new DocumentsError(
+    413,
+    'INVALID_ARGUMENT',
+    `"${path}" is larger than ${String(limit)} bytes.`,
+  );
+}
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export function autoId(): string {
@@ -268,6 +287,25 @@ function wireComparable(value: Value): boolean {
   );
 }
 
+/**
+ * A number filter value SQL compares exactly through `document_order_number`: integers and reals
+ * within 2^53, whose decimal texts are exact, so 1 and 1.0 meet as the document database says.
+ */
+function numberComparable(value: Value): value is number | bigint {
+  const limit = 2 ** 53;
+  if (typeof value === 'bigint') return value <= BigInt(limit) && value >= -BigInt(limit);
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+}
+
+/** The SQL test of a field equal to a number, by kind and value (the index's keys). */
+function numberEquals(field: string, bind: (value: unknown) => string, value: number | bigint) {
+  const text = typeof value === 'bigint' ? value.toString() : JSON.stringify(value);
+  return (
+    `public.document_order_kind(${field}) = 2 AND ` +
+    `public.document_order_number(${field}) = ${bind(text)}::numeric`
+  );
+}
+
 /** A value the SQL order ranks exactly (geo points, lists and maps it ranks only by kind). */
 function rankedInSql(value: Value): boolean {
   return !(value instanceof GeoPoint) && !Array.isArray(value) && !isMap(value);
@@ -293,18 +331,27 @@ interface WindowCursor {
 function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null {
   if (query.source.kind !== 'collection') return null;
   if (query.orderBy.length > 1) return null;
+  const order = query.orderBy.at(0);
+  if (order !== undefined && order.field.length !== 1) return null;
+  const member = memberOrderOf(query);
+  // With a member order the window walks its index and joins the documents (see server/sql/093).
+  const fields = member === null ? 'fields' : 'd.fields';
+  const path = member === null ? 'path' : 'm.path';
   const params: unknown[] = [query.source.path];
-  const where = ['collection_path = $1'];
+  const where = [member === null ? 'collection_path = $1' : 'm.collection_path = $1'];
   const bind = (value: unknown): string => {
     params.push(value);
     return `$${String(params.length)}`;
   };
+  if (member !== null) where.push(`m.member = ${bind(JSON.stringify(encodeValue(member)))}::jsonb`);
   for (const filter of query.filters) {
     if (filter.field.length !== 1) return null;
-    const field = `fields -> ${bind(filter.field[0])}`;
+    const field = `${fields} -> ${bind(filter.field[0])}`;
     const v = filter.value;
     if (filter.op === '==' && wireComparable(v)) {
       where.push(`${field} = ${bind(JSON.stringify(encodeValue(v)))}::jsonb`);
+    } else if (filter.op === '==' && numberComparable(v)) {
+      where.push(numberEquals(field, bind, v));
     } else if (filter.op === 'in' && Array.isArray(v) && v.every(wireComparable)) {
       where.push(
         `${field} IN (SELECT jsonb_array_elements(${bind(JSON.stringify(encodeValue(v)))}::jsonb))`,
@@ -317,22 +364,21 @@ function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null
       return null;
     }
   }
-  const order = query.orderBy.at(0);
-  if (order !== undefined && order.field.length !== 1) return null;
   const dir = order?.direction === 'desc' ? 'DESC' : 'ASC';
   // The comparison that puts a row after the cursor in the query's direction.
   const after = dir === 'DESC' ? '<' : '>';
-  let keys = `path COLLATE "C" ${dir}`;
+  let keys = `${path} COLLATE "C" ${dir}`;
   let kind = 'NULL::int';
   let cursorCondition: string | null = null;
-  if (cursor !== null)
-    cursorCondition = `path COLLATE "C" ${after} (${bind(cursor.path)} COLLATE "C")`;
+  if (cursor !== null) {
+    cursorCondition = `${path} COLLATE "C" ${after} (${bind(cursor.path)} COLLATE "C")`;
+  }
   if (order !== undefined) {
-    const value = `fields -> ${bind(order.field[0])}`;
+    const value = `${fields} -> ${bind(order.field[0])}`;
     where.push(`${value} IS NOT NULL`);
-    kind = `public.document_order_kind(${value})`;
-    const number = `public.document_order_number(${value})`;
-    const text = `(public.document_order_text(${value}) COLLATE "C")`;
+    kind = member === null ? `public.document_order_kind(${value})` : 'm.kind';
+    const number = member === null ? `public.document_order_number(${value})` : 'm.number';
+    const text = member === null ? `(public.document_order_text(${value}) COLLATE "C")` : 'm.text';
     keys = `${kind} ${dir}, ${number} ${dir}, ${text} ${dir}, ${keys}`;
     if (cursor !== null) {
       // Geo points, lists and maps rank only by kind in SQL: the server orders after those.
@@ -351,12 +397,31 @@ function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null
     }
   }
   if (cursorCondition !== null) where.push(cursorCondition);
-  const sql = `${SELECT_COLUMNS}, ${kind} AS kind FROM document_store WHERE ${where.join(' AND ')} ORDER BY ${keys} LIMIT `;
+  const from =
+    member === null
+      ? `${SELECT_COLUMNS}, ${kind} AS kind FROM document_store`
+      : `SELECT d.path, d.fields::text AS fields, d.create_time, d.update_time, ${kind} AS kind ` +
+        'FROM gathora_platform.document_member_order m JOIN document_store d ON d.path = m.path';
+  const sql = `${from} WHERE ${where.join(' AND ')} ORDER BY ${keys} LIMIT `;
   return {
     sql: (limit) => `${sql}${String(limit)}`,
     params,
     order: order === undefined ? null : order.field[0],
   };
+}
+
+/**
+ * The member whose chats a query asks for in the order `server/sql/093` keeps ("users" contains
+ * the member, ordered by last_message_time), or null for any other query.
+ */
+function memberOrderOf(query: Query): Value | null {
+  if (query.source.kind !== 'collection' || query.source.path !== 'chats') return null;
+  const order = query.orderBy.at(0);
+  if (order?.field.length !== 1 || order.field[0] !== 'last_message_time') return null;
+  const contains = query.filters.find(
+    (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'users',
+  );
+  return contains !== undefined && wireComparable(contains.value) ? contains.value : null;
 }
 
 /** A batch of writes waiting for the embedded database's next group commit. */
@@ -396,7 +461,7 @@ export class DocumentStore {
     fn: (event: WriteEvent) => void | Promise<void>;
   }>();
   private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
-  private readonly limits = new WriteLimits();
+  private readonly limits: WriteLimits;
   private lastCommitMicros = 0;
   /** Batches waiting for the embedded database's next group commit. */
   private readonly pending: PendingBatch[] = [];
@@ -412,6 +477,7 @@ export class DocumentStore {
   constructor(db: Db, log: (message: string) => void) {
     this.db = db;
     this.log = log;
+    this.limits = new WriteLimits(db);
   }
 
   /**
@@ -630,9 +696,17 @@ export class DocumentStore {
       params.push(query.source.collectionId);
       where.push(`collection_id = $${String(params.length)}`);
     }
+    const bind = (value: unknown): string => {
+      params.push(value);
+      return `$${String(params.length)}`;
+    };
     for (const filter of query.filters) {
       if (filter.field.length !== 1) continue;
       const v = filter.value;
+      if (filter.op === '==' && numberComparable(v)) {
+        where.push(numberEquals(`fields -> ${bind(filter.field[0])}`, bind, v));
+        continue;
+      }
       const simple = typeof v === 'string' || typeof v === 'boolean' || v instanceof DocRef;
       if (!simple) continue;
       if (filter.op === '==') {
@@ -806,6 +880,13 @@ export class DocumentStore {
         before = stored?.fields ?? null;
         createTime = stored?.createTime ?? null;
       }
+      if (write.op === 'update' && before === null && actor !== 'server') {
+        // A missing document is reported only to who could have made it: anyone else gets the
+        // same refusal as for an existing document they may not change.
+        const made = this.apply(write, {}, now);
+        const check = { path, before, after: made, onlyFlagIncrement: isFlagIncrement(write) };
+        if (!(await canWrite(actor.uid, check, lookup))) throw denied(path);
+      }
       if (write.op === 'create' && before !== null) {
         // Only someone who may read the stored document learns that it exists.
         const readable =
@@ -837,8 +918,18 @@ export class DocumentStore {
           );
         }
         const json = JSON.stringify(encodeFields(after));
-        if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalid('document too large');
+        const limit = path.split('/').length > 2 ? MAX_OWN_DOCUMENT_BYTES : MAX_DOCUMENT_BYTES;
+        if (Buffer.byteLength(json) > limit) throw tooLarge(path, limit);
         const { collectionPath, collectionId } = parentOf(path);
+        for (const field of INDEXED_FIELDS) {
+          const value = Object.hasOwn(after, field) ? after[field] : undefined;
+          if (
+            value !== undefined &&
+            Buffer.byteLength(JSON.stringify(encodeValue(value))) > MAX_INDEXED_BYTES
+          ) {
+            throw invalid(`the field "${field}" of "${path}" is too long to be indexed`);
+          }
+        }
         await tx.query(
           `INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time)
            VALUES ($1, $2, $3, $4::jsonb, $5, $5)
