@@ -256,11 +256,32 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/questionnaire/answerprompt/AnswerpromptWidget'),
     'AnswerpromptWidget',
   ),
-  CreateticketsWidget: scaffoldScreen('CreateticketsWidget'),
-  BookticketsWidget: scaffoldScreen('BookticketsWidget'),
-  MyticketWidget: scaffoldScreen('MyticketWidget'),
-  MyticketsWidget: scaffoldScreen('MyticketsWidget'),
-  CreateticketgroupsWidget: scaffoldScreen('CreateticketgroupsWidget'),
-  SeewhojoinedWidget: scaffoldScreen('SeewhojoinedWidget'),
-  TicketwebviewWidget: scaffoldScreen('TicketwebviewWidget'),
+  CreateticketsWidget: lazyScreen(
+    () => import('../../screens/tickets/createtickets/CreateticketsWidget'),
+    'CreateticketsWidget',
+  ),
+  BookticketsWidget: lazyScreen(
+    () => import('../../screens/tickets/booktickets/BookticketsWidget'),
+    'BookticketsWidget',
+  ),
+  MyticketWidget: lazyScreen(
+    () => import('../../screens/tickets/myticket/MyticketWidget'),
+    'MyticketWidget',
+  ),
+  MyticketsWidget: lazyScreen(
+    () => import('../../screens/tickets/mytickets/MyticketsWidget'),
+    'MyticketsWidget',
+  ),
+  CreateticketgroupsWidget: lazyScreen(
+    () => import('../../screens/tickets/createticketgroups/CreateticketgroupsWidget'),
+    'CreateticketgroupsWidget',
+  ),
+  SeewhojoinedWidget: lazyScreen(
+    () => import('../../screens/tickets/seewhojoined/SeewhojoinedWidget'),
+    'SeewhojoinedWidget',
+  ),
+  TicketwebviewWidget: lazyScreen(
+    () => import('../../screens/tickets/ticketwebview/TicketwebviewWidget'),
+    'TicketwebviewWidget',
+  ),
 };
