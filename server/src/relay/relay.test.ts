@@ -166,7 +166,7 @@ describe('shop test hooks', () => {
       items: [{ ticket_id: ticket, quantity: 2 }],
     });
     const { order_id: orderId } = (await reply.json()) as { order_id: number };
-    const { rows } = await server.ctx.db.query<Record<string, unknown>>(
+    const { rows } = await server.ctx.db.query(
       'SELECT order_id::int, ticket_id::int, quantity, userid FROM "Orderitems" WHERE order_id = $1',
       [orderId],
     );

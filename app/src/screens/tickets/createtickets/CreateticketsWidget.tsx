@@ -12,7 +12,11 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import {
+  unfocusOnTap,
+  useRedrawAfterFirstFrame,
+  useRedrawWhenUncovered,
+} from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { filledButton, inter, interCss } from '../../components/page_styles';
@@ -113,7 +117,10 @@ function TicketTab(props: {
     `${String(props.version)}:${String(props.groupId)}`,
   );
   return (
-    <div style={{ padding: '16px 16px 0', display: 'grid', gap: 16 }}>
+    <div
+      data-testid={`ticket-tab-${props.type}`}
+      style={{ padding: '16px 16px 0', display: 'grid', gap: 16 }}
+    >
       <div
         data-testid={`tickets-${props.type}`}
         style={{
@@ -175,6 +182,7 @@ export function CreateticketsWidget({
   const theme = HelvixTheme.of();
   const context = pageContext(router, model);
   useRedrawAfterFirstFrame(model);
+  useRedrawWhenUncovered(model);
   const version = model.getVersion();
 
   return (

@@ -48,7 +48,9 @@ export function MyticketWidget({ ticketid, orderid }: MyticketWidgetProps): Reac
   const content = () => {
     if (!order.loaded || !item.loaded) return <SectionSpinner />;
     const row = item.data;
-    if (row === undefined || ticket.data === undefined || order.data === undefined) return null;
+    if (row === undefined || ticket.data === undefined || order.data === undefined) {
+      return <div data-testid="no-ticket" />;
+    }
     return (
       <div
         data-testid="ticket-content"
