@@ -1,53 +1,13 @@
-// The Postgres gateway: a single-row read through "/rest/v1" against the same statement run
-// directly on the same database, with 1, 10 and 50 requests in flight; and the stored functions
-// and filters the screens use at 100,000 rows against 1,000.
-import { Agent, request as httpRequest } from 'node:http';
+// The Postgres gateway: a signed-in single-row read through "/rest/v1", sent from a process of
+// its own with 1, 10 and 50 requests in flight, against the same database call the gateway makes
+// (the role, the token's claims, row security and the privacy view: the whole statement) made
+// directly on the server's database interface; and the stored functions the app calls, as it
+// calls them, at 100,000 users against 1,000.
 import type { RunningServer } from '../server/src/server.ts';
 import { report } from './run.ts';
-import { driverOf, startBenchServer } from './platform.ts';
-
-const CITIES = [
-  'Mumbai',
-  'Delhi',
-  'Bengaluru',
-  'Chennai',
-  'Kolkata',
-  'Pune',
-  'Jaipur',
-  'Hyderabad',
-];
-
-/** Users, three connections per user and one group per ten users, made inside SQL. */
-async function seed(server: RunningServer, users: number): Promise<void> {
-  const cities = `ARRAY[${CITIES.map((c) => `'${c}'`).join(', ')}]`;
-  await server.ctx.db.exec(`
-    INSERT INTO public.users (user_id, first_name, gender, age, location, openfordating, interests, profile_completion)
-    SELECT 'u' || i, 'Name ' || i, CASE WHEN i % 2 = 0 THEN 'Female' ELSE 'Male' END,
-           (18 + i % 40)::text, (${cities})[1 + i % 8], i % 3 <> 0, ARRAY['music', 'travel'], i % 100
-    FROM generate_series(1, ${String(users)}) i;
-    INSERT INTO public.connections (user_id1, user_id2, status)
-    SELECT 'u' || i, 'u' || (1 + (i + k * 7919) % ${String(users)}),
-           CASE WHEN k < 2 THEN 'accepted' ELSE 'requested' END
-    FROM generate_series(1, ${String(users)}) i, generate_series(0, 2) k
-    ON CONFLICT DO NOTHING;
-    INSERT INTO public.groups (name, description, city, category, group_type, startdatetime, enddatetime, userid)
-    SELECT CASE WHEN i % 50 = 0 THEN 'Music night ' ELSE 'Meet-up ' END || i, 'A gathering number ' || i,
-           (${cities})[1 + i % 8], CASE WHEN i % 5 = 0 THEN 'Music' ELSE 'Sports' END,
-           CASE WHEN i % 2 = 0 THEN 'Event' ELSE 'Community' END,
-           timestamp '2026-01-01' + i * interval '1 hour', timestamp '2026-01-01' + i * interval '1 hour' + interval '3 hours',
-           'u' || (1 + i % ${String(users)})
-    FROM generate_series(1, ${String(Math.max(1, users / 10))}) i;
-    ANALYZE;
-  `);
-}
-
-async function headersFor(server: RunningServer, uid: string): Promise<Record<string, string>> {
-  return {
-    apikey: server.ctx.settings.anonKey,
-    Authorization: `Bearer ${await server.ctx.tokens.signIdToken(uid)}`,
-    'Content-Type': 'application/json',
-  };
-}
+import { restHeaders, startBenchServer } from './platform.ts';
+import { runLoad, type HttpSpec } from './processes.ts';
+import { seedUsers } from './seed.ts';
 
 /** Mean milliseconds per call when `inFlight` callers each make their share of `total` calls. */
 async function throughput(
@@ -65,125 +25,113 @@ async function throughput(
   return (performance.now() - start) / total;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-
-/** A GET over kept-alive connections (the lighter client, so the server's share shows). */
-function httpGet(url: string, headers: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { agent, headers }, (response) => {
-      response.resume();
-      response.on('end', () =>
-        response.statusCode === 200
-          ? resolve()
-          : reject(new Error(`${url} answered ${String(response.statusCode)}`)),
-      );
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
-
 /**
- * The statement a request makes the gateway run, as SQL with the user id it names, taken
- * from the gateway's call of the database. The server's login runs it without row security.
+ * The one database call a request makes the gateway run (its SQL and parameters: claims, role,
+ * read-only, statement, the statement's parameters), read off the database interface.
  */
-async function statementOf(
+async function callOf(
   server: RunningServer,
-  request: () => Promise<void>,
-): Promise<{ sql: string; params: (id: string) => unknown[] }> {
+  send: () => Promise<unknown>,
+): Promise<{ sql: string; params: unknown[] }> {
   const db = server.ctx.db;
   const original = db.query.bind(db);
-  let seen: unknown[] | undefined;
+  let seen: { sql: string; params: unknown[] } | undefined;
   db.query = (sql: string, params?: unknown[]) => {
-    seen ??= params;
+    if (sql.includes('run_as')) seen ??= { sql, params: params ?? [] };
     return original(sql, params);
   };
   try {
-    await request();
+    await send();
   } finally {
     db.query = original;
   }
-  // The gateway's one call: (claims, role, read-only, statement, its text parameters).
-  const [, , , sql, args] = seen as [string, string, boolean, string, string[]];
-  // The user id is the first parameter; the rest (the row cap) stay as they were.
-  return { sql, params: (id) => [[id, ...args.slice(1)]] };
+  if (seen === undefined) throw new Error('the request made no gateway call');
+  return seen;
 }
 
-async function get(url: string, headers: Record<string, string>): Promise<void> {
-  const response = await fetch(url, { headers });
-  await response.arrayBuffer();
-  if (!response.ok) throw new Error(`${url} answered ${String(response.status)}`);
-}
-
-async function post(url: string, headers: Record<string, string>, body: unknown): Promise<void> {
-  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  await response.arrayBuffer();
-  if (!response.ok) throw new Error(`${url} answered ${String(response.status)}`);
-}
+const uid = (i: number): string => `u${String(1 + (i % 1000))}`;
 
 const small = await startBenchServer();
 const large = await startBenchServer();
 try {
-  console.log(`(database: ${driverOf(small)})`);
-  await seed(small, 1_000);
-  await seed(large, 100_000);
+  await seedUsers(small, { users: 1_000 });
+  await seedUsers(large, { users: 100_000 });
 
-  // A single-row read through the gateway against the statement it runs, run directly on the
-  // same database by the server's own login (the statement is read off the database interface).
-  const headers = await headersFor(small, 'u1');
-  const rowUrl = (i: number): string =>
-    `${small.url}/rest/v1/users?select=*&user_id=eq.u${String(1 + (i % 1000))}`;
-  const statement = await statementOf(small, () => httpGet(rowUrl(0), headers));
-  const direct = (i: number): Promise<unknown> =>
-    small.ctx.db.query(statement.sql, statement.params(`u${String(1 + (i % 1000))}`));
-  await throughput((i) => httpGet(rowUrl(i), headers), 10, 500);
+  // The own-row read every profile page sends (one row of visible.users by its key), for 1,000
+  // different users, as u1.
+  const headers = await restHeaders(small, 'u1');
+  const rowRequest = (i: number): HttpSpec => ({
+    method: 'GET',
+    url: `${small.url}/rest/v1/users?select=*&user_id=eq.${uid(i)}&limit=1`,
+    headers,
+  });
+  const requests = Array.from({ length: 1000 }, (_, i) => rowRequest(i));
+  const call = await callOf(small, async () => {
+    const r = rowRequest(0);
+    await (await fetch(r.url, { headers: r.headers })).arrayBuffer();
+  });
+  // The same call with another user's key in the statement's parameters (the first of them).
+  const direct = async (i: number): Promise<number> => {
+    const [claims, role, readOnly, statement, values] = call.params as [
+      string,
+      string,
+      boolean,
+      string,
+      string[],
+    ];
+    const result = await small.ctx.db.query<{ n: number }>(call.sql, [
+      claims,
+      role,
+      readOnly,
+      statement,
+      [uid(i), ...values.slice(1)],
+    ]);
+    return result.rows[0]?.n ?? 0;
+  };
+  if ((await direct(41)) !== 1) throw new Error('the direct call found no row');
   await throughput(direct, 10, 500);
   for (const inFlight of [1, 10, 50]) {
     const total = 2_000;
     const baselineMs = await throughput(direct, inFlight, total);
-    const subjectMs = await throughput((i) => httpGet(rowUrl(i), headers), inFlight, total);
+    const subject = await runLoad(requests, { inFlight, total, warmup: 200 });
+    if (subject.failures > 0) {
+      console.log(`  ${String(subject.failures)} requests failed: ${subject.errors.join('; ')}`);
+    }
     report({
-      name: `single-row read, gateway against the direct statement, ${String(inFlight)} in flight`,
+      name: `single-row read through the gateway, ${String(inFlight)} in flight (separate process)`,
+      baseline: 'its database call made directly (role, row security, privacy view)',
       baselineMs,
-      subjectMs,
+      subjectMs: subject.meanMs,
+      rows: { subject: subject.rows[0], baseline: 1 },
     });
   }
 
-  // The screens' functions and filters at 100,000 users against 1,000.
-  const cases: {
-    name: string;
-    call: (s: RunningServer, h: Record<string, string>) => Promise<void>;
-  }[] = [
+  // The stored functions as the app calls them (`api_calls.ts`), signed in as u500.
+  const cases: { name: string; query: string }[] = [
+    { name: 'find-connections', query: '/rpc/find_connections_for_user?uid=u500' },
     {
-      name: 'find-connections',
-      call: (s, h) => post(`${s.url}/rest/v1/rpc/find_connections_for_user`, h, { uid: 'u500' }),
-    },
-    {
-      name: 'profile search',
-      call: (s, h) =>
-        get(
-          `${s.url}/rest/v1/users?select=*&gender=eq.Female&location=eq.Pune&openfordating=is.true&order=profile_completion.desc&limit=30`,
-          h,
-        ),
-    },
-    {
-      name: 'group search',
-      call: (s, h) =>
-        post(`${s.url}/rest/v1/rpc/search_with_filters_third3`, h, {
-          p_search_query: 'music',
-          p_group_type: 'Event',
-          p_location: 'Pune',
-        }),
+      name: 'group search (music events in Pune)',
+      query:
+        '/rpc/search_with_filters_third3?p_search_query=music&p_group_type=Event' +
+        '&p_location=Pune&p_exclusive=false&p_interests=%7B%7D',
     },
   ];
-  const smallHeaders = await headersFor(small, 'u500');
-  const largeHeaders = await headersFor(large, 'u500');
-  for (const { name, call } of cases) {
-    await throughput(() => call(small, smallHeaders), 1, 20);
-    await throughput(() => call(large, largeHeaders), 1, 20);
-    const baselineMs = await throughput(() => call(small, smallHeaders), 1, 100);
-    const subjectMs = await throughput(() => call(large, largeHeaders), 1, 100);
-    report({ name: `${name} at 100,000 users against 1,000`, baselineMs, subjectMs });
+  for (const { name, query } of cases) {
+    const spec = async (server: RunningServer): Promise<HttpSpec> => ({
+      method: 'GET',
+      url: `${server.url}/rest/v1${query}`,
+      headers: await restHeaders(server, 'u500'),
+    });
+    const options = { inFlight: 1, total: 100, warmup: 20 };
+    const baseline = await runLoad([await spec(small)], options);
+    const subject = await runLoad([await spec(large)], options);
+    report({
+      name: `${name} at 100,000 users`,
+      baseline: 'at 1,000 users',
+      baselineMs: baseline.meanMs,
+      subjectMs: subject.meanMs,
+      rows: { subject: subject.rows[0], baseline: baseline.rows[0] },
+    });
   }
 } finally {
   await small.close();

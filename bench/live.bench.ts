@@ -1,25 +1,20 @@
-// Live document queries under chat load: how fast a message reaches every client holding the
-// chat's query, how long the writer's commit takes meanwhile, how the cost grows with the chat,
+// Live document queries under chat load, with the clients and the writers in processes of their
+// own: how fast a message reaches every client holding the chat's query, timed from the commit's
+// answer, and how long the commit itself takes (two figures); how delivery grows with the chat;
 // and what unrelated listens cost a write.
 import type { RunningServer } from '../server/src/server.ts';
 import type { DocumentStore, Write } from '../server/src/platform/documents/index.ts';
 import { DocRef, Timestamp } from '../server/src/platform/documents/values.ts';
-import { percentile, report, reportFigure, sampleAsync } from './run.ts';
-import {
-  LiveClient,
-  chatQuery,
-  commitAs,
-  driverOf,
-  ref,
-  sleep,
-  startBenchServer,
-} from './platform.ts';
+import { percentile, report, reportFigure } from './run.ts';
+import { chatQuery, ref, startBenchServer, tokenFor } from './platform.ts';
+import { LiveClientProcesses, runChatWriters, runLoad } from './processes.ts';
 
-/** Messages each writer sends per scenario, one every 200 ms (5 messages/s). */
-const MESSAGES = 40;
+/** Each writer sends one message every 200 ms (5 messages/s). */
 const WRITE_GAP_MS = 200;
-/** A message not seen by a client this long after the last send counts as lost. */
+/** A message not seen by a client this long after the writers finished counts as lost. */
 const SETTLE_MS = 30_000;
+/** Processes the clients are spread over. */
+const CLIENT_PROCESSES = 4;
 
 let chatSeq = 0;
 
@@ -58,25 +53,27 @@ async function seedMessages(
 interface ChatLoad {
   chats: number;
   clientsPerChat: number;
+  /** Older messages each chat holds. */
   seeded: number;
+  /** Messages each chat's writer sends. */
+  messages: number;
 }
 
 interface LoadResult {
+  /** From the commit's answer to a client's snapshot holding the message, per client. */
   delivery: number[];
+  /** From sending the commit to its answer. */
   commits: number[];
+  failedCommits: number;
   lost: number;
   bytes: number;
 }
 
-/** Each chat gets its clients and one writer sending MESSAGES at 5 per second. */
+/** Each chat gets its clients and one writer (its first member) sending at 5 per second. */
 async function chatLoad(server: RunningServer, load: ChatLoad): Promise<LoadResult> {
   const store = server.ctx.services.get('documents') as DocumentStore;
-  const tokens = server.ctx.tokens;
-  const sentAt = new Map<string, number>();
-  const delivery: number[] = [];
-  const seen = new Map<string, Set<LiveClient>>();
-  const clients: LiveClient[] = [];
-  const writers: { chat: string; token: string }[] = [];
+  const writers: { token: string; uid: string; chat: string }[] = [];
+  const clients: { token: string; listens: { id: string; query: unknown }[] }[] = [];
   for (let c = 0; c < load.chats; c++) {
     const members = Array.from(
       { length: load.clientsPerChat },
@@ -84,155 +81,151 @@ async function chatLoad(server: RunningServer, load: ChatLoad): Promise<LoadResu
     );
     const chat = await makeChat(store, members);
     await seedMessages(store, chat, load.seeded, members[0]);
-    writers.push({ chat, token: await tokens.signIdToken(members[0]) });
+    writers.push({ token: await tokenFor(server, members[0]), uid: members[0], chat });
     for (const uid of members) {
-      const client: LiveClient = await LiveClient.open(
-        server,
-        await tokens.signIdToken(uid),
-        (doc) => {
-          const text = (doc.fields.text as string | undefined) ?? '';
-          const sent = sentAt.get(text);
-          if (sent === undefined) return;
-          let who = seen.get(text);
-          if (who === undefined) seen.set(text, (who = new Set()));
-          if (who.has(client)) return;
-          who.add(client);
-          delivery.push(performance.now() - sent);
-        },
-      );
-      clients.push(client);
+      clients.push({
+        token: await tokenFor(server, uid),
+        listens: [{ id: 'chat', query: chatQuery(chat) }],
+      });
     }
   }
-  await Promise.all(
-    clients.map((client, i) =>
-      client.listen('chat', chatQuery(writers[Math.floor(i / load.clientsPerChat)].chat)),
-    ),
-  );
-  const bytesBefore = clients.reduce((sum, c) => sum + c.bytes, 0);
-
-  const commits: Promise<number>[] = [];
-  for (let m = 0; m < MESSAGES; m++) {
-    for (const [w, writer] of writers.entries()) {
-      const text = `msg ${String(w)}-${String(m)}`;
-      sentAt.set(text, performance.now());
-      commits.push(
-        commitAs(server, writer.token, [
-          {
-            op: 'add',
-            collection: 'chat_messages',
-            fields: {
-              chat: ref(writer.chat),
-              user: ref(`users/${writerUid(writer.token)}`),
-              text,
-              timestamp: { $op: 'serverTimestamp' },
-            },
-          },
-        ]),
-      );
+  const prefix = `msg${String(chatSeq)} `;
+  const listening = await LiveClientProcesses.start(server.url, clients, {
+    processes: Math.min(CLIENT_PROCESSES, clients.length),
+    watchPrefix: prefix,
+  });
+  const commits = await runChatWriters(server.url, writers, {
+    messages: load.messages,
+    gapMs: WRITE_GAP_MS,
+    prefix,
+  });
+  // The writers are done once every commit answered; the clients get time to receive the rest.
+  const { arrivals, bytes } = await listening.finish({ quietMs: 1_000, timeoutMs: SETTLE_MS });
+  const answered = commits.filter((c) => c.answeredAt !== null);
+  const expected = answered.length * load.clientsPerChat;
+  const delivery: number[] = [];
+  for (const commit of answered) {
+    // Live queries run after the commit has answered; a snapshot that came first counts as 0.
+    for (const at of arrivals[commit.text] ?? []) {
+      delivery.push(Math.max(0, at - (commit.answeredAt ?? 0)));
     }
-    await sleep(WRITE_GAP_MS);
   }
-  const commitTimes = await Promise.all(commits);
-  const expected = MESSAGES * load.chats * load.clientsPerChat;
-  const deadline = performance.now() + SETTLE_MS;
-  while (delivery.length < expected && performance.now() < deadline) await sleep(20);
-  const bytes = clients.reduce((sum, c) => sum + c.bytes, 0) - bytesBefore;
-  for (const client of clients) client.close();
-  return { delivery, commits: commitTimes, lost: expected - delivery.length, bytes };
-}
-
-/** The uid of a token made by signIdToken (its subject). */
-function writerUid(token: string): string {
-  const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
-    sub: string;
+  return {
+    delivery,
+    commits: answered.map((c) => (c.answeredAt ?? 0) - c.sentAt),
+    failedCommits: commits.length - answered.length,
+    lost: expected - delivery.length,
+    bytes,
   };
-  return payload.sub;
 }
 
-const mean = (samples: number[]): number => samples.reduce((a, b) => a + b, 0) / samples.length;
-
-function printLoad(name: string, result: LoadResult): void {
-  reportFigure(`${name}: delivery p50`, percentile(result.delivery, 50), 'ms');
-  reportFigure(`${name}: delivery p99`, percentile(result.delivery, 99), 'ms');
-  const answered = result.commits.filter((ms) => !Number.isNaN(ms));
-  reportFigure(`${name}: commit p50`, percentile(answered, 50), 'ms');
-  reportFigure(`${name}: commit p99`, percentile(answered, 99), 'ms');
-  reportFigure(`${name}: commits failed`, result.commits.length - answered.length, 'commits');
-  reportFigure(`${name}: messages lost`, result.lost, 'deliveries');
+function printLoad(
+  name: string,
+  result: LoadResult,
+  goals: { delivery?: number; commit?: number },
+) {
+  reportFigure(
+    `${name}: delivery p50 (from the commit's answer)`,
+    percentile(result.delivery, 50),
+    'ms',
+  );
+  reportFigure(
+    `${name}: delivery p99 (from the commit's answer)`,
+    percentile(result.delivery, 99),
+    'ms',
+    goals.delivery === undefined ? undefined : { max: goals.delivery },
+  );
+  reportFigure(`${name}: commit p50`, percentile(result.commits, 50), 'ms');
+  reportFigure(
+    `${name}: commit p99`,
+    percentile(result.commits, 99),
+    'ms',
+    goals.commit === undefined ? undefined : { max: goals.commit },
+  );
+  reportFigure(`${name}: commits answered`, result.commits.length, 'commits');
+  reportFigure(`${name}: commits failed`, result.failedCommits, 'commits');
+  reportFigure(`${name}: deliveries missing`, result.lost, 'deliveries');
   reportFigure(`${name}: snapshot bytes sent`, result.bytes, 'bytes');
 }
 
 const server = await startBenchServer();
-// The sockets of the clients do not keep the process alive on their own while it waits.
-const keepAlive = setInterval(() => undefined, 1000);
 try {
-  console.log(`(database: ${driverOf(server)})`);
   printLoad(
-    '200 clients on one chat',
-    await chatLoad(server, { chats: 1, clientsPerChat: 200, seeded: 100 }),
+    '200 clients on one chat, 500 messages at 5/s',
+    await chatLoad(server, { chats: 1, clientsPerChat: 200, seeded: 100, messages: 500 }),
+    { delivery: 25 },
   );
   printLoad(
-    '20 chats x 10 clients',
-    await chatLoad(server, { chats: 20, clientsPerChat: 10, seeded: 100 }),
+    '20 chats x 10 clients, 20 writers at 5/s',
+    await chatLoad(server, { chats: 20, clientsPerChat: 10, seeded: 100, messages: 500 }),
+    { commit: 20 },
   );
 
   // One chat's query as the chat grows: delivery p99 to 10 clients, against a chat of 100.
   const growth = new Map<number, number>();
   for (const size of [100, 1_000, 10_000]) {
-    const result = await chatLoad(server, { chats: 1, clientsPerChat: 10, seeded: size });
+    const result = await chatLoad(server, {
+      chats: 1,
+      clientsPerChat: 10,
+      seeded: size,
+      messages: 50,
+    });
     growth.set(size, percentile(result.delivery, 99));
   }
   for (const size of [1_000, 10_000]) {
     report({
-      name: `chat of ${String(size)} messages against 100: delivery p99`,
+      name: `chat of ${String(size)} messages: delivery p99 to 10 clients`,
+      baseline: 'a chat of 100 messages',
       baselineMs: growth.get(100) ?? Number.NaN,
       subjectMs: growth.get(size) ?? Number.NaN,
     });
   }
 
-  // A write to one chat while 2,000 listens watch other chats, against none.
+  // A write to one chat while 2,000 listens (20 clients of 100) watch other chats, against none.
   const store = server.ctx.services.get('documents') as DocumentStore;
   const quiet = await makeChat(store, ['writer']);
-  const token = await server.ctx.tokens.signIdToken('writer');
-  const write = (): Promise<number> =>
-    commitAs(server, token, [
-      {
-        op: 'add',
-        collection: 'chat_messages',
-        fields: {
-          chat: ref(quiet),
-          user: ref('users/writer'),
-          text: 'quiet',
-          timestamp: { $op: 'serverTimestamp' },
+  const token = await tokenFor(server, 'writer');
+  const write = {
+    method: 'POST' as const,
+    url: `${server.url}/documents/v1/commit`,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      writes: [
+        {
+          op: 'add',
+          collection: 'chat_messages',
+          fields: {
+            chat: ref(quiet),
+            user: ref('users/writer'),
+            text: 'quiet',
+            timestamp: { $op: 'serverTimestamp' },
+          },
         },
-      },
-    ]);
-  await sampleAsync(write, 20);
-  const alone = await sampleAsync(write, 100);
-  const listeners: LiveClient[] = [];
+      ],
+    }),
+  };
+  const alone = await runLoad([write], { inFlight: 1, total: 100, warmup: 20 });
+  const watchers: { token: string; listens: { id: string; query: unknown }[] }[] = [];
   for (let s = 0; s < 20; s++) {
     const uid = `watcher${String(s)}`;
-    const client = await LiveClient.open(
-      server,
-      await server.ctx.tokens.signIdToken(uid),
-      () => undefined,
-    );
-    const waits: Promise<void>[] = [];
+    const listens: { id: string; query: unknown }[] = [];
     for (let l = 0; l < 100; l++) {
-      const chat = await makeChat(store, [uid]);
-      waits.push(client.listen(`w${String(l)}`, chatQuery(chat)));
+      listens.push({ id: `w${String(l)}`, query: chatQuery(await makeChat(store, [uid])) });
     }
-    await Promise.all(waits);
-    listeners.push(client);
+    watchers.push({ token: await tokenFor(server, uid), listens });
   }
-  const crowded = await sampleAsync(write, 100);
-  report({
-    name: 'a write with 2,000 unrelated listens against none: mean commit',
-    baselineMs: mean(alone),
-    subjectMs: mean(crowded),
+  const watching = await LiveClientProcesses.start(server.url, watchers, {
+    processes: CLIENT_PROCESSES,
+    watchPrefix: 'none',
   });
-  for (const client of listeners) client.close();
+  const crowded = await runLoad([write], { inFlight: 1, total: 100, warmup: 20 });
+  await watching.finish({ quietMs: 0, timeoutMs: 0 });
+  report({
+    name: 'a chat commit with 2,000 unrelated listens',
+    baseline: 'with none',
+    baselineMs: alone.meanMs,
+    subjectMs: crowded.meanMs,
+  });
 } finally {
-  clearInterval(keepAlive);
   await server.close();
 }

@@ -1,17 +1,47 @@
 // What the server benchmarks share: a server on a free port (embedded database in memory, or a
-// fresh database on the Postgres of DATABASE_URL), document commits over HTTP and live-query
-// clients.
+// fresh database on the Postgres of DATABASE_URL), the app's request headers, document commits
+// over HTTP and live-query clients.
 import type { RunningServer } from '../server/src/server.ts';
 import { startTestServer } from '../server/src/testing.ts';
+import type { Settings } from '../server/src/settings.ts';
+import { LiveClient as SocketClient, type WireDoc } from './live_client.ts';
+import { setDatabase } from './run.ts';
 
-/** A test server: with DATABASE_URL set, on a fresh database of that Postgres server. */
-export async function startBenchServer(): Promise<RunningServer> {
-  return startTestServer();
+export type { WireDoc } from './live_client.ts';
+
+/**
+ * A test server: with DATABASE_URL set, on a fresh database of that Postgres server. The lines
+ * `report` prints from now on name its database.
+ */
+export async function startBenchServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const server = await startTestServer(overrides);
+  setDatabase(server.ctx.db.driver);
+  return server;
 }
 
 /** The database's label for the figures. */
 export function driverOf(server: RunningServer): string {
-  return server.ctx.db.driver;
+  return server.ctx.db.driver === 'pg' ? 'Postgres' : 'embedded (PGlite)';
+}
+
+/** A signed-in user's ID token, as the app holds after sign-in. */
+export function tokenFor(server: RunningServer, uid: string): Promise<string> {
+  return server.ctx.tokens.signIdToken(uid);
+}
+
+/**
+ * The headers of the app's Postgres requests for a signed-in user: the public key, the user's
+ * token and the schema (`backend_auth.ts` and the table client of the app).
+ */
+export async function restHeaders(
+  server: RunningServer,
+  uid: string,
+): Promise<Record<string, string>> {
+  return {
+    apikey: server.ctx.settings.anonKey,
+    Authorization: `Bearer ${await tokenFor(server, uid)}`,
+    'Accept-Profile': 'public',
+  };
 }
 
 /**
@@ -37,84 +67,16 @@ export async function commitAs(
   }
 }
 
-interface WireDoc {
-  path: string;
-  fields: Record<string, unknown>;
-}
-
-interface SnapshotMessage {
-  type: string;
-  id?: string;
-  documents?: WireDoc[];
-  changes?: { type: string; path: string; document?: WireDoc }[];
-}
-
-/**
- * A live-query client that calls `onDocument` for every document a snapshot brings (whole
- * snapshots and change-only ones alike) and counts the bytes it receives.
- */
-export class LiveClient {
-  private readonly socket: WebSocket;
-  bytes = 0;
-  private readonly firstSnapshot = new Map<string, (error?: Error) => void>();
-
-  private constructor(socket: WebSocket, onDocument: (doc: WireDoc) => void) {
-    this.socket = socket;
-    socket.addEventListener('message', (event: MessageEvent<string>) => {
-      this.bytes += event.data.length;
-      const message = JSON.parse(event.data) as SnapshotMessage & { error?: unknown };
-      if (message.type === 'error' && message.id !== undefined) {
-        this.firstSnapshot.get(message.id)?.(new Error(JSON.stringify(message.error)));
-        this.firstSnapshot.delete(message.id);
-      }
-      if (message.type !== 'snapshot') return;
-      for (const doc of message.documents ?? []) onDocument(doc);
-      for (const change of message.changes ?? []) {
-        if (change.document) onDocument(change.document);
-      }
-      if (message.id !== undefined) {
-        this.firstSnapshot.get(message.id)?.();
-        this.firstSnapshot.delete(message.id);
-      }
-    });
-  }
-
-  static async open(
+/** A live-query client in this process (see `live_client.ts`). */
+export const LiveClient = {
+  open(
     server: RunningServer,
     token: string,
     onDocument: (doc: WireDoc) => void,
-  ): Promise<LiveClient> {
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/documents`);
-    await new Promise((resolve, reject) => {
-      socket.addEventListener('open', resolve, { once: true });
-      socket.addEventListener('error', reject, { once: true });
-    });
-    const authed = new Promise((resolve) => {
-      const onAuth = (event: MessageEvent<string>): void => {
-        if ((JSON.parse(event.data) as SnapshotMessage).type !== 'auth') return;
-        socket.removeEventListener('message', onAuth);
-        resolve(undefined);
-      };
-      socket.addEventListener('message', onAuth);
-    });
-    socket.send(JSON.stringify({ type: 'auth', idToken: token }));
-    await authed;
-    return new LiveClient(socket, onDocument);
-  }
-
-  /** Listens to a query; resolves once its first snapshot arrived. */
-  listen(id: string, query: unknown): Promise<void> {
-    const first = new Promise<void>((resolve, reject) =>
-      this.firstSnapshot.set(id, (error) => (error ? reject(error) : resolve())),
-    );
-    this.socket.send(JSON.stringify({ type: 'listen', id, query }));
-    return first;
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
+  ): Promise<SocketClient> {
+    return SocketClient.open(server.url, token, onDocument);
+  },
+};
 
 export const ref = (path: string): { $ref: string } => ({ $ref: path });
 

@@ -1,64 +1,54 @@
-// The profile search's results query over 100,000 users rows, sent through the REST gateway as the
-// app sends it with the preference drawer's defaults, against a lookup of one row by its key in
-// the same run; then the same query once the search index is dropped, to show what it gives.
-import { startTestServer } from '../server/src/testing.ts';
-import { report, reportFigure, sampleAsync, percentile } from './run.ts';
+// The profile search page's two results queries, as the signed-in app sends them (its page
+// model builds them: `searchQuery` of SearchProfileModel), at 100,000 users against 1,000: the
+// first opening (no preference applied yet: every profile above 30 %, best first) and the
+// drawer's search with its defaults. Sent one at a time from a process of its own.
+import type { RunningServer } from '../server/src/server.ts';
+import { report } from './run.ts';
+import { restHeaders, startBenchServer } from './platform.ts';
+import { runLoad, type HttpSpec } from './processes.ts';
+import { seedUsers } from './seed.ts';
 
-const ROWS = 100_000;
-const server = await startTestServer();
-const db = server.ctx.db;
+const ORDER = 'order=profile_completion.desc.nullslast';
+// The first opening answers as many rows at both sizes (the gateway's row cap at 100,000), so
+// its time is held to 1.5 times; the drawer's search answers about one profile in 350, so its
+// answer (and its time) grows with the user base, and its rows are printed beside it.
+const QUERIES: { name: string; query: string; goal?: number }[] = [
+  { name: 'first opening', query: `select=*&profile_completion=gt.30&${ORDER}`, goal: 1.5 },
+  {
+    name: "drawer's search with its defaults",
+    query:
+      'select=*&age=lte.25.0&profile_completion=gt.30&drink=eq.Never&smoke=eq.Never' +
+      `&workout_status=eq.sometimes&looking_for=eq.relationship&faith=eq.Hindu&${ORDER}`,
+  },
+];
 
-// Answers spread so that about one row in 300 matches every default, as in a large user base.
-await db.query(
-  `INSERT INTO users (user_id, first_name, age, profile_completion, faith, looking_for, drink, smoke, workout_status, images)
-   SELECT 'u' || i, 'Person ' || i, (18 + i % 50)::text, 10 + i % 91,
-          (ARRAY['Hindu','Muslim','Christian','Sikh','Jain','Other'])[1 + i % 6],
-          (ARRAY['relationship','casual','dont know yet'])[1 + (i / 7) % 3],
-          (ARRAY['Never','Occasionaly','Regular'])[1 + (i / 11) % 3],
-          (ARRAY['Never','Occasionaly','Regular','Trying to Quit'])[1 + (i / 13) % 4],
-          (ARRAY['regularly','sometimes','not active'])[1 + (i / 17) % 3],
-          ARRAY['/p/' || i || '.jpg']
-     FROM generate_series(1, $1::int) AS i`,
-  [ROWS],
-);
-await db.query('ANALYZE users');
-
-const headers = { apikey: server.ctx.settings.anonKey };
-const search =
-  'select=*&age=lte.25.0&profile_completion=gt.30&drink=eq.Never&smoke=eq.Never' +
-  '&workout_status=eq.sometimes&looking_for=eq.relationship&faith=eq.Hindu' +
-  '&order=profile_completion.desc.nullslast';
-
-async function get(query: string): Promise<number> {
-  const reply = await fetch(`${server.url}/rest/v1/users?${query}`, { headers });
-  const rows = (await reply.json()) as unknown[];
-  if (!reply.ok) throw new Error(`users?${query}: ${String(reply.status)}`);
-  return rows.length;
+async function request(server: RunningServer, query: string): Promise<HttpSpec> {
+  return {
+    method: 'GET',
+    url: `${server.url}/rest/v1/users?${query}`,
+    headers: await restHeaders(server, 'u1'),
+  };
 }
 
-const matches = await get(search);
-reportFigure('profile search: matching rows of 100,000', matches, 'rows');
-
-async function median(query: string): Promise<number> {
-  await sampleAsync(() => get(query), 20);
-  return percentile(await sampleAsync(() => get(query), 200), 50);
+const small = await startBenchServer();
+const large = await startBenchServer();
+try {
+  await seedUsers(small, { users: 1_000 });
+  await seedUsers(large, { users: 100_000 });
+  for (const { name, query, goal } of QUERIES) {
+    const options = { inFlight: 1, total: 100, warmup: 20 };
+    const baseline = await runLoad([await request(small, query)], options);
+    const subject = await runLoad([await request(large, query)], options);
+    report({
+      name: `profile search, ${name}, at 100,000 users`,
+      baseline: 'at 1,000 users',
+      baselineMs: baseline.meanMs,
+      subjectMs: subject.meanMs,
+      rows: { subject: subject.rows[0], baseline: baseline.rows[0] },
+      goal,
+    });
+  }
+} finally {
+  await small.close();
+  await large.close();
 }
-
-const lookup = await median('select=*&user_id=eq.u4242');
-const indexed = await median(search);
-report({
-  name: 'profile search with its index, median (vs key lookup)',
-  baselineMs: lookup,
-  subjectMs: indexed,
-});
-
-await db.query('DROP INDEX users_search_answers');
-await db.query('ANALYZE users');
-const scanned = await median(search);
-report({
-  name: 'profile search without it, median (vs key lookup)',
-  baselineMs: lookup,
-  subjectMs: scanned,
-});
-
-await server.close();

@@ -1,15 +1,39 @@
-// Runs every benchmark in this folder (`*.bench.ts`, or the ones named on the command line). Each
-// benchmark measures its baseline and its subject in the same process and prints the ratio, so
-// results compare across machines.
+// Runs every benchmark in this folder (`*.bench.ts`, or the ones named on the command line), each
+// in a process of its own: once on the embedded database and, when DATABASE_URL names a Postgres
+// server, once more there. Each benchmark measures its baseline and its subject in the same run
+// and prints the ratio, the database and the rows each query returned, so results compare across
+// machines.
+//
+// Adding a benchmark: write `bench/<name>.bench.ts`, start its servers with `startBenchServer()`
+// (`platform.ts`, which also names the database for the lines printed here), send the app's own
+// requests with a user's token, put load that must not share the server's event loop in another
+// process (`runLoad`, `LiveClientProcesses`, `ChatWriterProcess` of `processes.ts`), and print
+// with `report` and `reportFigure`.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** One comparison: the subject against its baseline, both measured in this run. */
 export interface BenchResult {
   name: string;
+  /** What the baseline is (printed with its figure). */
+  baseline: string;
   baselineMs: number;
   subjectMs: number;
+  /** Rows (or documents) the subject's and the baseline's query returned. */
+  rows?: { subject: number; baseline?: number };
+  /** The ratio the subject is meant to stay within, printed with whether it did. */
+  goal?: number;
 }
+
+let databaseLabel: string | null = null;
+
+/** Names the database the following lines ran on (set by `startBenchServer`). */
+export function setDatabase(driver: 'pglite' | 'pg'): void {
+  databaseLabel = driver === 'pg' ? 'Postgres' : 'embedded';
+}
+
+const onDatabase = (): string => (databaseLabel === null ? '' : ` [${databaseLabel}]`);
 
 /** Mean milliseconds of one synchronous call. */
 export function timeIt(fn: () => void, iterations: number): number {
@@ -47,17 +71,45 @@ export function percentile(samples: readonly number[], p: number): number {
   return sorted[rank] ?? Number.NaN;
 }
 
+const ms = (value: number): string => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
+
 export function report(result: BenchResult): void {
   const ratio = result.subjectMs / result.baselineMs;
+  const rows = result.rows;
+  const subjectRows = rows === undefined ? '' : ` (${String(rows.subject)} rows)`;
+  const baselineRows = rows?.baseline === undefined ? '' : ` (${String(rows.baseline)} rows)`;
+  const goal =
+    result.goal === undefined
+      ? ''
+      : `, goal ≤ ${String(result.goal)}: ${ratio <= result.goal ? 'met' : 'MISSED'}`;
   console.log(
-    `${result.name}: subject ${result.subjectMs.toFixed(4)} ms, baseline ${result.baselineMs.toFixed(4)} ms, ratio ${ratio.toFixed(2)}`,
+    `${result.name}${onDatabase()}: subject ${ms(result.subjectMs)}${subjectRows}, ` +
+      `baseline ${result.baseline} ${ms(result.baselineMs)}${baselineRows}, ratio ${ratio.toFixed(2)}${goal}`,
   );
 }
 
-/** A figure that is no ratio (a size, a score, a count), printed on one line of its own. */
-export function reportFigure(name: string, value: number, unit: string): void {
-  console.log(`${name}: ${Number.isInteger(value) ? String(value) : value.toFixed(2)} ${unit}`);
+/**
+ * A figure that is no ratio (a size, a score, a count), printed on one line of its own; with a
+ * goal, whether it stays within (at most `max`, or at least `min`).
+ */
+export function reportFigure(
+  name: string,
+  value: number,
+  unit: string,
+  goal?: { max?: number; min?: number },
+): void {
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
+  let verdict = '';
+  if (goal?.max !== undefined) {
+    verdict = `, goal ≤ ${String(goal.max)}: ${value <= goal.max ? 'met' : 'MISSED'}`;
+  } else if (goal?.min !== undefined) {
+    verdict = `, goal ≥ ${String(goal.min)}: ${value >= goal.min ? 'met' : 'MISSED'}`;
+  }
+  console.log(`${name}${onDatabase()}: ${shown} ${unit}${verdict}`);
 }
+
+/** Benchmarks whose figures do not depend on the database: run once, on the embedded one. */
+const ONE_DATABASE = new Set(['lighthouse.bench.ts', 'uploads.bench.ts']);
 
 if (import.meta.main) {
   const dir = import.meta.dirname;
@@ -66,13 +118,26 @@ if (import.meta.main) {
     .filter((f) => f.endsWith('.bench.ts'))
     .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
     .sort();
+  const postgres = process.env.DATABASE_URL;
+  const { DATABASE_URL: _unused, ...embeddedEnv } = process.env;
+  const databases: { label: string; env: NodeJS.ProcessEnv }[] = [
+    { label: 'embedded', env: embeddedEnv },
+    ...(postgres !== undefined && postgres !== ''
+      ? [{ label: 'Postgres', env: { ...embeddedEnv, DATABASE_URL: postgres } }]
+      : []),
+  ];
   // Each benchmark runs in a process of its own: it imports this module, which an import from
   // here would wait for, and no benchmark inherits another's memory.
   let failed = false;
   for (const file of files) {
-    console.log(`# ${file}`);
-    const run = spawnSync(process.execPath, [join(dir, file)], { stdio: 'inherit' });
-    if (run.status !== 0) failed = true;
+    for (const { label, env } of ONE_DATABASE.has(file) ? databases.slice(0, 1) : databases) {
+      console.log(`# ${file} on ${label}`);
+      const run = spawnSync(process.execPath, [join(dir, file)], { stdio: 'inherit', env });
+      if (run.status !== 0) {
+        console.log(`# ${file} on ${label} failed (exit ${String(run.status ?? run.signal)})`);
+        failed = true;
+      }
+    }
   }
   if (failed) process.exitCode = 1;
 }

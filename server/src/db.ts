@@ -146,9 +146,28 @@ export async function openPg(url: string): Promise<Db> {
 
 export const sqlDir = resolve(import.meta.dirname, '../sql');
 
-/** Applies the files of server/sql/ in name order, each once, recording them in a table. */
+/** Any number, the same in every process: the lock that lets one process at a time migrate. */
+const kMigrationLock = 7_241_027;
+
+/**
+ * Runs statements that change the schema with the lock migrations take, so that processes
+ * starting together do not race over the same `CREATE … IF NOT EXISTS`.
+ */
+export async function execSchema(db: Db, sql: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (db.driver === 'pg') await tx.query('SELECT pg_advisory_xact_lock($1)', [kMigrationLock]);
+    await tx.exec(sql);
+  });
+}
+
+/**
+ * Applies the files of server/sql/ in name order, each once, recording them in a table. On
+ * Postgres, processes starting together take turns: each file is applied under a lock, after
+ * looking again whether another process has applied it meanwhile.
+ */
 export async function migrate(db: Db, dir: string = sqlDir): Promise<string[]> {
-  await db.exec(
+  await execSchema(
+    db,
     'CREATE TABLE IF NOT EXISTS gathora_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
   );
   const done = new Set(
@@ -163,11 +182,15 @@ export async function migrate(db: Db, dir: string = sqlDir): Promise<string[]> {
     .sort()) {
     if (done.has(name)) continue;
     const sql = readFileSync(join(dir, name), 'utf8');
-    await db.transaction(async (tx) => {
+    const already = await db.transaction(async (tx) => {
+      if (db.driver === 'pg') await tx.query('SELECT pg_advisory_xact_lock($1)', [kMigrationLock]);
+      const { rows } = await tx.query('SELECT 1 FROM gathora_migrations WHERE name = $1', [name]);
+      if (rows.length > 0) return true;
       await tx.exec(sql);
       await tx.query('INSERT INTO gathora_migrations (name) VALUES ($1)', [name]);
+      return false;
     });
-    applied.push(name);
+    if (!already) applied.push(name);
   }
   return applied;
 }

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from './server.ts';
+import type { DocumentStore } from './platform/documents/store.ts';
 import { startTestServer } from './testing.ts';
 
 let server: RunningServer;
@@ -17,10 +18,14 @@ afterAll(async () => {
   await server.close();
 });
 
-async function documents(op: string, body: string): Promise<{ status: number; json: unknown }> {
+async function documents(
+  op: string,
+  body: string,
+  idToken = token,
+): Promise<{ status: number; json: unknown }> {
   const response = await fetch(`${server.url}/documents/v1/${op}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
     body,
   });
   return { status: response.status, json: await response.json() };
@@ -223,6 +228,139 @@ describe('static maps', () => {
     expect(read.status).toBe(200);
     await Promise.all(maps);
     expect(order.indexOf('read')).toBeLessThan(order.length - 1);
+  });
+});
+
+describe('planted chats', () => {
+  const ref = (uid: string) => ({ $ref: `users/${uid}` });
+  const commitAs = async (uid: string, writes: unknown[]) =>
+    (
+      await documents(
+        'commit',
+        JSON.stringify({ writes }),
+        await server.ctx.tokens.signIdToken(uid),
+      )
+    ).status;
+  const pair = { user_a: ref('asha'), user_b: ref('bhanu'), users: [ref('asha'), ref('bhanu')] };
+
+  it("cannot divert a pair's lookup to a chat the stranger reads", async () => {
+    const plants = [
+      // sorts before any real id, and lists the stranger
+      { path: 'chats/!0', fields: { ...pair, users: [...pair.users, ref('mallory')] } },
+      // the pair's own id, taken first
+      { path: 'chats/asha_bhanu', fields: pair },
+      { path: 'chats/asha_bhanu', fields: { ...pair, users: [...pair.users, ref('mallory')] } },
+    ];
+    for (const { path, fields } of plants) {
+      expect(await commitAs('mallory', [{ op: 'set', path, fields }])).toBe(403);
+    }
+    expect(await commitAs('bhanu', [{ op: 'set', path: 'chats/asha_bhanu', fields: pair }])).toBe(
+      200,
+    );
+    const lookup = {
+      collection: 'chats',
+      where: [
+        { field: 'user_a', op: '==', value: ref('asha') },
+        { field: 'user_b', op: '==', value: ref('bhanu') },
+        { field: 'users', op: 'array-contains', value: ref('asha') },
+      ],
+      limit: 1,
+    };
+    const found = await documents(
+      'query',
+      JSON.stringify({ query: lookup }),
+      await server.ctx.tokens.signIdToken('asha'),
+    );
+    expect(found.json).toMatchObject({ documents: [{ path: 'chats/asha_bhanu' }] });
+  });
+
+  it('gives a stranger listed in a stored pair chat neither the chat nor its messages', async () => {
+    const { decodeWriteFields } = await import('./platform/documents/values.ts');
+    const store = server.ctx.services.get('documents') as DocumentStore;
+    await store.commit([
+      {
+        op: 'set',
+        path: 'chats/!stored',
+        fields: decodeWriteFields({ ...pair, users: [...pair.users, ref('mallory')] }),
+      },
+      {
+        op: 'set',
+        path: 'chat_messages/!stored-1',
+        fields: decodeWriteFields({
+          chat: { $ref: 'chats/!stored' },
+          user: ref('asha'),
+          text: 'hi',
+        }),
+      },
+    ]);
+    const { ws, frames, opened } = liveSocket();
+    await opened;
+    ws.send(JSON.stringify({ type: 'auth', idToken: token }));
+    ws.send(JSON.stringify({ type: 'listen', id: 'chat', document: 'chats/!stored' }));
+    ws.send(
+      JSON.stringify({
+        type: 'listen',
+        id: 'messages',
+        query: {
+          collection: 'chat_messages',
+          where: [{ field: 'chat', op: '==', value: { $ref: 'chats/!stored' } }],
+        },
+      }),
+    );
+    await until(() => frames.filter((f) => f.type === 'snapshot').length === 2);
+    expect(frames.find((f) => f.id === 'chat')).toMatchObject({ document: null });
+    expect(frames.find((f) => f.id === 'messages')).toMatchObject({ documents: [] });
+    ws.close();
+  });
+
+  it("cannot name a chat for someone else's group", async () => {
+    await server.ctx.db.query(
+      "INSERT INTO groups (group_id, name, userid) VALUES (9001, 'Trek', 'asha') ON CONFLICT DO NOTHING",
+    );
+    const group = { group_id: { $int: '9001' }, group_name: 'Trek' };
+    expect(
+      await commitAs('mallory', [
+        { op: 'set', path: 'chats/trek', fields: { users: [ref('mallory')], ...group } },
+      ]),
+    ).toBe(403);
+    expect(
+      await commitAs('mallory', [
+        { op: 'set', path: 'chats/mine', fields: { users: [ref('mallory')] } },
+      ]),
+    ).toBe(200);
+    expect(await commitAs('mallory', [{ op: 'update', path: 'chats/mine', fields: group }])).toBe(
+      403,
+    );
+    expect(
+      await commitAs('mallory', [
+        {
+          op: 'update',
+          path: 'chats/mine',
+          fields: { group_id: { $int: '99999999999999999999' } },
+        },
+      ]),
+    ).toBe(400);
+  });
+});
+
+describe('made-up Google credentials', () => {
+  it.each([
+    ['an unknown one', 'x'.repeat(32)],
+    ['a quote and a comment', "' OR 1=1 --"],
+    ['an overlong one', 'y'.repeat(100_000)],
+  ])('answers %s with the service error', async (_, credential) => {
+    const reply = await fetch(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          postBody: `id_token=${encodeURIComponent(credential)}&providerId=google.com`,
+        }),
+      },
+    );
+    expect(reply.status).toBe(400);
+    expect(JSON.stringify(await reply.json())).toContain('INVALID_IDP_RESPONSE');
   });
 });
 

@@ -5,7 +5,7 @@ import { startServer, type RunningServer } from './server.ts';
 let running: RunningServer;
 try {
   const settings = loadSettings(process.env, {
-    demoData: onOff(process.env.GATHORA_DEMO_DATA, true),
+    demoData: onOff(process.env, 'GATHORA_DEMO_DATA', true),
   });
   running = await startServer(settings);
 } catch (error) {

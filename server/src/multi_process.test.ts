@@ -1,38 +1,48 @@
+// Two real server processes on one Postgres, each with its own data folder and no secrets set,
+// as an operator runs them behind a load balancer: what one process issues or stores, the other
+// accepts and serves. Runs only with DATABASE_URL (scripts/test-on-postgres.sh).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { TokenKeys } from './tokens.ts';
 import { freshDatabase } from './testing.ts';
 
 const shared = process.env.DATABASE_URL ?? '';
-const secret = 'the key of the multi-process test';
-const keys = new TokenKeys(secret);
-const servers: { process: ChildProcess; url: string }[] = [];
+/** Codes the whole service sends a minute, in both processes together. */
+const kCodesPerMinute = 3;
+const servers: { process: ChildProcess; url: string; dataDir: string }[] = [];
 let database: { url: string; drop(): Promise<void> } | undefined;
 
 /** Starts `node server/src/main.ts` on the test database; resolves with its address. */
-function startProcess(url: string): Promise<{ process: ChildProcess; url: string }> {
+function startProcess(url: string): Promise<(typeof servers)[number]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gathora-mp-'));
+  // Nothing secret is set: the processes must agree through the database alone.
+  const unset = ['GATHORA_JWT_SECRET', 'GATHORA_ANON_KEY', 'GATHORA_TEST_HOOKS'];
+  const env: Record<string, string | undefined> = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !unset.includes(name))),
+    PORT: '0',
+    DATABASE_URL: url,
+    GATHORA_DATA_DIR: dataDir,
+    GATHORA_DEMO_DATA: 'off',
+    GATHORA_SMS_PER_MINUTE: String(kCodesPerMinute),
+  };
   const child = spawn(process.execPath, [join(import.meta.dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_URL: url,
-      GATHORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'gathora-mp-')),
-      GATHORA_JWT_SECRET: secret,
-      GATHORA_ANON_KEY: 'anon key of the multi-process test',
-      GATHORA_DEMO_DATA: 'off',
-    },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const server = { process: child, url: '', dataDir };
+  servers.push(server);
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const found = /running at (http:\/\/\S+)/.exec(out);
-      if (found?.[1]) resolve({ process: child, url: found[1] });
+      if (found?.[1] && server.url === '') {
+        server.url = found[1];
+        resolve(server);
+      }
     });
     child.on('exit', (code) => reject(new Error(`the server ended (${String(code)}): ${out}`)));
   });
@@ -41,67 +51,229 @@ function startProcess(url: string): Promise<{ process: ChildProcess; url: string
 beforeAll(async () => {
   if (shared === '') return;
   database = await freshDatabase(shared);
-  // One after the other: the first applies the schema.
-  servers.push(await startProcess(database.url));
-  servers.push(await startProcess(database.url));
+  // Both at once, as a deployment starts them: they take turns over the schema.
+  await Promise.all([startProcess(database.url), startProcess(database.url)]);
 }, 60_000);
 
 afterAll(async () => {
   for (const server of servers) {
-    const ended = new Promise((resolve) => server.process.once('exit', resolve));
-    server.process.kill('SIGTERM');
-    await ended;
+    if (server.process.exitCode === null) {
+      const ended = new Promise((resolve) => server.process.once('exit', resolve));
+      server.process.kill('SIGTERM');
+      await ended;
+    }
+    rmSync(server.dataDir, { recursive: true, force: true });
   }
   await database?.drop();
 });
 
-describe.skipIf(shared === '')('two server processes on one Postgres', () => {
+async function json(response: Response): Promise<Record<string, unknown>> {
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A one-time Google credential from the chooser of `url`. */
+async function chooserCredential(url: string, email: string): Promise<string> {
+  const reply = await fetch(`${url}/auth/google/chooser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, displayName: 'Two Processes' }),
+  });
+  return (await json(reply)).credential as string;
+}
+
+function signInWithIdp(url: string, credential: string): Promise<Response> {
+  return fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ postBody: `id_token=${credential}&providerId=google.com` }),
+  });
+}
+
+/** The anonymous key a process hands its pages. */
+async function anonKeyOf(url: string): Promise<string> {
+  const page = await (await fetch(`${url}/platform/client-config`)).text();
+  return /"supabaseAnonKey":"([^"]+)"/.exec(page)?.[1] ?? '';
+}
+
+/** A socket's messages, and a way to wait for the next one that matches. */
+async function openSocket(url: string): Promise<{
+  socket: WebSocket;
+  next: (match: (m: Record<string, unknown>) => boolean) => Promise<Record<string, unknown>>;
+}> {
+  const socket = new WebSocket(url);
+  const messages: Record<string, unknown>[] = [];
+  const waiters = new Set<() => void>();
+  socket.on('message', (data) => {
+    messages.push(JSON.parse((data as Buffer).toString('utf8')) as Record<string, unknown>);
+    for (const wake of waiters) wake();
+  });
+  await new Promise((resolve) => socket.once('open', resolve));
+  // Messages are taken in order: a second match is the next one after the first.
+  const next = (match: (m: Record<string, unknown>) => boolean) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const look = (): void => {
+        const index = messages.findIndex(match);
+        if (index < 0) return;
+        waiters.delete(look);
+        resolve(messages.splice(0, index + 1)[index]);
+      };
+      waiters.add(look);
+      look();
+    });
+  return { socket, next };
+}
+
+describe.skipIf(shared === '')('two server processes on one Postgres, no secrets set', () => {
+  let uid = '';
+  let idToken = '';
+
+  beforeAll(async () => {
+    const [a] = servers;
+    const reply = await json(
+      await signInWithIdp(a.url, await chooserCredential(a.url, 'two@example.com')),
+    );
+    uid = reply.localId as string;
+    idToken = reply.idToken as string;
+  });
+
+  it('accepts a session from one on the other: REST, documents, functions', async () => {
+    const [a, b] = servers;
+    const anonKey = await anonKeyOf(a.url);
+    expect(anonKey).not.toBe('');
+    expect(await anonKeyOf(b.url)).toBe(anonKey);
+    const auth = { Authorization: `Bearer ${idToken}` };
+    const rest = await fetch(`${b.url}/rest/v1/users?select=user_id&user_id=eq.${uid}`, {
+      headers: { ...auth, apikey: anonKey },
+    });
+    expect(rest.status).toBe(200);
+    const commit = await fetch(`${b.url}/documents/v1/commit`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ writes: [{ op: 'set', path: `users/${uid}`, fields: { n: 1 } }] }),
+    });
+    expect(commit.status).toBe(200);
+    const call = await fetch(`${b.url}/functions/addFcmToken`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data: { userDocPath: `users/${uid}`, fcmToken: 'not issued' } }),
+    });
+    // Through to the function's own check of the token, past the caller's.
+    expect(call.status).toBe(400);
+  });
+
   it('delivers a commit made through one to a live query held by the other', async () => {
     const [a, b] = servers;
-    const token = await keys.signIdToken('mp1');
-    const socket = new WebSocket(`${a.url.replace('http', 'ws')}/ws/documents`);
-    const messages: { type: string; id?: string; changes?: { document?: { path: string } }[] }[] =
-      [];
-    let wake = (): void => undefined;
-    socket.on('message', (data) => {
-      messages.push(JSON.parse((data as Buffer).toString('utf8')) as (typeof messages)[number]);
-      wake();
-    });
-    const next = (match: (m: (typeof messages)[number]) => boolean) =>
-      new Promise<(typeof messages)[number]>((resolve) => {
-        const look = (): void => {
-          const found = messages.find(match);
-          if (found) resolve(found);
-        };
-        wake = look;
-        look();
-      });
+    const { socket, next } = await openSocket(`${a.url.replace('http', 'ws')}/ws/documents`);
     try {
-      await new Promise((resolve) => socket.once('open', resolve));
-      socket.send(JSON.stringify({ type: 'auth', idToken: token }));
+      socket.send(JSON.stringify({ type: 'auth', idToken }));
       await next((m) => m.type === 'auth');
-      socket.send(
-        JSON.stringify({
-          type: 'listen',
-          id: 'mine',
-          query: { collection: 'users/mp1/contact', orderBy: [{ field: 'n' }], limit: 10 },
-        }),
-      );
+      const query = { collection: `users/${uid}/contact`, orderBy: [{ field: 'n' }], limit: 10 };
+      socket.send(JSON.stringify({ type: 'listen', id: 'mine', query }));
       await next((m) => m.type === 'snapshot' && m.id === 'mine');
+      const path = `users/${uid}/contact/c1`;
       const response = await fetch(`${b.url}/documents/v1/commit`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({
-          writes: [{ op: 'set', path: 'users/mp1/contact/c1', fields: { n: 1 } }],
-        }),
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ writes: [{ op: 'set', path, fields: { n: 1 } }] }),
       });
       expect(response.status).toBe(200);
-      const change = await next(
-        (m) => m.type === 'snapshot' && m.changes?.[0]?.document?.path === 'users/mp1/contact/c1',
-      );
+      const change = await next((m) => JSON.stringify(m.changes ?? []).includes(path));
       expect(change.id).toBe('mine');
     } finally {
       socket.close();
     }
+  });
+
+  it('serves an upload made through one from the other, in ranges too', async () => {
+    const [a, b] = servers;
+    const bytes = Buffer.alloc(600 * 1024, 7);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+    bytes.write('the end', bytes.length - 7);
+    const name = `users/${uid}/uploads/1700000000000000_0.png`;
+    const upload = await fetch(`${a.url}/v0/b/gathora-local/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { Authorization: `Firebase ${idToken}` },
+      body: bytes,
+    });
+    expect(upload.status).toBe(200);
+    const token = (await json(upload)).downloadTokens as string;
+    const address = `${b.url}/v0/b/gathora-local/o/${encodeURIComponent(name)}?alt=media&token=${token}`;
+    const whole = await fetch(address);
+    expect(whole.status).toBe(200);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+    const tail = await fetch(address, { headers: { Range: 'bytes=-7' } });
+    expect(tail.status).toBe(206);
+    expect(await tail.text()).toBe('the end');
+  });
+
+  it('sends a push written through one to a socket on the other, once', async () => {
+    const [a, b] = servers;
+    const { socket, next } = await openSocket(`${a.url.replace('http', 'ws')}/ws/messaging`);
+    try {
+      socket.send(JSON.stringify({ type: 'register' }));
+      const { token } = await next((m) => m.type === 'token');
+      const registered = await fetch(`${b.url}/functions/addFcmToken`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { userDocPath: `users/${uid}`, fcmToken: token } }),
+      });
+      expect(registered.status).toBe(200);
+      const push = (title: string) =>
+        fetch(`${b.url}/documents/v1/commit`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            writes: [
+              {
+                op: 'add',
+                collection: 'hx_user_push_notifications',
+                fields: {
+                  sender: { $ref: `users/${uid}` },
+                  user_refs: `/users/${uid}`,
+                  notification_title: title,
+                  notification_text: 'hello',
+                },
+              },
+            ],
+          }),
+        });
+      expect((await push('first')).status).toBe(200);
+      const title = (m: Record<string, unknown>) =>
+        (m.message as { notification?: { title?: string } } | undefined)?.notification?.title;
+      expect(title(await next((m) => m.type === 'message'))).toBe('first');
+      // Had the first come twice, its copy would be the next message before the second.
+      expect((await push('second')).status).toBe(200);
+      expect(title(await next((m) => m.type === 'message'))).toBe('second');
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('redeems a chooser credential from one on the other, once', async () => {
+    const [a, b] = servers;
+    const credential = await chooserCredential(a.url, 'once@example.com');
+    expect((await signInWithIdp(b.url, credential)).status).toBe(200);
+    const again = await signInWithIdp(a.url, credential);
+    expect(again.status).toBe(400);
+    expect(JSON.stringify(await again.json())).toContain('INVALID_IDP_RESPONSE');
+  });
+
+  it('holds the code limit across both', async () => {
+    const [a, b] = servers;
+    const send = async (url: string, n: number) =>
+      JSON.stringify(
+        await json(
+          await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ phoneNumber: `+9198765000${String(n).padStart(2, '0')}` }),
+          }),
+        ),
+      );
+    const answers = [];
+    for (let n = 0; n <= kCodesPerMinute; n++)
+      answers.push(await send(n % 2 === 0 ? a.url : b.url, n));
+    expect(answers.slice(0, kCodesPerMinute).every((s) => s.includes('sessionInfo'))).toBe(true);
+    expect(answers[kCodesPerMinute]).toContain('TOO_MANY_ATTEMPTS_TRY_LATER');
   });
 });

@@ -16,7 +16,8 @@ import { requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
 import { escapeHtml } from './html.ts';
 import { FILE_SECURITY_HEADERS, appPageHeaders, serviceOrigins } from './page_security.ts';
-import type { Settings } from './settings.ts';
+import { withSecrets, type Settings } from './settings.ts';
+import { databaseSecrets } from './secrets.ts';
 import { TokenKeys } from './tokens.ts';
 import { platformModules } from './platform/index.ts';
 
@@ -128,6 +129,10 @@ export async function startServer(
       ? await openPg(settings.databaseUrl)
       : await openPglite(settings.dataDir));
   await migrate(db);
+  // Processes that share a database share its generated secrets.
+  if (settings.databaseUrl !== null) {
+    settings = withSecrets(settings, await databaseSecrets(db));
+  }
 
   const sockets = new Map<string, WebSocketHandler>();
   const closers: (() => void | Promise<void>)[] = [];

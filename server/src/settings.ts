@@ -1,8 +1,9 @@
 // Server settings, read once at start from the environment. Secrets are never defaults: when a
-// secret is not set, a local one is generated on first start and kept under the data folder.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// secret is not set, a local one is generated on first start and kept under the data folder, or
+// in the database with DATABASE_URL (`secrets.ts`).
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { folderSecrets, kSecretNames, type Secrets } from './secrets.ts';
 
 export interface Settings {
   port: number;
@@ -37,16 +38,35 @@ export interface Settings {
   /** Extra settings of later services, by environment variable name. */
   /** The most rows one gateway read or function call answers. */
   restMaxRows: number;
+  /**
+   * The generated secrets, used where their settings are unset. With a database URL they are
+   * read from the database at start (all empty until then).
+   */
+  secrets: Secrets;
   env: Readonly<Record<string, string | undefined>>;
 }
 
 /** A setting the server cannot start with; `npm start` prints its message as one line. */
 export class SettingError extends Error {}
 
-/** An on/off setting: "on", "true" and "1" (any case) are on; unset or empty gives `fallback`. */
-export function onOff(value: string | undefined, fallback: boolean): boolean {
+const kOn = ['on', 'true', '1'];
+const kOff = ['off', 'false', '0'];
+
+/**
+ * The on/off setting `name`: "on", "true", "1" or "off", "false", "0" (any case); unset or empty
+ * gives `fallback`, anything else stops the start.
+ */
+export function onOff(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: boolean,
+): boolean {
+  const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
-  return ['on', 'true', '1'].includes(value.trim().toLowerCase());
+  const word = value.trim().toLowerCase();
+  if (kOn.includes(word)) return true;
+  if (kOff.includes(word)) return false;
+  throw new SettingError(`${name} must be on or off (or true/false, 1/0), not "${value}"`);
 }
 
 function portOf(value: string | undefined): number {
@@ -58,24 +78,24 @@ function portOf(value: string | undefined): number {
   return port;
 }
 
-/** A positive whole number from the environment, or the fallback. */
-function count(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return value !== undefined && value !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+/** The whole-number setting `name` (at least 1); unset or empty gives `fallback`. */
+function count(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n) || n < 1) {
+    throw new SettingError(`${name} must be a whole number of at least 1, not "${value}"`);
+  }
+  return n;
 }
 
-/** A generated secret kept in `<dataDir>/secrets.json`, or a fresh one for an in-memory run. */
-function localSecret(dataDir: string | null, name: string): string {
-  if (dataDir === null) return randomBytes(32).toString('base64url');
-  const file = join(dataDir, 'secrets.json');
-  const secrets: Record<string, string> = existsSync(file)
-    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)
-    : {};
-  if (Object.hasOwn(secrets, name)) return secrets[name];
-  const value = randomBytes(32).toString('base64url');
-  secrets[name] = value;
-  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
-  return value;
+/** A secret's setting, when it is set. */
+function secretSetting(value: string | undefined): string | null {
+  return value !== undefined && value !== '' ? value : null;
 }
 
 export function loadSettings(
@@ -85,30 +105,50 @@ export function loadSettings(
   const dataDir =
     overrides.dataDir !== undefined ? overrides.dataDir : resolve(env.GATHORA_DATA_DIR ?? '.data');
   if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
+  const databaseUrl =
+    overrides.databaseUrl !== undefined
+      ? overrides.databaseUrl
+      : (secretSetting(env.DATABASE_URL) ?? null);
+  // With a database the generated secrets are read from it at start (startServer).
+  const secrets =
+    databaseUrl !== null
+      ? (Object.fromEntries(kSecretNames.map((name) => [name, ''])) as Secrets)
+      : folderSecrets(dataDir);
   const settings: Settings = {
     port: overrides.port ?? portOf(env.PORT),
     dataDir,
-    databaseUrl: env.DATABASE_URL ?? null,
-    anonKey: env.GATHORA_ANON_KEY ?? localSecret(dataDir, 'anonKey'),
-    jwtSecret: env.GATHORA_JWT_SECRET ?? localSecret(dataDir, 'jwtSecret'),
-    demoData: onOff(env.GATHORA_DEMO_DATA, false),
+    databaseUrl,
+    anonKey: secretSetting(env.GATHORA_ANON_KEY) ?? secrets.anonKey,
+    jwtSecret: secretSetting(env.GATHORA_JWT_SECRET) ?? secrets.jwtSecret,
+    demoData: onOff(env, 'GATHORA_DEMO_DATA', false),
     storageBucket: env.GATHORA_STORAGE_BUCKET ?? 'gathora-local',
-    testHooks: onOff(env.GATHORA_TEST_HOOKS, false),
+    testHooks: onOff(env, 'GATHORA_TEST_HOOKS', false),
     appDist: resolve(import.meta.dirname, '../../app/dist'),
-    wsMaxListens: count(env.GATHORA_WS_MAX_LISTENS, 100),
-    wsMaxSocketsPerUser: count(env.GATHORA_WS_MAX_SOCKETS_PER_USER, 10),
-    wsAuthTimeoutMs: count(env.GATHORA_WS_AUTH_TIMEOUT_SECONDS, 10) * 1000,
-    smsPerClientPerMinute: count(env.GATHORA_SMS_PER_CLIENT_PER_MINUTE, 10),
-    smsPerMinute: count(env.GATHORA_SMS_PER_MINUTE, 100),
-    refreshTokenIdleDays: count(env.GATHORA_REFRESH_TOKEN_IDLE_DAYS, 30),
-    storageQuotaBytes: count(env.GATHORA_STORAGE_QUOTA_MIB, 1024) * 1024 * 1024,
-    googleChooser: onOff(env.GATHORA_GOOGLE_CHOOSER, true),
+    wsMaxListens: count(env, 'GATHORA_WS_MAX_LISTENS', 100),
+    wsMaxSocketsPerUser: count(env, 'GATHORA_WS_MAX_SOCKETS_PER_USER', 10),
+    wsAuthTimeoutMs: count(env, 'GATHORA_WS_AUTH_TIMEOUT_SECONDS', 10) * 1000,
+    smsPerClientPerMinute: count(env, 'GATHORA_SMS_PER_CLIENT_PER_MINUTE', 10),
+    smsPerMinute: count(env, 'GATHORA_SMS_PER_MINUTE', 100),
+    refreshTokenIdleDays: count(env, 'GATHORA_REFRESH_TOKEN_IDLE_DAYS', 30),
+    storageQuotaBytes: count(env, 'GATHORA_STORAGE_QUOTA_MIB', 1024) * 1024 * 1024,
+    googleChooser: onOff(env, 'GATHORA_GOOGLE_CHOOSER', true),
     googleChooserOrigins: (env.GATHORA_GOOGLE_CHOOSER_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
-    restMaxRows: count(env.GATHORA_REST_MAX_ROWS, 1000),
+    restMaxRows: count(env, 'GATHORA_REST_MAX_ROWS', 1000),
+    secrets,
     env,
   };
   return { ...settings, ...overrides };
+}
+
+/** The settings with the generated secrets of the database in place of the unset ones. */
+export function withSecrets(settings: Settings, secrets: Secrets): Settings {
+  return {
+    ...settings,
+    anonKey: settings.anonKey === '' ? secrets.anonKey : settings.anonKey,
+    jwtSecret: settings.jwtSecret === '' ? secrets.jwtSecret : settings.jwtSecret,
+    secrets,
+  };
 }

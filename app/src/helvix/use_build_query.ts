@@ -1,8 +1,10 @@
 // A query a screen runs each time it is built anew: every new `key` (the page model's version,
-// with whatever else the query depends on) starts it again. The last answer stays shown while a
+// with whatever else the query depends on) starts it again, and so does the page's coming back to
+// the top of the stack (a page above it closed, maybe after changing what it shows). The last answer stays shown while a
 // newer query runs, an answer older than the one shown is dropped, and a failed query keeps what
 // was shown (the loading state, before any answer).
 import { useEffect, useRef, useState } from 'react';
+import { useTimesBackOnTop } from './nav/RouterView';
 
 export interface BuildQueryState<T> {
   /** The newest answer so far; undefined until the first one. */
@@ -22,6 +24,7 @@ export function useBuildQuery<T>(
   const started = useRef(0);
   const shown = useRef(0);
   const alive = useRef(true);
+  const backOnTop = useTimesBackOnTop();
 
   useEffect(() => {
     alive.current = true;
@@ -43,7 +46,7 @@ export function useBuildQuery<T>(
         console.debug('A query of the page failed:', error);
       },
     );
-  }, [key, enabled]);
+  }, [key, enabled, backOnTop]);
 
   return state;
 }

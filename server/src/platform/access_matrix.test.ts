@@ -7,7 +7,7 @@ import type { RunningServer } from '../server.ts';
 import { startTestServer } from '../testing.ts';
 import type { Json } from './documents/values.ts';
 
-type Who = 'anon' | 'owner' | 'other' | 'creator' | 'member' | 'invitee';
+type Who = 'anon' | 'owner' | 'other' | 'creator' | 'member' | 'invitee' | 'joiner' | 'invited';
 
 let server: RunningServer;
 const tokens = new Map<Who, string>();
@@ -15,7 +15,7 @@ const INVITED_PHONE = '+919000000077';
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const who of ['owner', 'other', 'creator', 'member'] as const) {
+  for (const who of ['owner', 'other', 'creator', 'member', 'joiner', 'invited'] as const) {
     tokens.set(who, await server.ctx.tokens.signIdToken(who));
   }
   // The invitation names the number with its country code; the token carries ten digits.
@@ -38,8 +38,11 @@ beforeEach(async () => {
     INSERT INTO groups (group_id, name, userid) VALUES (1, 'Hikers', 'creator'), (2, 'Cooks', 'other');
     INSERT INTO userstogroups (group_id, user_id, invitation_status, mobile_number) VALUES
       (1, 'member', 'accepted', NULL),
+      (1, 'joiner', 'accepted', NULL),
+      (1, 'invited', 'invited', NULL),
       (1, '${INVITED_PHONE}', 'accepted', '${INVITED_PHONE}');
-    INSERT INTO connections (user_id1, user_id2, status) VALUES ('owner', 'other', 'requested');
+    INSERT INTO connections (user_id1, user_id2, status) VALUES
+      ('owner', 'other', 'requested'), ('member', 'joiner', 'accepted');
     INSERT INTO tickets (id, group_id, title) VALUES (1, 1, 'Trek');
     INSERT INTO orders (id, userid) VALUES (1, 'owner');
     INSERT INTO "Orderitems" (order_id, ticket_id, quantity, userid) VALUES (1, 1, 2, 'owner');
@@ -66,6 +69,18 @@ beforeEach(async () => {
     group_name: 'Hikers',
     last_message_sent_by: user('creator'),
     last_message_seen_by: [user('creator')],
+  });
+  await store.set('chats/plain', { users: [user('creator'), user('member')] });
+  await store.set('chat_messages/hello', {
+    chat: new DocRef('chats/group'),
+    user: user('creator'),
+    text: 'Hello',
+  });
+  // Stored before the creation rules: a stranger listed in the pair's chat.
+  await store.set('chats/!0', {
+    user_a: user('other'),
+    user_b: user('owner'),
+    users: [user('other'), user('owner'), user('creator')],
   });
 });
 
@@ -132,6 +147,42 @@ async function queryCount(who: Who, where: unknown[], orderBy: unknown[] = []): 
   return (docs as unknown[]).length;
 }
 
+/** The field names of a document as the caller reads it, or null when the read is refused. */
+async function fieldNames(who: Who, path: string): Promise<string[] | null> {
+  const { document } = await documents(who, 'get', { path });
+  if (document === null) return null;
+  return Object.keys((document as { fields: Record<string, Json> }).fields).sort();
+}
+
+/** The paths and field names a chats query gives the caller. */
+async function chatQuery(who: Who, where: unknown[], orderBy: unknown[] = []) {
+  const { documents: docs } = await documents(who, 'query', {
+    query: { collection: 'chats', where, orderBy },
+  });
+  return (docs as { path: string; fields: Record<string, Json> }[]).map(
+    (d) => `${d.path}: ${Object.keys(d.fields).sort().join(' ')}`,
+  );
+}
+
+const GROUP_CHAT_FIELDS = [
+  'group_id',
+  'group_name',
+  'last_message_seen_by',
+  'last_message_sent_by',
+  'users',
+];
+const groupOne = { field: 'group_id', op: '==', value: { $int: '1' } };
+const message = (who: Who): Record<string, Json> => ({
+  chat: { $ref: 'chats/group' },
+  user: ref(who),
+  text: 'hi',
+});
+const pairChat = (a: string, b: string): Record<string, Json> => ({
+  user_a: ref(a),
+  user_b: ref(b),
+  users: refs(a, b),
+});
+
 const ALL = ['email', 'phone_number', 'latlong'];
 const invitation = `userstogroups?mobile_number=eq.${encodeURIComponent(INVITED_PHONE)}`;
 
@@ -175,6 +226,28 @@ const cases: Record<string, Case[]> = {
       () => rest('owner', 'GET', 'users?email=eq.olga%40example.com'),
       1,
     ],
+    ...(['other', 'owner'] as const).flatMap((who): Case[] => [
+      [
+        who,
+        'users filtered by a birthday range and an e-mail pattern',
+        () => rest(who, 'GET', 'users?user_id=eq.owner&birthday=lt.2000-01-01&email=like.*olga*'),
+        who === 'owner' ? 1 : 0,
+      ],
+      // Olga's birthday comes first only to her: to Otto it is null, ordered last.
+      [
+        who,
+        'users ordered by birthday',
+        () => column(who, 'users?select=user_id&order=birthday.asc.nullslast&limit=1', 'user_id'),
+        who,
+      ],
+    ]),
+    // The state the server processes share is out of the gateway's reach.
+    ...['secrets', 'rate_limits', 'google_credentials', 'storage_chunks'].map((table): Case => [
+      'owner',
+      `the platform's ${table}`,
+      () => rest('owner', 'GET', table),
+      404,
+    ]),
     ['anon', 'invitation row', () => rest('anon', 'GET', invitation), 0],
     ['other', 'invitation row', () => rest('other', 'GET', invitation), 0],
     ['creator', 'invitation row', () => rest('creator', 'GET', invitation), 1],
@@ -315,6 +388,250 @@ const cases: Record<string, Case[]> = {
       'other',
       'chat without oneself',
       () => write('other', 'set', 'chats/new', { users: refs('owner', 'creator') }),
+      403,
+    ],
+  ],
+  'read a chat': [
+    ['other', 'group chat', () => fieldNames('other', 'chats/group'), ['group_id', 'group_name']],
+    ['anon', 'group chat', () => fieldNames('anon', 'chats/group'), null],
+    ['member', 'group chat', () => fieldNames('member', 'chats/group'), GROUP_CHAT_FIELDS],
+    ['creator', 'group chat', () => fieldNames('creator', 'chats/group'), GROUP_CHAT_FIELDS],
+    ['joiner', 'group chat', () => fieldNames('joiner', 'chats/group'), GROUP_CHAT_FIELDS],
+    [
+      'invited',
+      'group chat',
+      () => fieldNames('invited', 'chats/group'),
+      ['group_id', 'group_name'],
+    ],
+    [
+      'other',
+      "the group page's query",
+      () => chatQuery('other', [groupOne]),
+      ['chats/group: group_id group_name'],
+    ],
+    [
+      'other',
+      'group chat probed by its sender',
+      () =>
+        chatQuery('other', [
+          groupOne,
+          { field: 'last_message_sent_by', op: '==', value: ref('creator') },
+        ]),
+      [],
+    ],
+    [
+      'other',
+      'group chat probed by a member',
+      () => chatQuery('other', [{ field: 'users', op: 'array-contains', value: ref('member') }]),
+      [],
+    ],
+    [
+      'joiner',
+      "the group page's query",
+      () => chatQuery('joiner', [groupOne]),
+      [`chats/group: ${GROUP_CHAT_FIELDS.join(' ')}`],
+    ],
+    ['other', 'group chat message', () => fieldNames('other', 'chat_messages/hello'), null],
+    ['invited', 'group chat message', () => fieldNames('invited', 'chat_messages/hello'), null],
+    [
+      'joiner',
+      'group chat message',
+      () => fieldNames('joiner', 'chat_messages/hello'),
+      ['chat', 'text', 'user'],
+    ],
+    ['other', 'a chat without a group', () => fieldNames('other', 'chats/plain'), null],
+    [
+      'creator',
+      'stored pair chat listing a stranger',
+      () => fieldNames('creator', 'chats/!0'),
+      null,
+    ],
+    [
+      'owner',
+      'stored pair chat listing a stranger',
+      () => fieldNames('owner', 'chats/!0'),
+      ['user_a', 'user_b', 'users'],
+    ],
+  ],
+  'write in a group chat': [
+    ['joiner', 'message', () => write('joiner', 'set', 'chat_messages/j', message('joiner')), 200],
+    [
+      'invited',
+      'message',
+      () => write('invited', 'set', 'chat_messages/i', message('invited')),
+      403,
+    ],
+    ['other', 'message', () => write('other', 'set', 'chat_messages/o', message('other')), 403],
+    [
+      'joiner',
+      'last message',
+      () =>
+        write('joiner', 'update', 'chats/group', {
+          last_message: 'hi',
+          last_message_sent_by: ref('joiner'),
+          last_message_seen_by: refs('joiner'),
+        }),
+      200,
+    ],
+    [
+      'invited',
+      'last message',
+      () => write('invited', 'update', 'chats/group', { last_message_sent_by: ref('invited') }),
+      403,
+    ],
+  ],
+  'create a chat': [
+    [
+      'owner',
+      'one-to-one chat as the app makes it',
+      () => write('owner', 'set', 'chats/other_owner', pairChat('other', 'owner')),
+      200,
+    ],
+    [
+      'creator',
+      'planted one-to-one chat of others',
+      () => write('creator', 'set', 'chats/other_owner', pairChat('other', 'owner')),
+      403,
+    ],
+    [
+      'creator',
+      'planted chat for the lookup of a pair',
+      () =>
+        write('creator', 'set', 'chats/!1', {
+          ...pairChat('other', 'owner'),
+          users: refs('other', 'owner', 'creator'),
+        }),
+      403,
+    ],
+    [
+      'owner',
+      'one-to-one chat under another id',
+      () => write('owner', 'set', 'chats/!1', pairChat('other', 'owner')),
+      403,
+    ],
+    [
+      'owner',
+      'one-to-one chat in the wrong order',
+      () => write('owner', 'set', 'chats/owner_other', pairChat('owner', 'other')),
+      403,
+    ],
+    [
+      'owner',
+      'one-to-one chat with another field',
+      () =>
+        write('owner', 'set', 'chats/other_owner', {
+          ...pairChat('other', 'owner'),
+          last_message: 'x',
+        }),
+      403,
+    ],
+    [
+      'owner',
+      'one-to-one chat over the stored one',
+      () =>
+        documents('owner', 'commit', {
+          writes: [
+            { op: 'set', path: 'chats/other_owner', fields: pairChat('other', 'owner') },
+            {
+              op: 'set',
+              path: 'chats/other_owner',
+              fields: { ...pairChat('other', 'owner'), users: refs('other', 'owner', 'creator') },
+            },
+          ],
+        }).then((r) => r.status),
+      403,
+    ],
+    [
+      'member',
+      'chat of connections as the app makes it',
+      () => write('member', 'set', 'chats/new', { users: refs('member', 'joiner') }),
+      200,
+    ],
+    [
+      'owner',
+      'chat naming someone not connected',
+      () => write('owner', 'set', 'chats/new', { users: refs('owner', 'other') }),
+      403,
+    ],
+    [
+      'member',
+      'chat not starting with the writer',
+      () => write('member', 'set', 'chats/new', { users: refs('joiner', 'member') }),
+      403,
+    ],
+    [
+      'creator',
+      'group chat of own group',
+      () =>
+        write('creator', 'set', 'chats/new', {
+          users: refs('creator'),
+          group_id: { $int: '1' },
+          group_name: 'Hikers',
+        }),
+      200,
+    ],
+    [
+      'other',
+      "planted chat of another's group",
+      () =>
+        write('other', 'set', 'chats/new', {
+          users: refs('other'),
+          group_id: { $int: '1' },
+          group_name: 'Hikers',
+        }),
+      403,
+    ],
+    [
+      'creator',
+      'group chat under another name',
+      () =>
+        write('creator', 'set', 'chats/new', {
+          users: refs('creator'),
+          group_id: { $int: '1' },
+          group_name: 'Free tickets',
+        }),
+      403,
+    ],
+  ],
+  'name a chat for a group': [
+    [
+      'creator',
+      'own group, as the app does after creating the chat',
+      () =>
+        write('creator', 'update', 'chats/plain', {
+          group_id: { $int: '1' },
+          group_name: 'Hikers',
+        }),
+      200,
+    ],
+    [
+      'member',
+      "another's group",
+      () => write('member', 'update', 'chats/plain', { group_id: { $int: '1' } }),
+      403,
+    ],
+    [
+      'owner',
+      'a one-to-one chat',
+      () => write('owner', 'update', 'chats/pair', { group_id: { $int: '2' } }),
+      403,
+    ],
+    [
+      'other',
+      'a one-to-one chat, as the group creator',
+      () => write('other', 'update', 'chats/pair', { group_id: { $int: '2' } }),
+      403,
+    ],
+    [
+      'creator',
+      'a group chat moved to another group',
+      () => write('creator', 'update', 'chats/group', { group_id: { $int: '2' } }),
+      403,
+    ],
+    [
+      'creator',
+      'a name without the group',
+      () => write('creator', 'update', 'chats/plain', { group_name: 'Hikers' }),
       403,
     ],
   ],

@@ -1,7 +1,7 @@
 // The secrets of the outside services the relay calls for the app. They come from the server's
-// environment; when one is unset, a fresh value is made for this run, which the local stand-in of
-// that service accepts (so a local run needs no configuration and no secret is built in).
-import { randomBytes } from 'node:crypto';
+// environment; when one is unset, the server's generated value stands in (`secrets.ts`), which
+// the local stand-in of that service accepts (so a local run needs no configuration and no
+// secret is built in).
 import type { Settings } from '../settings.ts';
 
 export interface ShopCredentials {
@@ -26,13 +26,6 @@ export interface RelayCredentials {
 
 const perSettings = new WeakMap<Settings, RelayCredentials>();
 
-const hex = (bytes: number): string => randomBytes(bytes).toString('hex');
-
-function lowerAlnum(length: number): string {
-  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(randomBytes(length), (b) => alphabet[b % alphabet.length]).join('');
-}
-
 function setting(settings: Settings, name: string): string | null {
   const value = settings.env[name];
   return value !== undefined && value !== '' ? value : null;
@@ -45,15 +38,15 @@ export function relayCredentials(settings: Settings): RelayCredentials {
     credentials = {
       shop: {
         url: setting(settings, 'GATHORA_SHOP_URL')?.replace(/\/+$/, '') ?? null,
-        consumerKey: setting(settings, 'GATHORA_SHOP_CONSUMER_KEY') ?? `ck_${hex(20)}`,
-        consumerSecret: setting(settings, 'GATHORA_SHOP_CONSUMER_SECRET') ?? `cs_${hex(20)}`,
-        basicAuth:
-          setting(settings, 'GATHORA_SHOP_BASIC_AUTH') ??
-          Buffer.from(`shop:${lowerAlnum(10)}`).toString('base64'),
+        consumerKey:
+          setting(settings, 'GATHORA_SHOP_CONSUMER_KEY') ?? settings.secrets.shopConsumerKey,
+        consumerSecret:
+          setting(settings, 'GATHORA_SHOP_CONSUMER_SECRET') ?? settings.secrets.shopConsumerSecret,
+        basicAuth: setting(settings, 'GATHORA_SHOP_BASIC_AUTH') ?? settings.secrets.shopBasicAuth,
       },
       geocode: {
         url: setting(settings, 'GATHORA_GEOCODE_URL')?.replace(/\/+$/, '') ?? null,
-        apiKey: setting(settings, 'GATHORA_GEOCODE_KEY') ?? lowerAlnum(31),
+        apiKey: setting(settings, 'GATHORA_GEOCODE_KEY') ?? settings.secrets.geocodeKey,
       },
     };
     perSettings.set(settings, credentials);

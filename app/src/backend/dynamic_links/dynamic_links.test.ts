@@ -80,6 +80,11 @@ describe('the link handler', () => {
     port.links.next({ link: `${linkPrefix()}/settings` });
     port.links.next({ link: `${linkPrefix()}/viewGroup/12` });
     expect(locations(router)).toEqual(['/', '/viewGroup/12', '/settings', '/viewGroup/12']);
+    // Names that are no page of the app open nothing.
+    for (const path of ['/nowhere', '/viewGroup', '/Settings', '/settings/x']) {
+      port.links.next({ link: `${linkPrefix()}${path}` });
+    }
+    expect(router.stack).toHaveLength(4);
     subscription?.unsubscribe();
   });
 

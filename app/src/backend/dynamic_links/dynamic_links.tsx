@@ -5,6 +5,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import type { HXRouter } from '../../helvix/nav/RouterView';
+import { parseLocation } from '../../helvix/nav/router';
 import {
   getDynamicLinksPort,
   kLinkQueryParameters,
@@ -47,10 +48,17 @@ export function linkLocation(link: string, prefix: string = linkPrefix()): strin
   return path + pageQuery(url.search);
 }
 
-/** Pushes the link's location unless it is the location already on top. */
+/**
+ * Pushes the link's location unless it is the location already on top, or one that names no page
+ * of the app (the link opens nothing then).
+ */
 export function handleDynamicLink(link: PendingDynamicLinkData, router: HXRouter): void {
   const location = linkLocation(link.link);
   if (location === router.currentLocation) return;
+  if (router.match(parseLocation(location).path) === undefined) {
+    console.debug(`A link to ${location}, which is no page of the app, opens nothing.`);
+    return;
+  }
   router.push(location);
 }
 

@@ -61,7 +61,8 @@ describe('record build checks', () => {
   it('fails a chat whose member list holds a text, and a missing document', async () => {
     const chat = collectionRef('chats').doc();
     await rawCommit(token, [
-      { op: 'set', path: chat.path, fields: { users: [{ $ref: me.path }, 'someone'] } },
+      { op: 'set', path: chat.path, fields: { users: [{ $ref: me.path }] } },
+      { op: 'update', path: chat.path, fields: { users: [{ $ref: me.path }, 'someone'] } },
     ]);
     await expect(chat.get().then((s) => ChatsRecord.fromSnapshot(s))).rejects.toThrow(/users/);
     await expect(UsersRecord.getDocumentOnce(documentRef('users/nobody-here'))).rejects.toThrow();
@@ -152,9 +153,11 @@ describe('chat paging', () => {
   async function makeChats(group: string, count: number): Promise<void> {
     const batch = writeBatch();
     for (let i = 0; i < count; i++) {
-      batch.set(collectionRef('chats').doc(`${group}-${String(i).padStart(2, '0')}`), {
-        users: [me],
-        group_name: group,
+      // A new chat holds only its members; its other fields come with later updates.
+      const chat = collectionRef('chats').doc(`${group}-${String(i).padStart(2, '0')}`);
+      batch.set(chat, { users: [me] });
+      batch.update(chat, {
+        topic: group,
         last_message: `m${String(i)}`,
         last_message_time: new Date(1_800_000_000_000 - i * 60_000),
       });
@@ -166,7 +169,7 @@ describe('chat paging', () => {
     return (q: Parameters<typeof whereNotIn>[0]) =>
       q
         .where('users', 'array-contains', me)
-        .where('group_name', '==', group)
+        .where('topic', '==', group)
         .orderBy('last_message_time', 'desc');
   }
 

@@ -44,6 +44,20 @@ export function usePageRoute(): HXPageEntry {
   return entry;
 }
 
+/**
+ * How often the page being drawn came back to the top of the stack (0 outside a routed page);
+ * redraws when it does. A page that reads its data when it is built reads it again then.
+ */
+export function useTimesBackOnTop(): number {
+  const router = use(RouterContext);
+  const entry = use(PageContext);
+  return useSyncExternalStore(router?.subscribe ?? noSubscription, () =>
+    router !== null && entry !== null ? router.timesBackOnTop(entry.key) : 0,
+  );
+}
+
+const noSubscription = (): (() => void) => () => undefined;
+
 /** Redraws when the stack changes and gives the location of the topmost page. */
 export function useCurrentLocation(): string {
   const router = useRouter();
@@ -99,10 +113,7 @@ function RoutedPage(props: {
   return <PushNotificationsHandler>{page}</PushNotificationsHandler>;
 }
 
-function pageStyle(
-  entry: HXPageEntry,
-  exiting: boolean,
-): { className: string; style: CSSProperties | undefined } {
+function pageStyle(entry: HXPageEntry): { className: string; style: CSSProperties | undefined } {
   const info = transitionInfoOf(entry.state);
   if (!info.enabled) return { className: 'hx-page', style: undefined };
   const origin =
@@ -110,7 +121,7 @@ function pageStyle(
       ? undefined
       : `${((info.alignment.x + 1) / 2) * 100}% ${((info.alignment.y + 1) / 2) * 100}%`;
   return {
-    className: `hx-page hx-enter-${info.kind}${exiting ? ' hx-exit' : ''}`,
+    className: `hx-page hx-enter-${info.kind}`,
     style: { animationDuration: `${info.duration}ms`, transformOrigin: origin },
   };
 }
@@ -125,22 +136,19 @@ export interface RouterViewProps {
 }
 
 export function RouterView({ router, notifier, errorBuilder, wrap }: RouterViewProps): ReactNode {
-  const { stack, generation, leaving } = useSyncExternalStore(router.subscribe, router.getSnapshot);
-  const drawn = [...stack, ...leaving];
-  const pages = drawn.map((entry, index) => {
-    const exiting = index >= stack.length;
-    const covered = !exiting && index < stack.length - 1;
-    const { className, style } = pageStyle(entry, exiting);
+  const { stack, generation } = useSyncExternalStore(router.subscribe, router.getSnapshot);
+  const pages = stack.map((entry, index) => {
+    const covered = index < stack.length - 1;
+    const { className, style } = pageStyle(entry);
     return (
       <div
         key={entry.key}
         className={className}
         style={style}
         data-covered={covered}
-        data-leaving={exiting || undefined}
         data-location={entry.state.location}
-        aria-hidden={covered || exiting}
-        inert={covered || exiting}
+        aria-hidden={covered}
+        inert={covered}
       >
         <PageContext value={entry}>
           <Suspense fallback={<SplashImage />}>

@@ -9,7 +9,8 @@ import { HXLocalizationsScope } from '../internationalization';
 import { AppStateNotifier } from './app_state_notifier';
 import { MemoryHistory } from './history';
 import { TransitionInfo, kTransitionInfoKey, type HXRoute } from './hx_route';
-import { RootPageContext, createRouter, errorPageBuilder } from './nav';
+import { createRouter, errorPageBuilder } from './nav';
+import { RootPageContext } from './root_page_context';
 import { goNamedAuth, safePop, withoutNulls } from './navigation';
 import { StackRouter } from './router';
 import { RouterView, type HXRouter } from './RouterView';
@@ -149,8 +150,8 @@ describe('the route table', () => {
     ['/connectionandgroups', { tabindex: '0' }],
     ['/viewGroup/7', { groupid: '7' }],
     ['/viewGroup/7?groupid=9', { groupid: '9' }],
-    ['/createtickets?groupId=3&ifMyGroups=true', { groupId: '3', ifMyGroups: 'true' }],
-    ['/createticketgroups?ticketId=5', { ticketId: '5', isRsvp: 'absent' }],
+    ['/postrequest?groupId=3', { groupId: '3' }],
+    ['/interestedpeople?requestid=5', { requestid: '5' }],
   ])('%s gives its screen %j', async (location, expected) => {
     const { notifier } = app(location);
     ready(notifier, false);

@@ -1,52 +1,19 @@
 // The app's one router: the 61 named routes, the root page that follows the sign-in state, and
 // the page for a location that matches no route.
-import { createContext, Suspense, use, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { NavBarPage } from '../../NavBarPage';
 import { AppStateNotifier } from './app_state_notifier';
 import { browserHistory, type HistoryPort } from './history';
-import { transitionInfoOf, type DocumentLoader, type HXParameters, type HXRoute } from './hx_route';
+import { type DocumentLoader, type HXParameters, type HXRoute } from './hx_route';
 import { StackRouter, type RouterState, type StackObserver } from './router';
-import { useCurrentLocation, type HXRouter } from './RouterView';
+import { RootPageContext } from './root_page_context';
+import type { HXRouter } from './RouterView';
 import { screens as S } from './screens';
 import { ParamType } from './serialization_util';
 import { documentLoader } from './document_loaders';
 import { routeObserver } from '../helvix_util/route_observer';
-
-// ---- the root page marker ----
-
-export interface RootPageContextValue {
-  /** The location that matched no route, when the root page stands in for it. */
-  readonly errorRoute: string | undefined;
-}
-
-const RootPageReactContext = createContext<RootPageContextValue | null>(null);
-
-export const RootPageContext = {
-  /** Places `page` below the root-page marker. */
-  wrap(page: ReactNode, options: { errorRoute?: string } = {}): ReactNode {
-    return (
-      <RootPageReactContext value={{ errorRoute: options.errorRoute }}>{page}</RootPageReactContext>
-    );
-  },
-  /** True below a root page while another location is shown. */
-  isInactiveRootPage(context: RootPageContextValue | null, currentLocation: string): boolean {
-    return context !== null && currentLocation !== '/' && currentLocation !== context.errorRoute;
-  },
-};
-
-/** The root-page marker above the calling component, when there is one. */
-export function useRootPageContext(): RootPageContextValue | null {
-  return use(RootPageReactContext);
-}
-
-/** `RootPageContext.isInactiveRootPage` for the calling component; redraws on navigation. */
-export function useIsInactiveRootPage(): boolean {
-  const context = useRootPageContext();
-  const location = useCurrentLocation();
-  return RootPageContext.isInactiveRootPage(context, location);
-}
 
 // ---- the page for an unmatched location ----
 
@@ -264,10 +231,6 @@ export function createRouter(
     refreshListenable: appStateNotifier,
     observers: [routeObserver, ...(options.observers ?? [])],
     log: (line) => console.debug(line),
-    exitDuration: (entry) => {
-      const info = transitionInfoOf(entry.state);
-      return info.enabled ? info.duration : 0;
-    },
   });
 }
 

@@ -139,21 +139,27 @@ describe('StackRouter', () => {
     expect(router.getSnapshot().generation).toBe(generation + 1);
     expect(router.stack[1]).toBe(second);
   });
+});
 
-  it('keeps a page with an exit transition drawn for its duration after it left', async () => {
-    const router = new StackRouter(routes, {
-      history: new MemoryHistory('/'),
-      exitDuration: (entry) => (entry.state.path === '/settings' ? 5 : 0),
-    });
+describe('a page coming back to the top', () => {
+  it('counts its returns after a pop or Back, not after a push or a go', async () => {
+    const { history, router } = make();
+    const root = router.top.key;
     router.push('/settings');
-    const settings = router.top;
-    router.pop();
-    expect(router.getSnapshot().leaving).toEqual([settings]);
     router.push('/helpcenter');
+    const settings = router.stack[1]?.key ?? '';
     router.pop();
-    expect(router.getSnapshot().leaving).toEqual([settings]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(router.getSnapshot().leaving).toEqual([]);
+    expect(router.timesBackOnTop(settings)).toBe(1);
+    await settle();
+    history.go(-1);
+    await settle();
+    expect(router.timesBackOnTop(root)).toBe(1);
+    // A page pushed anew starts at none, and so does the page of a go.
+    router.push('/settings');
+    expect(router.timesBackOnTop(router.top.key)).toBe(0);
+    router.go('/helpcenter');
+    expect(router.timesBackOnTop(root)).toBe(0);
+    expect(router.timesBackOnTop(router.top.key)).toBe(0);
   });
 });
 

@@ -38,8 +38,6 @@ export interface RouterSnapshot<R extends RouteDefinition> {
   readonly stack: readonly PageEntry<R>[];
   /** Grows on every refresh; pages are built again for each. */
   readonly generation: number;
-  /** Pages that left the stack and still play their exit transition, on top. */
-  readonly leaving: readonly PageEntry<R>[];
 }
 
 export interface NavigateOptions {
@@ -82,8 +80,6 @@ export interface StackRouterOptions {
   readonly observers?: readonly StackObserver[];
   /** Diagnostic log lines; off when absent. */
   readonly log?: (line: string) => void;
-  /** How long a page that leaves the stack stays drawn for its exit transition (ms). */
-  readonly exitDuration?: (entry: PageEntry<RouteDefinition>) => number;
 }
 
 interface CompiledRoute<R> {
@@ -123,7 +119,6 @@ export class StackRouter<R extends RouteDefinition> {
   private readonly history: HistoryPort | undefined;
   private readonly observers: readonly StackObserver[];
   private readonly log: ((line: string) => void) | undefined;
-  private readonly exitDuration: (entry: PageEntry<RouteDefinition>) => number;
   private readonly listeners = new Set<() => void>();
   private snapshot: RouterSnapshot<R>;
   private nextKey = 0;
@@ -136,6 +131,8 @@ export class StackRouter<R extends RouteDefinition> {
   /** The view the top page shows as a page of its own (`openOverlay`), with its history depth. */
   private overlay: { depth: number; onBack: () => void } | undefined;
   private readonly detach: (() => void)[] = [];
+  /** How often each page of the stack came back to the top after a page above it left. */
+  private readonly returns = new Map<string, number>();
 
   constructor(routes: readonly R[], options: StackRouterOptions = {}) {
     this.compiled = routes.map((route) => ({ route, segments: splitPath(route.path) }));
@@ -143,7 +140,6 @@ export class StackRouter<R extends RouteDefinition> {
     this.history = options.history;
     this.observers = options.observers ?? [];
     this.log = options.log;
-    this.exitDuration = options.exitDuration ?? (() => 0);
     const history = this.history;
     let start = options.initialLocation ?? '/';
     if (history !== undefined) {
@@ -151,7 +147,7 @@ export class StackRouter<R extends RouteDefinition> {
       this.base = history.state()?.depth ?? 0;
     }
     const first = this.makeEntry(start, undefined);
-    this.snapshot = { stack: [first], generation: 0, leaving: [] };
+    this.snapshot = { stack: [first], generation: 0 };
     if (history !== undefined) {
       history.replace(first.state.location, { depth: this.base });
       this.detach.push(history.listen(this.onHistoryMove));
@@ -186,6 +182,11 @@ export class StackRouter<R extends RouteDefinition> {
   /** The location of the topmost page. */
   get currentLocation(): string {
     return this.top.state.location;
+  }
+
+  /** How often the page `key` came back to the top since it was opened. */
+  timesBackOnTop(key: string): number {
+    return this.returns.get(key) ?? 0;
   }
 
   canPop(): boolean {
@@ -379,24 +380,15 @@ export class StackRouter<R extends RouteDefinition> {
     return this.base + this.snapshot.stack.length - 1;
   }
 
+  /** A page that leaves the stack leaves the drawn page with it, whichever way it left. */
   private setStack(stack: PageEntry<R>[]): void {
-    const gone = this.snapshot.stack.filter(
-      (entry) => !stack.includes(entry) && this.exitDuration(entry) > 0,
-    );
-    this.snapshot = {
-      stack,
-      generation: this.snapshot.generation,
-      leaving: [...this.snapshot.leaving, ...gone],
-    };
-    for (const entry of gone) {
-      setTimeout(() => {
-        this.snapshot = {
-          ...this.snapshot,
-          leaving: this.snapshot.leaving.filter((leaving) => leaving !== entry),
-        };
-        this.emit();
-      }, this.exitDuration(entry));
+    const before = this.snapshot.stack;
+    const top = stack.at(-1);
+    if (top !== undefined && top !== before.at(-1) && before.includes(top)) {
+      this.returns.set(top.key, this.timesBackOnTop(top.key) + 1);
     }
+    for (const entry of before) if (!stack.includes(entry)) this.returns.delete(entry.key);
+    this.snapshot = { stack, generation: this.snapshot.generation };
     this.emit();
   }
 

@@ -5,11 +5,11 @@
 import { forwardRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { VirtuosoGrid, type GridListProps } from 'react-virtuoso';
 import type { UsersRow } from '../../backend/supabase/database/tables/users';
-import { HelvixBlurHashImage } from '../../helvix/controls/HelvixBlurHashImage';
 import { HXSpinner } from '../../helvix/controls/HXSpinner';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 import { appSettings } from '../../settings';
 import { interCss } from '../components/page_styles';
+import { kPersonSummaryLight, PersonSummary } from '../components/PersonSummary';
 
 /** A stored text, or the fallback when it is absent or empty. */
 export function textOr(value: string | null | undefined, fallback: string): string {
@@ -51,8 +51,6 @@ export interface PersonPhotoCardProps {
 
 export function PersonPhotoCard({ row, photo, blurHash, onTap }: PersonPhotoCardProps): ReactNode {
   const theme = HelvixTheme.of();
-  const light = 0xfff1f4f8;
-  const picture: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
   return (
     <div
       data-testid="person-card"
@@ -73,38 +71,21 @@ export function PersonPhotoCard({ row, photo, blurHash, onTap }: PersonPhotoCard
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      {blurHash !== undefined ? (
-        <HelvixBlurHashImage src={photo} alt={nameAndAge(row)} hash={blurHash} style={picture} />
-      ) : (
-        <img
-          src={photo}
-          alt={nameAndAge(row)}
-          draggable={false}
-          style={{ ...picture, objectFit: 'cover' }}
-        />
-      )}
-      <div
-        style={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
+      <PersonSummary
+        layout="cover"
+        size="small"
+        photo={photo}
+        blurHash={blurHash}
+        name={`${textOr(row?.firstName, 'Name')}, `}
+        age={textOr(row?.age, 'Age')}
+        shade={{
           padding: '28px 10px 10px',
           background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.6))',
         }}
       >
         <div
           style={{
-            ...interCss(theme.bodyMedium, { color: light, fontWeight: 700, fontSize: 15 }),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {nameAndAge(row)}
-        </div>
-        <div
-          style={{
-            ...interCss(theme.bodyMedium, { color: light, fontSize: 13 }),
+            ...interCss(theme.bodyMedium, { color: kPersonSummaryLight, fontSize: 13 }),
             overflowX: 'auto',
             whiteSpace: 'nowrap',
             scrollbarWidth: 'none',
@@ -112,7 +93,7 @@ export function PersonPhotoCard({ row, photo, blurHash, onTap }: PersonPhotoCard
         >
           {cardLocation(row)}
         </div>
-      </div>
+      </PersonSummary>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // and the name page; a user with a complete questionnaire the Profile tab; everyone else the
 // questionnaire step after the last one they finished.
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { linkMyInvitationsInBackground } from '../../backend/invitations';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util';
 import {
   GetCompletionStatusCall,
@@ -90,7 +91,7 @@ function go(context: PageContext, route: StepRoute): void {
 }
 
 /**
- * Runs after a sign-in gave a user. Ends with one navigation (replacing the stack, only while the
+ * Runs after a sign-in gave a user; it also links the invitations made for the user's phone. Ends with one navigation (replacing the stack, only while the
  * page is shown), with one failure snack bar, or, when an insert fails, by raising its error.
  */
 export async function routeAfterSignIn(
@@ -105,6 +106,8 @@ export async function routeAfterSignIn(
     goNamedAuth(context.router, 'onboarding', context.mounted);
     return;
   }
+  // Invitations made for this phone before the account existed become the user's now.
+  linkMyInvitationsInBackground();
 
   logFirebaseEvent('Button_backend_call');
   replies.userLookupResponse = await GetUserByUidCall.call({ userId: uid });

@@ -1,6 +1,7 @@
 // The Google-account stand-in: a small chooser page (a demo account, or a typed name and
 // e-mail) that hands the app a one-time credential, which `accounts:signInWithIdp` accepts.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Queryable } from '../../db.ts';
 import { escapeHtml } from '../../html.ts';
 
 export interface GoogleAccount {
@@ -11,25 +12,40 @@ export interface GoogleAccount {
 
 const CREDENTIAL_MS = 5 * 60 * 1000;
 
-interface Pending {
-  account: GoogleAccount;
-  /** The page origin the credential was handed to, or null when a script asked for it. */
-  origin: string | null;
-  expires: number;
-}
+const hashOf = (credential: string): string =>
+  createHash('sha256').update(credential).digest('base64url');
 
 /**
- * One-time credentials handed out by the chooser, kept in memory for five minutes. A credential
- * handed to a page is good only for sign-ins sent from that page's origin.
+ * One-time credentials handed out by the chooser, good for five minutes. They are kept in the
+ * database (only their hashes), so that a credential issued by one server process is redeemed
+ * once by any process on the same database. A credential handed to a page is good only for
+ * sign-ins sent from that page's origin.
  */
 export class Credentials {
-  private readonly pending = new Map<string, Pending>();
+  private readonly db: Queryable;
 
-  issue(account: GoogleAccount, origin: string | null): string {
-    const now = Date.now();
-    for (const [key, entry] of this.pending) if (entry.expires <= now) this.pending.delete(key);
+  constructor(db: Queryable) {
+    this.db = db;
+  }
+
+  async issue(account: GoogleAccount, origin: string | null): Promise<string> {
+    await this.db.query(
+      'DELETE FROM gathora_platform.google_credentials WHERE expires_at <= now()',
+    );
     const credential = randomBytes(24).toString('base64url');
-    this.pending.set(credential, { account, origin, expires: now + CREDENTIAL_MS });
+    await this.db.query(
+      `INSERT INTO gathora_platform.google_credentials
+         (credential_hash, email, display_name, photo_url, origin, expires_at)
+       VALUES ($1, $2, $3, $4, $5, now() + make_interval(secs => $6::int / 1000.0))`,
+      [
+        hashOf(credential),
+        account.email,
+        account.displayName,
+        account.photoUrl,
+        origin,
+        CREDENTIAL_MS,
+      ],
+    );
     return credential;
   }
 
@@ -37,12 +53,22 @@ export class Credentials {
    * The account of a credential, once; null when unknown, used, expired, or sent from another
    * origin than the one it was handed to (`requestOrigin`: the sign-in request's Origin header).
    */
-  redeem(credential: string, requestOrigin: string | null): GoogleAccount | null {
-    const entry = this.pending.get(credential);
-    this.pending.delete(credential);
-    if (!entry || entry.expires <= Date.now()) return null;
+  async redeem(credential: string, requestOrigin: string | null): Promise<GoogleAccount | null> {
+    const { rows } = await this.db.query<{
+      email: string;
+      display_name: string;
+      photo_url: string | null;
+      origin: string | null;
+      live: boolean;
+    }>(
+      `DELETE FROM gathora_platform.google_credentials WHERE credential_hash = $1
+       RETURNING email, display_name, photo_url, origin, expires_at > now() AS live`,
+      [hashOf(credential)],
+    );
+    const entry = rows.at(0);
+    if (entry === undefined || !entry.live) return null;
     if (entry.origin !== null && entry.origin !== requestOrigin) return null;
-    return entry.account;
+    return { email: entry.email, displayName: entry.display_name, photoUrl: entry.photo_url };
   }
 }
 

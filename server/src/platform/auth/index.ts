@@ -23,7 +23,7 @@ import {
   validRedirect,
   type GoogleAccount,
 } from './chooser.ts';
-import { RateLimiter } from '../messaging/rate_limit.ts';
+import { SharedRateLimiter } from '../shared_rate_limit.ts';
 import { demoPeopleForSignIn } from './demo_people.ts';
 import { AuthFailure, checkCode, createCode, isPhoneNumber } from './phone.ts';
 import { ID_TOKEN_SECONDS } from '../../tokens.ts';
@@ -111,12 +111,18 @@ export const authModule: ServerModule = {
   name: 'auth',
   register(app: Hono, ctx: PlatformContext) {
     const { db, tokens } = ctx;
-    const credentials = new Credentials();
+    const credentials = new Credentials(db);
     const lastCodes = new Map<string, { code: string; sessionInfo: string }>();
     const people = (): KnownPerson[] => (ctx.settings.demoData ? demoPeopleForSignIn() : []);
     // Besides each number's own limit: sendings per client address, and for the whole server.
-    const codesPerClient = new RateLimiter(ctx.settings.smsPerClientPerMinute, 60_000);
-    const codesOverall = new RateLimiter(ctx.settings.smsPerMinute, 60_000);
+    // Both are counted in the database, so they hold across the processes sharing it.
+    const codesPerClient = new SharedRateLimiter(
+      db,
+      'sms-per-client',
+      ctx.settings.smsPerClientPerMinute,
+      60_000,
+    );
+    const codesOverall = new SharedRateLimiter(db, 'sms', ctx.settings.smsPerMinute, 60_000);
 
     app.use(`${IDENTITY}/*`, cors());
     app.use(`${SECURE_TOKEN}/*`, cors());
@@ -140,7 +146,7 @@ export const authModule: ServerModule = {
         const phoneNumber = text(await jsonBody(c), 'phoneNumber');
         if (phoneNumber === undefined) throw new AuthFailure('MISSING_PHONE_NUMBER');
         if (!isPhoneNumber(phoneNumber)) throw new AuthFailure('INVALID_PHONE_NUMBER');
-        if (!codesPerClient.take(clientAddress(c)) || !codesOverall.take('all')) {
+        if (!(await codesPerClient.take(clientAddress(c))) || !(await codesOverall.take('all'))) {
           throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
         }
         const { sessionInfo, code } = await createCode(db, phoneNumber);
@@ -176,7 +182,7 @@ export const authModule: ServerModule = {
         if (!ctx.settings.googleChooser) throw new AuthFailure('OPERATION_NOT_ALLOWED');
         const credential = post.get('id_token') ?? post.get('access_token');
         const google = credential
-          ? credentials.redeem(credential, c.req.header('Origin') ?? null)
+          ? await credentials.redeem(credential, c.req.header('Origin') ?? null)
           : null;
         if (!google) throw new AuthFailure('INVALID_IDP_RESPONSE');
         const known = people().find((p) => p.email?.toLowerCase() === google.email);
@@ -330,7 +336,7 @@ export const authModule: ServerModule = {
         );
       }
       // A redirect goes to a page of this server: the credential is for its origin.
-      const credential = credentials.issue(
+      const credential = await credentials.issue(
         account,
         redirect !== null ? new URL(c.req.url).origin : origin,
       );

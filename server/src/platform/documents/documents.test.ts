@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import type { DocumentStore, WriteEvent } from './store.ts';
-import type { Json } from './values.ts';
+import { FieldTransform, type Json } from './values.ts';
 
 let server: RunningServer;
 const tokens = new Map<string, string>();
@@ -149,6 +149,37 @@ describe('values and writes', () => {
     const fields = await fieldsOf('users/alice/contact/many');
     expect(fields?.n).toEqual(int(20));
     expect(fields?.seen).toHaveLength(20);
+  });
+
+  it('answers commits that arrive together each on its own, all or nothing', async () => {
+    const a = { uid: 'alice' };
+    await store().commit([{ op: 'set', path: 'users/alice/contact/a', fields: { n: 1n } }], a);
+    const changed: string[] = [];
+    const stop = store().onChange((events) => changed.push(...events.map((e) => e.path)));
+    const inc = { n: new FieldTransform({ kind: 'increment', by: 1n }) };
+    // On the embedded database the first goes alone and the others share one transaction.
+    const results = await Promise.allSettled([
+      store().commit([{ op: 'update', path: 'users/alice/contact/a', fields: inc }], a),
+      store().commit([{ op: 'update', path: 'users/alice/contact/a', fields: inc }], a),
+      store().commit(
+        [
+          { op: 'set', path: 'users/alice/contact/b', fields: { n: 1n } },
+          { op: 'set', path: 'users/bob', fields: { n: 1n } },
+        ],
+        a,
+      ),
+      store().commit([{ op: 'update', path: 'users/alice/contact/none', fields: inc }], a),
+      store().commit([{ op: 'update', path: 'users/alice/contact/a', fields: inc }], a),
+    ]);
+    stop();
+    expect(
+      results.map((r) => (r.status === 'rejected' ? (r.reason as { code: number }).code : 200)),
+    ).toEqual([200, 200, 403, 404, 200]);
+    const times = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.commitTime] : []));
+    expect(new Set(times).size).toBe(3);
+    expect(await fieldsOf('users/alice/contact/a')).toEqual({ n: int(4) });
+    expect(await fieldsOf('users/alice/contact/b')).toBeNull();
+    expect(changed).toEqual(Array.from({ length: 3 }, () => 'users/alice/contact/a'));
   });
 
   it('merges a set with merge, and replaces without it', async () => {
@@ -455,8 +486,20 @@ describe('rules', () => {
         path: 'users/bob',
         fields: { flaggednumber: { $op: 'increment', by: int(1) } },
       },
-      { op: 'set', path: 'chats/new', fields: { users: [ref('users/alice'), ref('users/carol')] } },
-      { op: 'add', collection: 'chat_messages', fields: message('chats/new', 'users/alice') },
+      {
+        op: 'set',
+        path: 'chats/alice_carol',
+        fields: {
+          user_a: ref('users/alice'),
+          user_b: ref('users/carol'),
+          users: [ref('users/alice'), ref('users/carol')],
+        },
+      },
+      {
+        op: 'add',
+        collection: 'chat_messages',
+        fields: message('chats/alice_carol', 'users/alice'),
+      },
       { op: 'update', path: 'chats/ab', fields: { last_message: 'x' } },
       { op: 'add', collection: 'notifications', fields: { sender_id: ref('users/alice') } },
       { op: 'set', path: 'users/alice/contact/alice', fields: { contact: [] } },

@@ -104,6 +104,13 @@ async function commit(uid: string, writes: unknown[]): Promise<number> {
   return response.status;
 }
 
+/** Writes documents as the server (no rules): the fixtures of tests about something else. */
+async function seed(path: string, fields: Record<string, unknown>): Promise<void> {
+  const { decodeWriteFields } = await import('./values.ts');
+  const store = server.ctx.services.get('documents') as DocumentStore;
+  await store.commit([{ op: 'set', path, fields: decodeWriteFields(fields) }]);
+}
+
 const ref = (path: string) => ({ $ref: path });
 const paths = (m: Message) => m.result as string[];
 
@@ -143,11 +150,7 @@ describe('live queries', () => {
 
       const members = [ref('users/alice'), ref('users/bob')];
       const time = (t: string) => ({ $time: `2026-12-21T0${t}:00:00Z` });
-      expect(
-        await commit('bob', [
-          { op: 'set', path: 'chats/c1', fields: { users: members, last_message_time: time('1') } },
-        ]),
-      ).toBe(200);
+      await seed('chats/c1', { users: members, last_message_time: time('1') });
       const added = await alice.snapshot('chats');
       expect(paths(added)).toEqual(['chats/c1']);
       expect(changes(added)).toEqual(['added chats/c1']);
@@ -155,7 +158,7 @@ describe('live queries', () => {
       // A chat without the ordered field is not in the result, and sends nothing. (One-to-one,
       // so that one of its two people may delete it below.)
       const pair = { user_a: members[0], user_b: members[1] };
-      await commit('bob', [{ op: 'set', path: 'chats/c2', fields: { users: members, ...pair } }]);
+      await seed('chats/c2', { users: members, ...pair });
       await commit('bob', [
         { op: 'update', path: 'chats/c2', fields: { last_message_time: time('2') } },
       ]);
@@ -193,9 +196,7 @@ describe('live queries', () => {
     const carol = new Client(server.url);
     await carol.open('carol');
     try {
-      await commit('carol', [
-        { op: 'set', path: 'chats/cc', fields: { users: [ref('users/carol')], n: 1 } },
-      ]);
+      await seed('chats/cc', { users: [ref('users/carol')], n: 1 });
       carol.send({ type: 'listen', id: 'doc', document: 'chats/cc' });
       expect((await carol.snapshot('doc')).document).toMatchObject({ fields: { n: 1 } });
       await commit('carol', [{ op: 'update', path: 'chats/cc', fields: { n: 2 } }]);
@@ -250,10 +251,8 @@ describe('live queries', () => {
 describe('live query work', () => {
   it('re-evaluates only the listens a write can change, once for listens of the same query', async () => {
     const members = ['gina', 'hal', 'ivy'];
-    await commit('gina', [
-      { op: 'set', path: 'chats/ga', fields: { users: members.map((u) => ref(`users/${u}`)) } },
-      { op: 'set', path: 'chats/gb', fields: { users: [ref('users/gina')] } },
-    ]);
+    await seed('chats/ga', { users: members.map((u) => ref(`users/${u}`)) });
+    await seed('chats/gb', { users: [ref('users/gina')] });
     const messages = (chat: string) => ({
       collection: 'chat_messages',
       where: [{ field: 'chat', op: '==', value: ref(chat) }],

@@ -19,7 +19,7 @@ import {
   type Query,
   type StoredDoc,
 } from './query.ts';
-import { READ_DEPENDENCIES, READ_DEPENDENCY_FIELD } from './rules.ts';
+import { READ_DEPENDENCIES, READ_DEPENDENCY_FIELD, type Lookup } from './rules.ts';
 import { DocumentsError, type DocumentStore, type WriteEvent } from './store.ts';
 import {
   DocRef,
@@ -89,6 +89,44 @@ export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
     }
   });
   return changes;
+}
+
+/**
+ * The wire text of one evaluation's snapshots: the subscribers that held the same result before
+ * and get the same one now are sent the same changes, worked out and written once.
+ */
+class WireCache {
+  private readonly bodies = new Map<StoredDoc[], Map<StoredDoc[] | undefined, string | null>>();
+
+  /** The snapshot's fields after its id ("documents" and "changes"), or null for no change. */
+  snapshotBody(previous: StoredDoc[] | undefined, docs: StoredDoc[]): string | null {
+    let byPrevious = this.bodies.get(docs);
+    if (byPrevious === undefined) {
+      byPrevious = new Map<StoredDoc[] | undefined, string | null>();
+      this.bodies.set(docs, byPrevious);
+    }
+    let body = byPrevious.get(previous);
+    if (body === undefined) {
+      body = snapshotBody(previous, docs);
+      byPrevious.set(previous, body);
+    }
+    return body;
+  }
+}
+
+function snapshotBody(previous: StoredDoc[] | undefined, docs: StoredDoc[]): string | null {
+  if (previous === undefined) {
+    const documents = JSON.stringify(docs.map(documentJson));
+    return `"documents":${documents},"changes":${JSON.stringify(diffDocs([], docs))}`;
+  }
+  const changes = diffDocs(previous, docs);
+  if (changes.length === 0) return null;
+  const byPath = new Map(docs.map((d) => [d.path, d]));
+  const wire = changes.map((c) => {
+    const doc = c.type === 'removed' ? undefined : byPath.get(c.path);
+    return doc === undefined ? { ...c } : { ...c, document: documentJson(doc) };
+  });
+  return `"changes":${JSON.stringify(wire)}`;
 }
 
 /** One query or document that any number of listens share: evaluated once per change. */
@@ -223,9 +261,12 @@ class Session {
   }
 
   send(message: Json): void {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) {
-      this.socket.send(JSON.stringify(message));
-    }
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends a message already in its JSON text. */
+  sendText(text: string): void {
+    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 
   currentUid(): string | null {
@@ -502,29 +543,53 @@ export class LiveQueries {
       const docs = await this.store.query(query, 'server');
       shared.depends = dependencies(target, docs);
       const paths = new Set<string>();
+      // The rules are checked once per user of the evaluation, and a user who sees the whole
+      // result shares it, so the changes are worked out and written once for all of them.
+      const results = new Map<string | null, StoredDoc[] | { error: unknown }>();
+      const wire = new WireCache();
       for (const subscriber of [...shared.subscribers]) {
         const uid = subscriber.session.currentUid();
-        let result = await this.store.readable(docs, uid, lookup);
-        // A result the rules thinned or hid fields of is read again for the user (the filters
-        // and order then see only what the user sees); so is one after a stored cursor.
-        if (
-          result.length < docs.length ||
-          result.some((doc, i) => doc !== docs[i]) ||
-          query.startAfter?.values === null
-        ) {
-          try {
-            result = await this.store.query(query, { uid });
-          } catch (error) {
-            this.fail(subscriber, error);
-            continue;
-          }
+        let result = results.get(uid);
+        if (result === undefined) {
+          result = await this.resultFor(query, docs, uid, lookup);
+          results.set(uid, result);
+        }
+        if (!Array.isArray(result)) {
+          this.fail(subscriber, result.error);
+          continue;
         }
         for (const doc of result) paths.add(doc.path);
-        this.deliverQuery(subscriber, result);
+        this.deliverQuery(subscriber, result, wire);
       }
       shared.paths = paths;
     } catch (error) {
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
+    }
+  }
+
+  /**
+   * A user's result of the query: the server's own result when the rules let the user read all
+   * of it as it is; else read again for the user (the filters and order then see only what the
+   * user sees), as is a result after a stored cursor.
+   */
+  private async resultFor(
+    query: Query,
+    docs: StoredDoc[],
+    uid: string | null,
+    lookup: Lookup,
+  ): Promise<StoredDoc[] | { error: unknown }> {
+    const readable = await this.store.readable(docs, uid, lookup);
+    if (
+      readable.length === docs.length &&
+      readable.every((doc, i) => doc === docs[i]) &&
+      query.startAfter?.values !== null
+    ) {
+      return docs;
+    }
+    try {
+      return await this.store.query(query, { uid });
+    } catch (error) {
+      return { error };
     }
   }
 
@@ -547,29 +612,14 @@ export class LiveQueries {
   }
 
   /** The first snapshot carries the whole result; later ones only the changes. */
-  private deliverQuery(subscriber: Subscriber, docs: StoredDoc[]): void {
+  private deliverQuery(subscriber: Subscriber, docs: StoredDoc[], wire: WireCache): void {
     const previous = subscriber.last as StoredDoc[] | undefined;
     subscriber.last = docs;
-    if (previous === undefined) {
-      subscriber.session.send({
-        type: 'snapshot',
-        id: subscriber.id,
-        documents: docs.map(documentJson),
-        changes: diffDocs([], docs).map((c) => ({ ...c })),
-      });
-      return;
-    }
-    const changes = diffDocs(previous, docs);
-    if (changes.length === 0) return;
-    const byPath = new Map(docs.map((d) => [d.path, d]));
-    subscriber.session.send({
-      type: 'snapshot',
-      id: subscriber.id,
-      changes: changes.map((c) => {
-        const doc = c.type === 'removed' ? undefined : byPath.get(c.path);
-        return doc === undefined ? { ...c } : { ...c, document: documentJson(doc) };
-      }),
-    });
+    const body = wire.snapshotBody(previous, docs);
+    if (body === null) return;
+    subscriber.session.sendText(
+      `{"type":"snapshot","id":${JSON.stringify(subscriber.id)},${body}}`,
+    );
   }
 
   close(): void {

@@ -2,8 +2,24 @@
 // named here are closed. A refused read is answered as a missing document by the caller.
 import { DocRef, valuesEqual, type Fields, type Value } from './values.ts';
 
-/** Reads other documents a rule depends on (a message's chat), as the current write sees them. */
-export type Lookup = (path: string) => Promise<Fields | null>;
+/** A group's row as the chat rules need it. */
+export interface GroupFacts {
+  /** `groups.userid`: who created the group. */
+  creator: string | null;
+  name: string | null;
+}
+
+/** What a rule reads besides the document itself, as the current write sees it. */
+export interface Lookup {
+  /** Another document (a message's chat), or null when it does not exist. */
+  doc(path: string): Promise<Fields | null>;
+  /** The group with this id, or null when there is none. */
+  group(id: bigint): Promise<GroupFacts | null>;
+  /** Whether the user has an "accepted" membership of the group. */
+  acceptedMember(groupId: bigint, uid: string): Promise<boolean>;
+  /** Whether the two users have an "accepted" connection. */
+  connected(uid: string, other: string): Promise<boolean>;
+}
 
 export interface WriteCheck {
   path: string;
@@ -29,30 +45,94 @@ function isRefTo(value: Value | undefined, path: string): boolean {
   return value instanceof DocRef && value.path === path;
 }
 
+/** The paths a list of references names, made once per list (a chat's members are asked often). */
+const refSets = new WeakMap<readonly Value[], ReadonlySet<string>>();
+
 function listHasRef(value: Value | undefined, path: string): boolean {
-  return Array.isArray(value) && value.some((e) => isRefTo(e, path));
+  if (!Array.isArray(value)) return false;
+  let paths = refSets.get(value);
+  if (paths === undefined) {
+    paths = new Set(value.flatMap((e) => (e instanceof DocRef ? [e.path] : [])));
+    refSets.set(value, paths);
+  }
+  return paths.has(path);
 }
 
-async function isChatMember(chat: Value | undefined, me: string, lookup: Lookup): Promise<boolean> {
+/** The id of a `users/<id>` reference, or null for any other value. */
+function userIdOf(value: Value | undefined): string | null {
+  if (!(value instanceof DocRef)) return null;
+  const segments = value.path.split('/');
+  return segments.length === 2 && segments[0] === 'users' && segments[1] !== ''
+    ? segments[1]
+    : null;
+}
+
+const MAX_BIGINT = 2n ** 63n - 1n;
+
+/** A stored `group_id` as a Postgres group id, or null when it cannot name a group. */
+export function groupIdOf(value: Value | undefined): bigint | null {
+  let id: bigint;
+  if (typeof value === 'bigint') id = value;
+  else if (typeof value === 'number' && Number.isSafeInteger(value)) id = BigInt(value);
+  else return null;
+  return id >= 0n && id <= MAX_BIGINT ? id : null;
+}
+
+function isSet(fields: Fields, name: string): boolean {
+  const value = fieldOf(fields, name);
+  return value !== undefined && value !== null;
+}
+
+/** A one-to-one chat names its two parties; it is never a group chat. */
+function isOneToOne(chat: Fields): boolean {
+  return Object.hasOwn(chat, 'user_a') || Object.hasOwn(chat, 'user_b');
+}
+
+/**
+ * Who reads a chat and its messages and writes messages: in a one-to-one chat its two parties
+ * (`user_a`/`user_b`, also listed in `users`); in any other chat everyone in `users` and, for a
+ * group chat, the group's creator and every user with an "accepted" membership of the group.
+ */
+async function chatMember(chat: Fields, uid: string, lookup: Lookup): Promise<boolean> {
+  const me = `users/${uid}`;
+  const listed = listHasRef(fieldOf(chat, 'users'), me);
+  if (isOneToOne(chat)) {
+    return listed && (isRefTo(fieldOf(chat, 'user_a'), me) || isRefTo(fieldOf(chat, 'user_b'), me));
+  }
+  if (listed) return true;
+  const groupId = groupIdOf(fieldOf(chat, 'group_id'));
+  if (groupId === null) return false;
+  const group = await lookup.group(groupId);
+  if (group === null) return false;
+  return group.creator === uid || (await lookup.acceptedMember(groupId, uid));
+}
+
+async function isMemberOfChatAt(chat: Value | undefined, uid: string, lookup: Lookup) {
   if (!(chat instanceof DocRef)) return false;
   const segments = chat.path.split('/');
   if (segments.length !== 2 || segments[0] !== 'chats') return false;
-  const fields = await lookup(chat.path);
-  return fields !== null && listHasRef(fields.users, me);
+  const fields = await lookup.doc(chat.path);
+  return fields !== null && (await chatMember(fields, uid, lookup));
 }
 
 /** Fields of a users document that only its owner reads: contact details and position. */
 const OWNER_ONLY_USER_FIELDS: readonly string[] = ['email', 'phone_number', 'latlong'];
 
-/**
- * The fields of a readable document as `uid` sees them: someone else's users document comes
- * without its owner-only fields, so gets, queries and snapshots never show them and a filter or
- * order on them by anyone else matches nothing.
- */
-export function visibleFields(uid: string | null, path: string, fields: Fields): Fields {
-  const segments = path.split('/');
-  if (segments.length !== 2 || segments[0] !== 'users' || segments[1] === uid) return fields;
-  if (!OWNER_ONLY_USER_FIELDS.some((name) => Object.hasOwn(fields, name))) return fields;
+/** The fields of a group chat that every signed-in user reads (the group page finds its chat). */
+const GROUP_CHAT_PUBLIC_FIELDS: readonly string[] = ['group_id', 'group_name'];
+
+/** The named fields of `fields` only (those it has). */
+function onlyFields(fields: Fields, names: readonly string[]): Fields {
+  const kept: Fields = {};
+  for (const name of names) if (Object.hasOwn(fields, name)) kept[name] = fields[name];
+  return kept;
+}
+
+/** Someone else's users document comes without its owner-only fields. */
+function visibleUserFields(uid: string, id: string, fields: Fields): Fields {
+  if (id === uid || !OWNER_ONLY_USER_FIELDS.some((name) => Object.hasOwn(fields, name))) {
+    return fields;
+  }
   const visible: Fields = { ...fields };
   for (const name of OWNER_ONLY_USER_FIELDS) Reflect.deleteProperty(visible, name);
   return visible;
@@ -79,23 +159,82 @@ function includesAll(all: Value[], some: Value[]): boolean {
   return some.every((v) => all.some((e) => valuesEqual(e, v)));
 }
 
+/** Whether the document has no fields but the named ones. */
+function onlyHas(fields: Fields, names: readonly string[]): boolean {
+  return Object.keys(fields).every((name) => names.includes(name));
+}
+
+/**
+ * A chat is named for a group only by that group's creator, with the group's own name (or no
+ * name): a stranger's chat never appears on a group's page.
+ */
+async function namesGroupAsCreator(uid: string, chat: Fields, lookup: Lookup): Promise<boolean> {
+  const groupId = groupIdOf(fieldOf(chat, 'group_id'));
+  if (groupId === null) return false;
+  const group = await lookup.group(groupId);
+  if (group === null || group.creator !== uid) return false;
+  return !isSet(chat, 'group_name') || fieldOf(chat, 'group_name') === group.name;
+}
+
+/**
+ * A new one-to-one chat: made by one of its two parties, `user_a` the one whose id sorts first,
+ * `users` exactly the two, nothing else, and the id "<user_a id>_<user_b id>", so a pair has one
+ * such chat and nobody else can plant one that a lookup of the pair would find.
+ */
+function oneToOneCreationAllowed(uid: string, id: string, chat: Fields): boolean {
+  if (!onlyHas(chat, ['user_a', 'user_b', 'users'])) return false;
+  const a = userIdOf(fieldOf(chat, 'user_a'));
+  const b = userIdOf(fieldOf(chat, 'user_b'));
+  if (a === null || b === null || !(a < b) || (uid !== a && uid !== b)) return false;
+  if (id !== `${a}_${b}`) return false;
+  const users = listOf(fieldOf(chat, 'users'));
+  return users.length === 2 && listHasRef(users, `users/${a}`) && listHasRef(users, `users/${b}`);
+}
+
+/**
+ * A new chat of several people: `users` starts with the writer, every other member has an
+ * "accepted" connection with the writer, and nothing else is set but the group (by its creator).
+ */
+async function chatCreationAllowed(uid: string, chat: Fields, lookup: Lookup): Promise<boolean> {
+  if (!onlyHas(chat, ['users', ...GROUP_CHAT_PUBLIC_FIELDS])) return false;
+  const users = fieldOf(chat, 'users');
+  if (!Array.isArray(users) || userIdOf(users.at(0)) !== uid) return false;
+  const seen = new Set<string>();
+  for (const entry of users) {
+    const member = userIdOf(entry);
+    if (member === null || seen.has(member)) return false;
+    seen.add(member);
+    if (member !== uid && !(await lookup.connected(uid, member))) return false;
+  }
+  if (isSet(chat, 'group_id')) return namesGroupAsCreator(uid, chat, lookup);
+  return !isSet(chat, 'group_name');
+}
+
 /**
  * What a member may change in a chat: the parties of a one-to-one chat never change and a group
- * chat's members only grow; the group is named once; the sender is the writer; the writer adds
- * only themselves to the seen list, or sets it to themselves alone with their own message.
+ * chat's members only grow; the group is named once, by its creator, and never changes; the
+ * sender is the writer; the writer adds only themselves to the seen list, or sets it to
+ * themselves alone with their own message.
  */
-function chatUpdateAllowed(me: string, before: Fields, after: Fields): boolean {
+async function chatUpdateAllowed(
+  uid: string,
+  before: Fields,
+  after: Fields,
+  lookup: Lookup,
+): Promise<boolean> {
+  const me = `users/${uid}`;
   if (!sameField(before, after, 'user_a') || !sameField(before, after, 'user_b')) return false;
-  for (const name of ['group_id', 'group_name']) {
-    const old = fieldOf(before, name);
-    if (!sameField(before, after, name) && old !== undefined && old !== null) return false;
+  if (!GROUP_CHAT_PUBLIC_FIELDS.every((name) => sameField(before, after, name))) {
+    const unnamed = GROUP_CHAT_PUBLIC_FIELDS.every((name) => !isSet(before, name));
+    if (!unnamed || isOneToOne(before) || !(await namesGroupAsCreator(uid, after, lookup))) {
+      return false;
+    }
   }
   const sentByMe = isRefTo(fieldOf(after, 'last_message_sent_by'), me);
   if (!sameField(before, after, 'last_message_sent_by') && !sentByMe) return false;
   if (!sameField(before, after, 'users')) {
-    const oneToOne = Object.hasOwn(before, 'user_a') || Object.hasOwn(before, 'user_b');
     const grows = includesAll(listOf(fieldOf(after, 'users')), listOf(fieldOf(before, 'users')));
-    if (oneToOne || !grows) return false;
+    if (isOneToOne(before) || !grows) return false;
   }
   if (!sameField(before, after, 'last_message_seen_by')) {
     const seenBefore = listOf(fieldOf(before, 'last_message_seen_by'));
@@ -109,29 +248,41 @@ function chatUpdateAllowed(me: string, before: Fields, after: Fields): boolean {
   return true;
 }
 
-export async function canRead(
+/**
+ * The fields of a stored document as `uid` sees them, or null when `uid` may not read it.
+ * Someone else's users document comes without its owner-only fields, and a group chat to
+ * anyone but its members with only its group's id and name; gets, queries and snapshots then
+ * never show the rest, and a filter or order on a hidden field matches nothing.
+ */
+export async function readView(
   uid: string | null,
   path: string,
   fields: Fields,
   lookup: Lookup,
-): Promise<boolean> {
-  if (uid === null) return false;
+): Promise<Fields | null> {
+  if (uid === null) return null;
   const me = `users/${uid}`;
   const segments = path.split('/');
   const [collection, id] = segments;
-  if (collection === 'users') return segments.length === 2 || id === uid;
-  if (segments.length !== 2) return false;
+  if (collection === 'users') {
+    if (segments.length === 2) return visibleUserFields(uid, id, fields);
+    return id === uid ? fields : null;
+  }
+  if (segments.length !== 2) return null;
   switch (collection) {
     case 'chats':
-      return listHasRef(fields.users, me);
+      if (await chatMember(fields, uid, lookup)) return fields;
+      return !isOneToOne(fields) && isSet(fields, 'group_id')
+        ? onlyFields(fields, GROUP_CHAT_PUBLIC_FIELDS)
+        : null;
     case 'chat_messages':
-      return isChatMember(fields.chat, me, lookup);
+      return (await isMemberOfChatAt(fields.chat, uid, lookup)) ? fields : null;
     case 'notifications':
-      return isRefTo(fields.user_id, me) || isRefTo(fields.sender_id, me);
+      return isRefTo(fields.user_id, me) || isRefTo(fields.sender_id, me) ? fields : null;
     case 'hx_user_push_notifications':
-      return isRefTo(fields.sender, me);
+      return isRefTo(fields.sender, me) ? fields : null;
     default:
-      return false;
+      return null;
   }
 }
 
@@ -152,15 +303,24 @@ export async function canWrite(
   if (segments.length !== 2) return false;
   switch (collection) {
     case 'chats':
-      if (before === null) return listHasRef(after?.users, me);
+      // Creation is decided by whether the document existed, whatever the write's op.
+      if (before === null) {
+        if (after === null) return false;
+        return isOneToOne(after)
+          ? oneToOneCreationAllowed(uid, id, after)
+          : chatCreationAllowed(uid, after, lookup);
+      }
       if (after === null) return isRefTo(before.user_a, me) || isRefTo(before.user_b, me);
-      return listHasRef(before.users, me) && chatUpdateAllowed(me, before, after);
+      return (
+        (await chatMember(before, uid, lookup)) &&
+        (await chatUpdateAllowed(uid, before, after, lookup))
+      );
     case 'chat_messages':
       return (
         (before === null ||
-          (isRefTo(before.user, me) && (await isChatMember(before.chat, me, lookup)))) &&
+          (isRefTo(before.user, me) && (await isMemberOfChatAt(before.chat, uid, lookup)))) &&
         (after === null ||
-          (isRefTo(after.user, me) && (await isChatMember(after.chat, me, lookup))))
+          (isRefTo(after.user, me) && (await isMemberOfChatAt(after.chat, uid, lookup))))
       );
     case 'notifications':
       return (

@@ -4,7 +4,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Db, Queryable } from '../../db.ts';
 import { evaluate, parentOf, type Query, type StoredDoc } from './query.ts';
-import { canRead, canWrite, visibleFields, type Lookup } from './rules.ts';
+import { canWrite, readView, type GroupFacts, type Lookup } from './rules.ts';
 import { WriteLimits } from './write_limits.ts';
 import {
   DocRef,
@@ -323,6 +323,15 @@ export class DocumentStore {
   private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
   private readonly limits = new WriteLimits();
   private lastCommitMicros = 0;
+  /** Batches waiting for the embedded database's next group commit. */
+  private readonly pending: {
+    writes: Write[];
+    actor: Actor;
+    writerUid: string | null;
+    resolve: (result: CommitResult) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  private grouping = false;
   /** Names this process in the change notices other processes on the same Postgres read. */
   private readonly origin = randomUUID();
 
@@ -401,13 +410,52 @@ export class DocumentStore {
     return rows.length === 0 ? null : rowToDoc(rows[0]);
   }
 
-  /** A rule lookup reading each document once. */
+  /** A rule lookup reading each document and each Postgres fact once. */
   private cachedLookup(q: Queryable, overlay?: Map<string, Fields | null>): Lookup {
-    const cache = new Map<string, Fields | null>();
-    return async (path) => {
-      if (overlay?.has(path)) return overlay.get(path) ?? null;
-      if (!cache.has(path)) cache.set(path, (await this.load(q, path))?.fields ?? null);
-      return cache.get(path) ?? null;
+    const docs = new Map<string, Fields | null>();
+    const groups = new Map<bigint, GroupFacts | null>();
+    const facts = new Map<string, boolean>();
+    const fact = async (key: string, sql: string, params: unknown[]): Promise<boolean> => {
+      let known = facts.get(key);
+      if (known === undefined) {
+        known = (await q.query(sql, params)).rows.length > 0;
+        facts.set(key, known);
+      }
+      return known;
+    };
+    return {
+      doc: async (path) => {
+        if (overlay?.has(path)) return overlay.get(path) ?? null;
+        if (!docs.has(path)) docs.set(path, (await this.load(q, path))?.fields ?? null);
+        return docs.get(path) ?? null;
+      },
+      group: async (id) => {
+        if (!groups.has(id)) {
+          const { rows } = await q.query<{ userid: string | null; name: string | null }>(
+            'SELECT userid, name FROM groups WHERE group_id = $1',
+            [id.toString()],
+          );
+          groups.set(
+            id,
+            rows.length === 0 ? null : { creator: rows[0].userid, name: rows[0].name },
+          );
+        }
+        return groups.get(id) ?? null;
+      },
+      acceptedMember: (groupId, uid) =>
+        fact(
+          `member\u0000${groupId.toString()}\u0000${uid}`,
+          `SELECT 1 FROM userstogroups
+           WHERE group_id = $1 AND user_id = $2 AND invitation_status = 'accepted' LIMIT 1`,
+          [groupId.toString(), uid],
+        ),
+      connected: (uid, other) =>
+        fact(
+          `connected\u0000${[uid, other].sort().join('\u0000')}`,
+          `SELECT 1 FROM connections WHERE status = 'accepted'
+           AND ((user_id1 = $1 AND user_id2 = $2) OR (user_id1 = $2 AND user_id2 = $1)) LIMIT 1`,
+          [uid, other],
+        ),
     };
   }
 
@@ -422,8 +470,8 @@ export class DocumentStore {
   ): Promise<StoredDoc[]> {
     const result: StoredDoc[] = [];
     for (const doc of docs) {
-      if (!(await canRead(uid, doc.path, doc.fields, lookup))) continue;
-      const fields = visibleFields(uid, doc.path, doc.fields);
+      const fields = await readView(uid, doc.path, doc.fields, lookup);
+      if (fields === null) continue;
       result.push(fields === doc.fields ? doc : { ...doc, fields });
     }
     return result;
@@ -520,98 +568,173 @@ export class DocumentStore {
   ): Promise<CommitResult> {
     if (writes.length === 0) throw invalid('no writes');
     if (writes.length > 500) throw invalid('at most 500 writes in one batch');
+    if (this.db.driver === 'pglite') {
+      return new Promise((resolve, reject) => {
+        this.pending.push({ writes, actor, writerUid, resolve, reject });
+        if (this.pending.length === 1 && !this.grouping) void this.commitGroup();
+      });
+    }
     const now = this.nextCommitTime();
-    const time = now.toISOString();
-    const { events, results } = await this.db.transaction(async (tx) => {
-      const overlay = new Map<string, Fields | null>();
-      const created = new Map<string, string>();
-      const lookup = this.cachedLookup(tx, overlay);
-      const events: WriteEvent[] = [];
-      const results: CommitResult['writeResults'] = [];
-      for (const write of writes) {
-        const path = write.op === 'add' ? `${write.collection}/${autoId()}` : write.path;
-        if (write.op === 'add' && !isCollectionPath(write.collection)) {
-          throw invalid(`not a collection path: "${write.collection}"`);
-        }
-        if (!isDocumentPath(path)) throw invalid(`not a document path: "${path}"`);
-        let before: Fields | null;
-        let createTime: string | null;
-        if (overlay.has(path)) {
-          before = overlay.get(path) ?? null;
-          createTime = created.get(path) ?? null;
-        } else {
-          // A row lock cannot hold a document that does not exist yet: concurrent writers of one
-          // path (several processes on one Postgres) queue on a lock of the path instead.
-          if (this.db.driver === 'pg') {
-            await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
-          }
-          const stored = await this.load(tx, path, true);
-          before = stored?.fields ?? null;
-          createTime = stored?.createTime ?? null;
-        }
-        const after = this.apply(write, before, now);
-        if (actor !== 'server') {
-          const check = { path, before, after, onlyFlagIncrement: isFlagIncrement(write) };
-          const allowed = await canWrite(actor.uid, check, lookup);
-          if (!allowed) {
-            throw new DocumentsError(
-              403,
-              'PERMISSION_DENIED',
-              `Missing or insufficient permissions to write "${path}".`,
-            );
-          }
-          const refusal = actor.uid === null ? null : await this.limits.check(tx, actor.uid, check);
-          if (refusal !== null) {
-            throw new DocumentsError(refusal.code, refusal.status, refusal.message);
-          }
-        }
-        if (after === null) {
-          if (before !== null) {
-            await tx.query('DELETE FROM document_store WHERE path = $1', [path]);
-            events.push({ path, kind: 'delete', before, after, writerUid });
-          }
-          overlay.set(path, null);
-          created.delete(path);
-        } else {
-          if (nestsTooDeep(after)) {
-            throw invalid(
-              `maps and lists may nest at most ${String(MAX_NESTING)} levels deep in "${path}"`,
-            );
-          }
-          const json = JSON.stringify(encodeFields(after));
-          if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalid('document too large');
-          const { collectionPath, collectionId } = parentOf(path);
-          await tx.query(
-            `INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time)
-             VALUES ($1, $2, $3, $4::jsonb, $5, $5)
-             ON CONFLICT (path) DO UPDATE SET fields = EXCLUDED.fields, update_time = EXCLUDED.update_time`,
-            [path, collectionPath, collectionId, json, time],
-          );
-          events.push({
-            path,
-            kind: before === null ? 'create' : 'update',
-            before,
-            after,
-            writerUid,
-          });
-          overlay.set(path, after);
-          created.set(path, createTime ?? time);
-        }
-        results.push({ path, updateTime: time });
-      }
-      // Other processes on the same Postgres hear of the commit when it is durable.
-      if (this.db.listen !== undefined) {
-        for (const paths of noticeChunks(events.map((e) => e.path))) {
-          await tx.query('SELECT pg_notify($1, $2)', [
-            CHANGE_CHANNEL,
-            JSON.stringify({ origin: this.origin, paths }),
-          ]);
-        }
-      }
-      return { events, results };
-    });
+    const { events, results } = await this.db.transaction((tx) =>
+      this.applyBatch(tx, writes, actor, writerUid, now),
+    );
     this.dispatch(events);
-    return { writeResults: results, commitTime: time };
+    return { writeResults: results, commitTime: now.toISOString() };
+  }
+
+  /**
+   * The embedded database runs one statement at a time, so commits there queue: the batches
+   * that arrived while the previous transaction ran are committed together in one transaction,
+   * each inside a savepoint of its own, so a refused batch is undone alone and the others keep
+   * all-or-nothing. Each batch keeps its own commit time and its own answer.
+   */
+  private async commitGroup(): Promise<void> {
+    this.grouping = true;
+    try {
+      while (this.pending.length > 0) {
+        const group = this.pending.splice(0, this.pending.length);
+        const outcomes: ({ events: WriteEvent[]; result: CommitResult } | { error: unknown })[] =
+          [];
+        try {
+          await this.db.transaction(async (tx) => {
+            for (const batch of group) {
+              const now = this.nextCommitTime();
+              await tx.query('SAVEPOINT batch');
+              try {
+                const { events, results } = await this.applyBatch(
+                  tx,
+                  batch.writes,
+                  batch.actor,
+                  batch.writerUid,
+                  now,
+                );
+                await tx.query('RELEASE SAVEPOINT batch');
+                outcomes.push({
+                  events,
+                  result: { writeResults: results, commitTime: now.toISOString() },
+                });
+              } catch (error) {
+                await tx.query('ROLLBACK TO SAVEPOINT batch');
+                await tx.query('RELEASE SAVEPOINT batch');
+                outcomes.push({ error });
+              }
+            }
+          });
+        } catch (error) {
+          // The transaction itself failed: no batch of the group was committed.
+          for (const batch of group) batch.reject(error);
+          continue;
+        }
+        group.forEach((batch, i) => {
+          const outcome = outcomes[i];
+          if ('error' in outcome) {
+            batch.reject(outcome.error);
+          } else {
+            this.dispatch(outcome.events);
+            batch.resolve(outcome.result);
+          }
+        });
+      }
+    } finally {
+      this.grouping = false;
+    }
+  }
+
+  /** Applies one batch of writes in the transaction; gives its events and write results. */
+  private async applyBatch(
+    tx: Queryable,
+    writes: Write[],
+    actor: Actor,
+    writerUid: string | null,
+    now: Timestamp,
+  ): Promise<{ events: WriteEvent[]; results: CommitResult['writeResults'] }> {
+    const time = now.toISOString();
+    const overlay = new Map<string, Fields | null>();
+    const created = new Map<string, string>();
+    const lookup = this.cachedLookup(tx, overlay);
+    const events: WriteEvent[] = [];
+    const results: CommitResult['writeResults'] = [];
+    for (const write of writes) {
+      const path = write.op === 'add' ? `${write.collection}/${autoId()}` : write.path;
+      if (write.op === 'add' && !isCollectionPath(write.collection)) {
+        throw invalid(`not a collection path: "${write.collection}"`);
+      }
+      if (!isDocumentPath(path)) throw invalid(`not a document path: "${path}"`);
+      let before: Fields | null;
+      let createTime: string | null;
+      if (overlay.has(path)) {
+        before = overlay.get(path) ?? null;
+        createTime = created.get(path) ?? null;
+      } else {
+        // A row lock cannot hold a document that does not exist yet: concurrent writers of one
+        // path (several processes on one Postgres) queue on a lock of the path instead.
+        if (this.db.driver === 'pg') {
+          await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
+        }
+        const stored = await this.load(tx, path, true);
+        before = stored?.fields ?? null;
+        createTime = stored?.createTime ?? null;
+      }
+      const after = this.apply(write, before, now);
+      if (actor !== 'server') {
+        const check = { path, before, after, onlyFlagIncrement: isFlagIncrement(write) };
+        const allowed = await canWrite(actor.uid, check, lookup);
+        if (!allowed) {
+          throw new DocumentsError(
+            403,
+            'PERMISSION_DENIED',
+            `Missing or insufficient permissions to write "${path}".`,
+          );
+        }
+        const refusal = actor.uid === null ? null : await this.limits.check(tx, actor.uid, check);
+        if (refusal !== null) {
+          throw new DocumentsError(refusal.code, refusal.status, refusal.message);
+        }
+      }
+      if (after === null) {
+        if (before !== null) {
+          await tx.query('DELETE FROM document_store WHERE path = $1', [path]);
+          events.push({ path, kind: 'delete', before, after, writerUid });
+        }
+        overlay.set(path, null);
+        created.delete(path);
+      } else {
+        if (nestsTooDeep(after)) {
+          throw invalid(
+            `maps and lists may nest at most ${String(MAX_NESTING)} levels deep in "${path}"`,
+          );
+        }
+        const json = JSON.stringify(encodeFields(after));
+        if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalid('document too large');
+        const { collectionPath, collectionId } = parentOf(path);
+        await tx.query(
+          `INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time)
+           VALUES ($1, $2, $3, $4::jsonb, $5, $5)
+           ON CONFLICT (path) DO UPDATE SET fields = EXCLUDED.fields, update_time = EXCLUDED.update_time`,
+          [path, collectionPath, collectionId, json, time],
+        );
+        events.push({
+          path,
+          kind: before === null ? 'create' : 'update',
+          before,
+          after,
+          writerUid,
+        });
+        overlay.set(path, after);
+        created.set(path, createTime ?? time);
+      }
+      results.push({ path, updateTime: time });
+    }
+    // Other processes on the same Postgres hear of the commit when it is durable.
+    if (this.db.listen !== undefined) {
+      for (const paths of noticeChunks(events.map((e) => e.path))) {
+        await tx.query('SELECT pg_notify($1, $2)', [
+          CHANGE_CHANNEL,
+          JSON.stringify({ origin: this.origin, paths }),
+        ]);
+      }
+    }
+    return { events, results };
   }
 
   /** The fields after one write, or null for a delete. */

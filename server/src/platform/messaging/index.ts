@@ -8,12 +8,14 @@ import type { PlatformContext, ServerModule } from '../../context.ts';
 import { closeUnlessIdentified } from '../../socket_limits.ts';
 import type { DocumentStore, WriteEvent } from '../documents/index.ts';
 import { DocRef, type Fields } from '../documents/values.ts';
-import { RateLimiter } from './rate_limit.ts';
+import { SharedRateLimiter } from '../shared_rate_limit.ts';
 import { PushTokenIssuer } from './tokens.ts';
 
 export const kPushCollection = 'hx_user_push_notifications';
 /** Push requests one sender may make per minute. */
 export const kRequestsPerMinute = 30;
+/** The Postgres channel on which a checked push request's path reaches every process. */
+const kPushChannel = 'gathora_push';
 /** Recipients one request may name. */
 export const kMaxRecipients = 100;
 
@@ -70,7 +72,7 @@ function send(socket: WebSocket, message: unknown): void {
 function register(_app: Hono, ctx: PlatformContext): void {
   const issuer = new PushTokenIssuer(ctx.settings.jwtSecret);
   const connections = new Connections();
-  const limiter = new RateLimiter(kRequestsPerMinute, 60_000);
+  const limiter = new SharedRateLimiter(ctx.db, 'push-requests', kRequestsPerMinute, 60_000);
 
   ctx.onWebSocket('/ws/messaging', (socket) => {
     let token: string | null = null;
@@ -133,18 +135,30 @@ function register(_app: Hono, ctx: PlatformContext): void {
       ctx.log(`messaging: dropped ${event.path}: its sender is not its writer`);
       return;
     }
-    if (!limiter.take(event.writerUid)) {
+    if (!(await limiter.take(event.writerUid))) {
       ctx.log(`messaging: dropped ${event.path}: ${event.writerUid} sent too many push requests`);
       return;
     }
-    const title = text(request, 'notification_title') ?? '';
-    const body = text(request, 'notification_text') ?? '';
     const uids = recipientUids(text(request, 'user_refs') ?? '');
-    if (title === '' || body === '' || uids.length === 0) return;
     if (uids.length > kMaxRecipients) {
       ctx.log(`messaging: dropped ${event.path}: more than ${kMaxRecipients} recipients`);
       return;
     }
+    // With other processes on the database, every process (this one too) sends the request to
+    // the sockets it holds when it hears of it; else this one sends it at once.
+    if (ctx.db.listen !== undefined) {
+      await ctx.db.query('SELECT pg_notify($1, $2)', [kPushChannel, event.path]);
+    } else {
+      await sendHere(event.path, request);
+    }
+  }
+
+  /** Sends the push request at `path` to the sockets of this process that hold its tokens. */
+  async function sendHere(path: string, request: Fields): Promise<void> {
+    const title = text(request, 'notification_title') ?? '';
+    const body = text(request, 'notification_text') ?? '';
+    const uids = recipientUids(text(request, 'user_refs') ?? '');
+    if (title === '' || body === '' || uids.length === 0 || uids.length > kMaxRecipients) return;
     const { rows } = await ctx.db.query<{ token: string }>(
       'SELECT token FROM gathora_platform.push_tokens WHERE uid = ANY($1::text[])',
       [uids],
@@ -164,7 +178,7 @@ function register(_app: Hono, ctx: PlatformContext): void {
         sent += 1;
       }
     }
-    ctx.log(`messaging: ${event.path} sent to ${sent} client(s) of ${uids.length} user(s)`);
+    ctx.log(`messaging: ${path} sent to ${sent} client(s) of ${uids.length} user(s)`);
   }
 
   const documents = ctx.services.get('documents') as DocumentStore | undefined;
@@ -174,6 +188,22 @@ function register(_app: Hono, ctx: PlatformContext): void {
   }
   const stop = documents.onWrite(kPushCollection, deliver);
   ctx.onClose(stop);
+  if (ctx.db.listen !== undefined) {
+    // The notice names a request its writer's process checked; it is read here as stored.
+    const unlisten = ctx.db.listen(kPushChannel, (path) => {
+      void (async () => {
+        const request = await documents.get(path);
+        if (request !== null) await sendHere(path, request.fields);
+      })().catch((error: unknown) => {
+        ctx.log(`messaging: could not send ${path}: ${String(error)}`);
+      });
+    });
+    ctx.onClose(async () => {
+      await (
+        await unlisten
+      )();
+    });
+  }
 }
 
 export const messagingModule: ServerModule = { name: 'messaging', register };

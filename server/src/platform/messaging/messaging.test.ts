@@ -5,7 +5,7 @@ import { startTestServer } from '../../testing.ts';
 import type { DocumentStore } from '../documents/index.ts';
 import { DocRef } from '../documents/values.ts';
 import { kPushCollection, recipientUids, type PushMessage } from './index.ts';
-import { RateLimiter } from './rate_limit.ts';
+import { SharedRateLimiter } from '../shared_rate_limit.ts';
 
 interface Client {
   socket: WebSocket;
@@ -181,16 +181,19 @@ describe('push messaging', () => {
     expect(recipientUids(refs)).toEqual(uids);
   });
 
-  it('limits requests per sender within the window', () => {
-    let now = 0;
-    const limiter = new RateLimiter(2, 60_000, () => now);
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([
-      true,
-      true,
-      false,
-      true,
-    ]);
-    now = 60_000;
-    expect(limiter.take('a')).toBe(true);
+  it('limits requests per sender within the window', async () => {
+    let now = 1_000_000;
+    const limiter = new SharedRateLimiter(server.ctx.db, 'test-window', 2, 60_000, () => now);
+    const takes = [];
+    for (const key of ['a', 'a', 'a', 'b']) takes.push(await limiter.take(key));
+    expect(takes).toEqual([true, true, false, true]);
+    now += 59_999;
+    expect(await limiter.take('a')).toBe(false);
+    now += 1;
+    expect(await limiter.take('a')).toBe(true);
+    // Another limiter on the same database (another process) counts the same events.
+    const other = new SharedRateLimiter(server.ctx.db, 'test-window', 2, 60_000, () => now);
+    expect(await other.take('a')).toBe(true);
+    expect(await limiter.take('a')).toBe(false);
   });
 });

@@ -1,18 +1,19 @@
 // File storage in the REST shape of the hosted storage service: uploads at
 // POST /v0/b/<bucket>/o?name=<path>, downloads at /v0/b/<bucket>/o/<encoded path>?alt=media&token=…
-// Bytes are kept on disk under the data folder (a temporary folder for an in-memory run), the
-// metadata in the database. Also serves the app's public pictures at /storage/v1/object/public/….
+// Bytes are kept on disk under the data folder (a temporary folder for an in-memory run), or in
+// Postgres with DATABASE_URL (`bytes.ts`); the metadata in the database. Also serves the app's public pictures at /storage/v1/object/public/….
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { mkdtempSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { PlatformContext, ServerModule } from '../../context.ts';
 import { sameSecret } from '../same_secret.ts';
+import { diskBytes, postgresBytes, sweepUnfinished, type UploadSink } from './bytes.ts';
 import { checkUploadPath, fileUnder, sniffMediaFamily, type MediaFamily } from './paths.ts';
 import { registerPublicAssets } from './public.ts';
 
@@ -27,6 +28,7 @@ interface StoredObject {
   size: string;
   md5_hash: string;
   download_token: string;
+  upload_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -134,21 +136,18 @@ const kSniffBytes = 12;
 type Refusal = { status: 400 | 413; message: string };
 
 /**
- * Writes an upload to `file` as it arrives, never holding more than one chunk: counted against
+ * Writes an upload to `sink` as it arrives, never holding more than one chunk: counted against
  * `maxBytes` and, through `take`, against the user's quota; its first bytes must be of `family`.
- * Gives the size and MD5, or the refusal (the partial file is removed, the rest of the body read
- * and dropped so the sender gets the answer).
+ * Gives the size, MD5 and the id of the stored bytes, or the refusal (what was written is
+ * removed, the rest of the body read and dropped so the sender gets the answer).
  */
 async function receiveUpload(
   body: AsyncIterator<Uint8Array>,
-  file: string,
+  sink: UploadSink,
   family: MediaFamily,
   maxBytes: number,
   take: (bytes: number) => Refusal | null,
-): Promise<{ size: number; md5: string } | Refusal> {
-  const partial = `${file}.${randomUUID()}.part`;
-  await mkdir(dirname(file), { recursive: true });
-  const handle = await open(partial, 'w');
+): Promise<{ size: number; md5: string; uploadId: string | null } | Refusal> {
   const md5 = createHash('md5');
   let head = new Uint8Array(0);
   let sniffed = false;
@@ -179,22 +178,38 @@ async function receiveUpload(
         }
       }
       md5.update(chunk);
-      await handle.write(chunk);
+      await sink.write(chunk);
     }
-  } finally {
-    await handle.close();
+  } catch (error) {
+    await sink.abort();
+    throw error;
   }
   if (refusal !== null) {
     void dropRest(body);
-    await rm(partial, { force: true });
+    await sink.abort();
     return refusal;
   }
-  await rename(partial, file);
-  return { size, md5: md5.digest('base64') };
+  const uploadId = await sink.finish();
+  return { size, md5: md5.digest('base64'), uploadId };
+}
+
+/** A web stream that reads `source` as the receiver takes it. */
+function streamOf(source: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array> {
+  const chunks = source[Symbol.asyncIterator]();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const next = await chunks.next();
+      if (next.done === true) controller.close();
+      else controller.enqueue(next.value);
+    },
+    async cancel() {
+      await chunks.return?.();
+    },
+  });
 }
 
 const kSelect = `SELECT bucket, name, owner_uid, content_type, size::text AS size, md5_hash,
-  download_token,
+  download_token, upload_id::text AS upload_id,
   to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at,
   to_char(updated_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS updated_at
   FROM gathora_platform.storage_objects`;
@@ -202,7 +217,13 @@ const kSelect = `SELECT bucket, name, owner_uid, content_type, size::text AS siz
 function register(app: Hono, ctx: PlatformContext): void {
   const bucket = ctx.settings.storageBucket;
   let root: string;
-  if (ctx.settings.dataDir !== null) {
+  const bytes = ctx.settings.databaseUrl !== null ? postgresBytes(ctx.db) : diskBytes();
+  if (ctx.settings.databaseUrl !== null) {
+    root = join('/', 'storage', bucket);
+    void sweepUnfinished(ctx.db).catch((error: unknown) => {
+      ctx.log(`storage: could not remove unfinished uploads: ${String(error)}`);
+    });
+  } else if (ctx.settings.dataDir !== null) {
     root = join(ctx.settings.dataDir, 'storage', bucket);
   } else {
     root = mkdtempSync(join(tmpdir(), 'gathora-storage-'));
@@ -271,22 +292,47 @@ function register(app: Hono, ctx: PlatformContext): void {
     };
     let received: Awaited<ReturnType<typeof receiveUpload>>;
     try {
-      received = await receiveUpload(bodyOf(c), file, check.family, MAX_UPLOAD_BYTES, take);
+      received = await receiveUpload(
+        bodyOf(c),
+        await bytes.begin(file),
+        check.family,
+        MAX_UPLOAD_BYTES,
+        take,
+      );
     } finally {
       const left = (arriving.get(uid) ?? 0) - counted;
       if (left > 0) arriving.set(uid, left);
       else arriving.delete(uid);
     }
     if ('status' in received) return storageError(c, received.status, received.message);
-    await ctx.db.query(
-      `INSERT INTO gathora_platform.storage_objects
-           (bucket, name, owner_uid, content_type, size, md5_hash, download_token)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)
-         ON CONFLICT (bucket, name) DO UPDATE SET content_type = EXCLUDED.content_type,
-           size = EXCLUDED.size, md5_hash = EXCLUDED.md5_hash,
-           download_token = EXCLUDED.download_token, updated_at = now()`,
-      [bucket, name, claims.sub, check.contentType, received.size, received.md5, randomUUID()],
-    );
+    const upload = received;
+    await ctx.db.transaction(async (tx) => {
+      const { rows: old } = await tx.query<{ upload_id: string | null }>(
+        `SELECT upload_id::text AS upload_id FROM gathora_platform.storage_objects
+          WHERE bucket = $1 AND name = $2 FOR UPDATE`,
+        [bucket, name],
+      );
+      await tx.query(
+        `INSERT INTO gathora_platform.storage_objects
+             (bucket, name, owner_uid, content_type, size, md5_hash, download_token, upload_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           ON CONFLICT (bucket, name) DO UPDATE SET content_type = EXCLUDED.content_type,
+             size = EXCLUDED.size, md5_hash = EXCLUDED.md5_hash,
+             download_token = EXCLUDED.download_token, upload_id = EXCLUDED.upload_id,
+             updated_at = now()`,
+        [
+          bucket,
+          name,
+          claims.sub,
+          check.contentType,
+          upload.size,
+          upload.md5,
+          randomUUID(),
+          upload.uploadId,
+        ],
+      );
+      await bytes.replaced(old[0]?.upload_id ?? null, tx);
+    });
     const row = await find(name);
     if (row === undefined) return storageError(c, 500, 'The upload was not stored.');
     return c.json(metadata(row));
@@ -313,8 +359,7 @@ function register(app: Hono, ctx: PlatformContext): void {
     }
     const file = fileUnder(root, name);
     if (file === null) return storageError(c, 404, 'No such object.');
-    const bytes = await readFile(file).catch(() => null);
-    if (bytes === null) return storageError(c, 404, 'No such object.');
+    const size = Number(row.size);
     const headers: Record<string, string> = {
       'Content-Type': row.content_type,
       'X-Content-Type-Options': 'nosniff',
@@ -323,18 +368,24 @@ function register(app: Hono, ctx: PlatformContext): void {
       'Accept-Ranges': 'bytes',
     };
     // Video players ask for parts of the file.
-    const range = byteRange(c.req.header('Range'), bytes.length);
+    const range = byteRange(c.req.header('Range'), size);
     if (range === 'unsatisfiable') {
-      return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
+      return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${size}` });
     }
+    // Only the asked part is read, as it is sent.
+    const [start, end] = range ?? [0, size - 1];
+    const content = await bytes.read(file, row.upload_id, start, end);
+    if (content === null) return storageError(c, 404, 'No such object.');
+    const body = streamOf(content);
+    const length = { 'Content-Length': String(end - start + 1) };
     if (range !== null) {
-      const [start, end] = range;
-      return c.body(bytes.subarray(start, end + 1), 206, {
+      return c.body(body, 206, {
         ...headers,
-        'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
+        ...length,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
       });
     }
-    return c.body(bytes, 200, headers);
+    return c.body(body, 200, { ...headers, ...length });
   });
 
   registerPublicAssets(app);

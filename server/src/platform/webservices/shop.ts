@@ -12,6 +12,7 @@
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../../context.ts';
 import { isLoopback } from '../../test_hooks.ts';
+import { execSchema } from '../../db.ts';
 import type { ServerModule } from '../../context.ts';
 import { relayCredentials } from '../../relay/credentials.ts';
 import { sameSecret } from '../same_secret.ts';
@@ -120,7 +121,7 @@ const textMembers = ['name', 'type', 'regular_price', 'sale_price', 'sku', 'desc
 export const shopModule: ServerModule = {
   name: 'shop',
   async register(app, ctx) {
-    await ctx.db.exec(schema);
+    await execSchema(ctx.db, schema);
     const fail = failSwitch(app, ctx, shopBase);
     const answerWithoutId = registerTestHooks(app, ctx);
     app.post(`${shopBase}${productsPath}`, fail, async (c) => {

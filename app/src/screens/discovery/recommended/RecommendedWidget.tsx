@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { queryUsersRecord } from '../../../backend/schema/queries';
 import type { UsersRow } from '../../../backend/supabase/database/tables/users';
 import { HelvixCarousel, HelvixCarouselController } from '../../../helvix/controls/HelvixCarousel';
-import { HelvixBlurHashImage } from '../../../helvix/controls/HelvixBlurHashImage';
 import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
 import { HXSpinner } from '../../../helvix/controls/HXSpinner';
@@ -21,6 +20,7 @@ import { appSettings } from '../../../settings';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { inter, interCss } from '../../components/page_styles';
+import { PersonSummary } from '../../components/PersonSummary';
 import { ownUsersRow, usersRowOf } from '../discovery_queries';
 import { firstPhotoOr, HeaderTitle, LoadingRing, OwnPhoto } from '../people_cards';
 import {
@@ -94,35 +94,15 @@ function RecommendationCard({
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <HelvixBlurHashImage
-        src={firstPhotoOr(row, appSettings.placeholderCardPhotoUrl)}
+      <PersonSummary
+        layout="cover"
+        size="large"
+        photo={firstPhotoOr(row, appSettings.placeholderCardPhotoUrl)}
+        blurHash={kRecommendationBlurHash}
         alt={texts.name}
-        hash={kRecommendationBlurHash}
-        style={{ position: 'absolute', inset: 0 }}
-      />
-      <div
-        style={{ position: 'absolute', top: 8, right: 8 }}
-        onClick={(event) => {
-          event.stopPropagation();
-        }}
-      >
-        {!documents.loaded ? (
-          spinner
-        ) : document !== undefined ? (
-          <HelvixIconButton
-            icon={plainIcon('more_vert', 24, white)}
-            label="More"
-            size={40}
-            cornerRadius={20}
-            onPressed={() => model.openSheet(context, document)}
-          />
-        ) : null}
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
+        name={documents.loaded ? texts.name : undefined}
+        age={texts.age}
+        shade={{
           height: 190,
           borderRadius: 10,
           padding: '0 14px 14px',
@@ -139,10 +119,6 @@ function RecommendationCard({
           spinner
         ) : (
           <>
-            <div style={{ ...interCss(theme.headlineSmall, { color: white }) }}>
-              {texts.name}
-              <b>{texts.age}</b>
-            </div>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <img src="/assets/images/Vector.png" alt="" width={16} height={16} />
               <span style={interCss(theme.bodyMedium, { color: white })}>{texts.location}</span>
@@ -183,6 +159,24 @@ function RecommendationCard({
             </div>
           </>
         )}
+      </PersonSummary>
+      <div
+        style={{ position: 'absolute', top: 8, right: 8 }}
+        onClick={(event) => {
+          event.stopPropagation();
+        }}
+      >
+        {!documents.loaded ? (
+          spinner
+        ) : document !== undefined ? (
+          <HelvixIconButton
+            icon={plainIcon('more_vert', 24, white)}
+            label="More"
+            size={40}
+            cornerRadius={20}
+            onPressed={() => model.openSheet(context, document)}
+          />
+        ) : null}
       </div>
     </div>
   );

@@ -3,17 +3,13 @@
 // photos.
 import type { ReactNode } from 'react';
 import { useHXAppState } from '../../../app_state';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { HelvixExpandedImageView } from '../../../helvix/controls/HelvixExpandedImageView';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
 import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
-import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useListenable } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useOverlayPage } from '../../../helvix/nav/overlay_page';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
-import { cssColor } from '../../../helvix/theme/text_style';
 import type { PageContext } from '../../components/page_context';
+import { AddPhotoSlot, ExpandedPhoto, PhotoSlot } from '../../components/PhotoSlot';
 import { filledButton, interCss } from '../../components/page_styles';
 import { gridSlotImage, type EditProfileModel } from './EditProfileModel';
 
@@ -32,71 +28,28 @@ export function PhotoGrid(props: {
   const theme = HelvixTheme.of();
   const expanded = useOverlayPage<string>();
 
-  const slot = (index: number): ReactNode => {
-    const image = gridSlotImage(model.imagesupdates, saved, index);
-    const badge = {
-      ...interCss(theme.bodyMedium, { fontSize: 11, fontWeight: 600 }),
-      position: 'absolute',
-      left: '50%',
-      bottom: 4,
-      transform: 'translateX(-50%)',
-      whiteSpace: 'nowrap',
-      padding: '3px 8px',
-      borderRadius: 10,
-    } as const;
-    return (
-      <div
-        key={index}
-        data-testid={`grid-slot-${String(index)}`}
-        style={{ position: 'relative', aspectRatio: '1', borderRadius: 8, overflow: 'hidden' }}
-      >
-        <img
-          src={image}
-          alt={`Photo ${String(index + 1)}`}
-          onClick={() => {
-            logFirebaseEvent('Image_expand_image');
-            expanded.open(image);
-          }}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', cursor: 'zoom-in' }}
-        />
-        {index === 0 ? (
-          <span style={{ ...badge, color: '#ffffff', background: cssColor(theme.primary) }}>
-            {t.getText('rxmsqoaq')}
-          </span>
-        ) : (
-          <>
-            <span style={{ position: 'absolute', top: 2, right: 2 }}>
-              <HelvixIconButton
-                icon={plainIcon('delete', 16, theme.error)}
-                label={`Delete photo ${String(index + 1)}`}
-                cornerRadius={14}
-                size={28}
-                fillColor={0xffffffff}
-                onPressed={() => {
-                  model.removePhoto(index);
-                }}
-              />
-            </span>
-            <button
-              type="button"
-              aria-label={`Set photo ${String(index + 1)} as primary`}
-              onClick={() => {
-                model.setAsMain(index, appState);
-              }}
-              style={{
-                ...badge,
-                border: `1px solid ${cssColor(theme.primary)}`,
-                background: '#ffffff',
-                cursor: 'pointer',
-              }}
-            >
-              {t.getText(kSetAsPrimaryKeys[index - 1] ?? '')}
-            </button>
-          </>
-        )}
-      </div>
-    );
-  };
+  const slot = (index: number): ReactNode => (
+    <PhotoSlot
+      key={index}
+      index={index}
+      image={gridSlotImage(model.imagesupdates, saved, index)}
+      look="square"
+      testId={`grid-slot-${String(index)}`}
+      mainText={t.getText('rxmsqoaq')}
+      setAsMainText={t.getText(kSetAsPrimaryKeys[index - 1] ?? '')}
+      deleteLabel={`Delete photo ${String(index + 1)}`}
+      setAsMainLabel={`Set photo ${String(index + 1)} as primary`}
+      onExpand={(image) => {
+        expanded.open(image);
+      }}
+      onDelete={() => {
+        model.removePhoto(index);
+      }}
+      onSetAsMain={() => {
+        model.setAsMain(index, appState);
+      }}
+    />
+  );
 
   return (
     <section style={{ display: 'grid', gap: 8, padding: '0 16px' }}>
@@ -129,24 +82,11 @@ export function PhotoGrid(props: {
           background: '#ffffff',
         }}
       >
-        <div
-          style={{
-            aspectRatio: '1',
-            borderRadius: 8,
-            border: `1.5px dashed ${cssColor(theme.primary)}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <HelvixIconButton
-            icon={plainIcon('add_photo_alternate', 30, theme.primary)}
-            label="Add photos"
-            cornerRadius={30}
-            size={60}
-            onPressed={() => model.uploadGridPhotos(context)}
-          />
-        </div>
+        <AddPhotoSlot
+          look="square"
+          icon="add_photo_alternate"
+          onPressed={() => model.uploadGridPhotos(context)}
+        />
         {[0, 1, 2, 3, 4].map(slot)}
       </div>
       {model.imagesupdates.length >= 2 ? (
@@ -158,24 +98,12 @@ export function PhotoGrid(props: {
           />
         </div>
       ) : null}
-      {expanded.shown !== undefined ? (
-        <div className="hx-enter-fade" style={{ animationDuration: '300ms' }}>
-          <HelvixExpandedImageView
-            image={
-              <img
-                alt="Photo"
-                src={expanded.shown}
-                style={{ maxWidth: '100%', maxHeight: '100%' }}
-              />
-            }
-            allowRotation={false}
-            useHeroAnimation={false}
-            onClose={() => {
-              expanded.close();
-            }}
-          />
-        </div>
-      ) : null}
+      <ExpandedPhoto
+        image={expanded.shown}
+        onClose={() => {
+          expanded.close();
+        }}
+      />
     </section>
   );
 }

@@ -9,7 +9,7 @@ import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
-import { RootPageContext, useRootPageContext } from '../../../helvix/nav/nav';
+import { RootPageContext, useRootPageContext } from '../../../helvix/nav/root_page_context';
 import { usePageRoute, useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';

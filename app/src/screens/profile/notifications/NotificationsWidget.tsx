@@ -5,7 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { NotificationsRecord } from '../../../backend/schema/notifications_record';
 import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
+import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
@@ -16,6 +16,7 @@ import { SectionSpinner } from '../../components/SectionSpinner';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { inter, interCss } from '../../components/page_styles';
+import { PersonSummary } from '../../components/PersonSummary';
 import { notificationButton, notificationTime, NotificationsModel } from './NotificationsModel';
 
 const kAppBarHeight = 56;
@@ -45,33 +46,11 @@ function NotificationCard({
           boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
         }}
       >
-        <img
-          src={image}
-          alt=""
-          width={50}
-          height={50}
-          style={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
-        />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span
-              style={{
-                ...interCss(theme.bodyMedium, { fontSize: 12, fontWeight: 600 }),
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                padding: '2px 8px',
-                borderRadius: 10,
-                background: cssColor(0xfff3e0f3),
-                minWidth: 0,
-                overflow: 'hidden',
-              }}
-            >
-              <HXIcon icon={plainIcon('person', 14, theme.primary)} />
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {notification.senderName}
-              </span>
-            </span>
+        <PersonSummary
+          layout="round"
+          photo={image}
+          name={notification.senderName}
+          trailing={
             <span
               data-testid="notification-time"
               style={{
@@ -82,7 +61,8 @@ function NotificationCard({
             >
               {notificationTime(notification.timestamp, t)}
             </span>
-          </div>
+          }
+        >
           <p style={{ ...interCss(theme.bodyMedium), margin: 0 }}>{notification.contentText}</p>
           <div>
             <HXButtonWidget
@@ -100,7 +80,7 @@ function NotificationCard({
               }}
             />
           </div>
-        </div>
+        </PersonSummary>
       </article>
     </div>
   );

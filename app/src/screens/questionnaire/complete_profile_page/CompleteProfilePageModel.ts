@@ -2,9 +2,9 @@
 // complete later" to the Profile tab; after either, the group invitations made for the user's
 // verified phone number are linked to the user, without holding up the page that follows.
 import { currentUserUid } from '../../../auth/firebase_auth/auth_util';
-import { LinkMyInvitationsCall } from '../../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { linkMyInvitations } from '../../../backend/invitations';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
 import { goNamedAuth } from '../../../helvix/nav/navigation';
@@ -25,12 +25,9 @@ export class CompleteProfilePageModel extends HelvixModel {
   /** Links the invitations of the signed-in user's phone; true when a row was linked. */
   async linkInvitations(): Promise<boolean> {
     if (currentUserUid === '') return false;
-    logFirebaseEvent('Button_backend_call');
-    const reply = await LinkMyInvitationsCall.call();
+    const { reply, linked } = await linkMyInvitations();
     this.invitationLookupResult = reply;
     if (!reply.succeeded) return false;
-    const linked = (LinkMyInvitationsCall.linked(reply.jsonBody) ?? 0) > 0;
-    if (linked) logFirebaseEvent('Button_backend_call');
     safeSetState(this, () => undefined);
     return linked;
   }

@@ -17,11 +17,7 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
-import {
-  unfocusOnTap,
-  useRedrawAfterFirstFrame,
-  useRedrawWhenUncovered,
-} from '../../components/page_hooks';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { filledButton, interCss } from '../../components/page_styles';
@@ -285,7 +281,6 @@ export function BookticketsWidget({ groupid, groupname }: BookticketsWidgetProps
   const theme = HelvixTheme.of();
   const context = pageContext(router, model);
   useRedrawAfterFirstFrame(model);
-  useRedrawWhenUncovered(model);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       model.loadBuyer();

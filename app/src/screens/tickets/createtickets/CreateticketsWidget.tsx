@@ -12,11 +12,7 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
-import {
-  unfocusOnTap,
-  useRedrawAfterFirstFrame,
-  useRedrawWhenUncovered,
-} from '../../components/page_hooks';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { filledButton, inter, interCss } from '../../components/page_styles';
@@ -182,7 +178,6 @@ export function CreateticketsWidget({
   const theme = HelvixTheme.of();
   const context = pageContext(router, model);
   useRedrawAfterFirstFrame(model);
-  useRedrawWhenUncovered(model);
   const version = model.getVersion();
 
   return (

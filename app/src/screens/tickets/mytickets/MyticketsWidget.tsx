@@ -10,11 +10,7 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
-import {
-  unfocusOnTap,
-  useRedrawAfterFirstFrame,
-  useRedrawWhenUncovered,
-} from '../../components/page_hooks';
+import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { interCss } from '../../components/page_styles';
@@ -133,7 +129,6 @@ export function MyticketsWidget(): ReactNode {
   const theme = HelvixTheme.of();
   const context = pageContext(router, model);
   useRedrawAfterFirstFrame(model);
-  useRedrawWhenUncovered(model);
   const version = model.getVersion();
   const items = useBuildQuery(() => myOrderItems(), String(version));
   return (
