@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import lighthouse12 from 'lighthouse12';
 import { chromium } from 'playwright-core';
 import { startTestServer } from '../server/src/testing.ts';
 import { chromiumPath, signInByPhone, storeSession } from '../e2e/harness.ts';
@@ -84,9 +85,20 @@ const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
 });
+// Both versions in use: the current one and the one before it score the same page differently.
+const versions = [
+  { label: 'Lighthouse 13', run: lighthouse },
+  { label: 'Lighthouse 12', run: lighthouse12 as unknown as typeof lighthouse },
+];
 try {
-  const audit = async (name: string, url: string, keepStorage: boolean) => {
-    const result = await lighthouse(
+  const audit = async (
+    version: (typeof versions)[number],
+    page: string,
+    url: string,
+    keepStorage: boolean,
+  ) => {
+    const name = `${page}, ${version.label}`;
+    const result = await version.run(
       url,
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
       { extends: 'lighthouse:default', settings: { disableStorageReset: keepStorage } },
@@ -101,12 +113,14 @@ try {
         ((lhr.categories.performance as { score: number | null } | undefined)?.score ?? 0) * 100,
       ),
       '/ 100',
+      { min: 95 },
     );
     reportFigure(`${name}: first contentful paint`, metric('first-contentful-paint') / 1000, 's');
     reportFigure(
       `${name}: largest contentful paint`,
       metric('largest-contentful-paint') / 1000,
       's',
+      { max: 2.5 },
     );
     reportFigure(`${name}: total bytes`, metric('total-byte-weight') / 1024, 'KB');
     if (process.env.GATHORA_LIGHTHOUSE_DIR !== undefined) {
@@ -117,7 +131,7 @@ try {
     }
   };
 
-  await audit('welcome page', `${server.url}/`, false);
+  for (const version of versions) await audit(version, 'welcome page', `${server.url}/`, false);
 
   // Signed in: a phone user's session stored where the app keeps it, as after a sign-in.
   process.env.GATHORA_SERVER_URL = server.url;
@@ -126,10 +140,13 @@ try {
   const tab = await (browser.contexts().at(0) ?? (await browser.newContext())).newPage();
   await tab.goto(`${server.url}/site`);
   await storeSession(tab, user);
-  // A first visit signed in: the stored session stays, the cached files go.
-  await (await tab.context().newCDPSession(tab)).send('Network.clearBrowserCache');
+  const cdp = await tab.context().newCDPSession(tab);
+  for (const version of versions) {
+    // A first visit signed in: the stored session stays, the cached files go.
+    await cdp.send('Network.clearBrowserCache');
+    await audit(version, 'first tab, signed in', `${server.url}/`, true);
+  }
   await tab.close();
-  await audit('first tab, signed in', `${server.url}/`, true);
   await browser.close();
 } finally {
   chrome.kill();

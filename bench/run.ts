@@ -109,7 +109,7 @@ export function reportFigure(
 }
 
 /** Benchmarks whose figures do not depend on the database: run once, on the embedded one. */
-const ONE_DATABASE = new Set(['lighthouse.bench.ts', 'uploads.bench.ts']);
+const ONE_DATABASE = new Set(['lighthouse.bench.ts', 'navigation.bench.ts', 'uploads.bench.ts']);
 
 if (import.meta.main) {
   const dir = import.meta.dirname;

@@ -1,14 +1,15 @@
 // The main frame of a signed-in user: one of four tab screens above a dark bottom bar. Switching
 // tabs stays inside the shell (the location does not change) and drops the state of the tab
 // that was left: the new tab's screen is made afresh.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { faComment, faUser, faHeart } from '@fortawesome/free-solid-svg-icons';
 import { faComment as faCommentOutline } from '@fortawesome/free-regular-svg-icons';
 import { faUserGroup, faUsers } from '@fortawesome/free-solid-svg-icons';
 import { faIcon, HXIcon } from './helvix/controls/HXIcon';
 import { useHXLocalizations } from './helvix/internationalization';
-import { screens } from './helvix/nav/screens';
+import { preloadNeighboursSoon } from './helvix/nav/reachable_screens';
+import { screens, type ScreenName } from './helvix/nav/screens';
 import { HelvixTheme } from './helvix/theme/HelvixTheme';
 import { cssColor } from './helvix/theme/text_style';
 
@@ -18,6 +19,8 @@ interface Tab {
   readonly icon: IconDefinition;
   readonly currentIcon: IconDefinition;
   readonly screen: () => ReactNode;
+  /** The screen the tab shows, whose neighbours' code is fetched while it is shown. */
+  readonly screenName: ScreenName;
 }
 
 const tabs: readonly Tab[] = [
@@ -26,6 +29,7 @@ const tabs: readonly Tab[] = [
     labelKey: '8csu7za0',
     icon: faUser,
     currentIcon: faUser,
+    screenName: 'MyProfileWidget',
     screen: () => <screens.MyProfileWidget />,
   },
   {
@@ -33,6 +37,7 @@ const tabs: readonly Tab[] = [
     labelKey: '8gsyl0dz',
     icon: faUsers,
     currentIcon: faUserGroup,
+    screenName: 'SocialWidget',
     screen: () => <screens.SocialWidget tabindex={1} />,
   },
   {
@@ -40,6 +45,7 @@ const tabs: readonly Tab[] = [
     labelKey: '25w1n6zn',
     icon: faHeart,
     currentIcon: faHeart,
+    screenName: 'LikesbyrecommendedWidget',
     screen: () => <screens.LikesbyrecommendedWidget />,
   },
   {
@@ -47,6 +53,7 @@ const tabs: readonly Tab[] = [
     labelKey: '95ihqgf3',
     icon: faCommentOutline,
     currentIcon: faComment,
+    screenName: 'AllchatsWidget',
     screen: () => <screens.AllchatsWidget />,
   },
 ];
@@ -67,6 +74,8 @@ export function NavBarPage({ initialTab }: NavBarPageProps): ReactNode {
     tabs.findIndex((tab) => tab.name === current.tab),
   );
   const currentTab = tabs[currentIndex];
+  const shownScreen = currentTab.screenName;
+  useEffect(() => preloadNeighboursSoon(shownScreen), [shownScreen]);
   const selected = cssColor(HelvixTheme.of().tertiary);
   return (
     <div

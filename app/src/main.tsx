@@ -10,7 +10,8 @@ import { HXLocalizationsScope } from './helvix/internationalization';
 import { SnackbarHost } from './helvix/helvix_util/SnackbarHost';
 import { AppStateNotifier } from './helvix/nav/app_state_notifier';
 import { createRouter, errorPageBuilder } from './helvix/nav/nav';
-import { loadWelcomePage } from './helvix/nav/screens';
+import { shareReadsFor } from './backend/supabase/supabase';
+import { loadMyProfilePage, loadWelcomePage } from './helvix/nav/screens';
 import { RouterView, type HXRouter } from './helvix/nav/RouterView';
 import { HelvixTheme } from './helvix/theme/HelvixTheme';
 import { textStyleCss } from './helvix/theme/text_style';
@@ -35,6 +36,9 @@ interface AppRoot {
 
 let appRoot: AppRoot | undefined;
 
+/** How long the reads of the first page, asked during the splash, serve the page's own. */
+const kStartUpReadsMs = 3000;
+
 /**
  * The root's state: the notifier and the router, made once per process (also under StrictMode,
  * which renders twice), with the app-wide subscriptions and the one-second splash timer.
@@ -49,9 +53,15 @@ function startAppRoot(): AppRoot {
     jwtTokenStream.subscribe(),
   );
   setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
-  // Signed out, the welcome page follows the splash: fetch its code and picture meanwhile.
+  // The page that follows the splash: signed out the welcome page, whose code, picture and faces
+  // are fetched meanwhile; signed in at the root, the Profile tab, whose row, photo and faces are.
   if (getAuthPort().currentUser === null) {
-    void loadWelcomePage().then((page) => page.preloadWelcomePicture());
+    void loadWelcomePage().then((page) => {
+      page.preloadWelcomePage();
+    });
+  } else if (['/', '/myProfile'].includes(window.location.pathname)) {
+    shareReadsFor(kStartUpReadsMs);
+    void loadMyProfilePage().then((page) => page.prepareMyProfilePage());
   }
   appRoot = {
     appStateNotifier,

@@ -17,6 +17,8 @@ export interface AppSettings {
   androidPackageName: string;
   /** The app's App Store identifier. */
   iosAppStoreId: string;
+  /** The app's page in the Android app store; "" means the Play Store page of the package. */
+  storeUrl: string;
   /** Base address (scheme and host) of the places autocomplete and details service. */
   placesUrl: string;
   /** API key sent to the places service. */
@@ -82,6 +84,7 @@ export const appSettings: AppSettings = {
   linkPrefix: read('LINK_PREFIX', ''),
   androidPackageName: read('ANDROID_PACKAGE_NAME', 'app.gathora'),
   iosAppStoreId: read('IOS_APP_STORE_ID', ''),
+  storeUrl: read('STORE_URL', ''),
   placesUrl: read('PLACES_URL', ''),
   placesApiKey: read('PLACES_API_KEY', ''),
   staticMapUrl: read('STATIC_MAP_URL', ''),
@@ -113,6 +116,13 @@ export const appSettings: AppSettings = {
 /** The platform origin to call: the setting, or the page's own origin. */
 export function platformOrigin(): string {
   return appSettings.platformOrigin !== '' ? appSettings.platformOrigin : origin();
+}
+
+/** The address of the app's page in the Android app store, appended to invitations. */
+export function storeAddress(): string {
+  return appSettings.storeUrl !== ''
+    ? appSettings.storeUrl
+    : `https://play.google.com/store/apps/details?id=${encodeURIComponent(appSettings.androidPackageName)}`;
 }
 
 /** The Postgres backend's base address: the setting, or the local platform's origin. */

@@ -35,6 +35,22 @@ async function documents(
 const nestedMaps = (levels: number): string =>
   '{"$map":{"a":'.repeat(levels) + '"x"' + '}}'.repeat(levels);
 
+describe('create-only writes', () => {
+  it.each([
+    ['no path', '{"op":"create","fields":{}}', 400],
+    ['a collection path', '{"op":"create","path":"chats","fields":{}}', 400],
+    ['a path with an empty segment', '{"op":"create","path":"chats//x","fields":{}}', 400],
+    ['fields that are no map', '{"op":"create","path":"users/mallory","fields":[1]}', 400],
+    [
+      'a field delete',
+      '{"op":"create","path":"users/mallory","fields":{"a":{"$op":"delete"}}}',
+      400,
+    ],
+  ])('%s: %d', async (_, write, status) => {
+    expect((await documents('commit', `{"writes":[${write}]}`)).status).toBe(status);
+  });
+});
+
 describe('document nesting', () => {
   const setDeep = (value: string) =>
     documents(

@@ -67,6 +67,16 @@ function withLinkPreview(html: string, url: URL): string {
   return meta === '' ? html : html.replace('</title>', () => `</title>${meta}`);
 }
 
+/**
+ * The file to send for a PNG or JPEG picture: its WebP copy beside it (`scripts/make-webp.sh`)
+ * when the browser accepts WebP, else the picture itself.
+ */
+export function pictureVariant(file: string, accept: string | undefined): string {
+  if (!/\.(png|jpe?g)$/i.test(file) || !/\bimage\/webp\b/.test(accept ?? '')) return file;
+  const webp = file.replace(/\.(png|jpe?g)$/i, '.webp');
+  return existsSync(webp) ? webp : file;
+}
+
 /** Serves the built client; any other GET path gets index.html so the app's own router decides. */
 function serveClient(
   app: Hono,
@@ -83,13 +93,15 @@ function serveClient(
     } catch {
       return c.text('Bad request: malformed address.', 400);
     }
-    const file = normalize(join(dist, path));
-    if (file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile()) {
+    const asked = normalize(join(dist, path));
+    if (asked.startsWith(dist + sep) && existsSync(asked) && statSync(asked).isFile()) {
+      const file = pictureVariant(asked, c.req.header('Accept'));
       // Built files under /assets/ carry a content hash in their name: they never change.
       const cache = path.startsWith('/assets/')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
       const type = contentTypeOf(file);
+      const vary = /\.(png|jpe?g)$/i.test(asked) ? { Vary: 'Accept' } : {};
       const sent = encodeBody(
         readFileSync(file),
         type,
@@ -101,6 +113,9 @@ function serveClient(
         'Content-Type': type,
         'Cache-Control': cache,
         ...sent.headers,
+        ...(vary.Vary === undefined
+          ? {}
+          : { Vary: [sent.headers.Vary, vary.Vary].filter(Boolean).join(', ') }),
       });
     }
     const index = join(dist, 'index.html');

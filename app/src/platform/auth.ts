@@ -115,6 +115,11 @@ export function getAuthPort(): AuthPort {
   return authPort;
 }
 
+/** Whether a user is signed in on the set port (a stored session counts); false without one. */
+export function hasSignedInUser(): boolean {
+  return authPort?.currentUser != null;
+}
+
 export function setAuthPort(next: AuthPort): void {
   authPort = next;
 }

@@ -189,6 +189,11 @@ export class DocumentReference {
     ]);
   }
 
+  /** Writes a new document; fails with "already-exists" when one is stored at this path. */
+  create(data: DocumentData): Promise<void> {
+    return getDocumentsPort().commit([{ kind: 'create', ref: this, data }]);
+  }
+
   /** Changes the given fields; fails when the document does not exist. */
   update(data: DocumentData): Promise<void> {
     return getDocumentsPort().commit([{ kind: 'update', ref: this, data }]);
@@ -459,6 +464,7 @@ export type DocumentWrite =
       readonly data: DocumentData;
       readonly merge: boolean;
     }
+  | { readonly kind: 'create'; readonly ref: DocumentReference; readonly data: DocumentData }
   | { readonly kind: 'update'; readonly ref: DocumentReference; readonly data: DocumentData }
   | { readonly kind: 'delete'; readonly ref: DocumentReference };
 

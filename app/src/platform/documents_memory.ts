@@ -263,6 +263,18 @@ export class MemoryDocumentsPort implements DocumentsPort {
               version,
             });
             break;
+          case 'create':
+            if (existing !== undefined) {
+              throw new DocumentsError(
+                'already-exists',
+                `Document already exists: ${write.ref.path}`,
+              );
+            }
+            staged.set(write.ref.path, {
+              data: resolve(write.data, undefined) as DocumentData,
+              version,
+            });
+            break;
           case 'update':
             if (existing === undefined) {
               throw new DocumentsError('not-found', `No document to update: ${write.ref.path}`);

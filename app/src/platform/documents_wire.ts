@@ -156,8 +156,9 @@ export function encodeWrite(write: DocumentWrite): WireFields {
         fields: encodeFields(write.data, true),
         ...(write.merge ? { merge: true } : {}),
       };
+    case 'create':
     case 'update':
-      return { op: 'update', path: write.ref.path, fields: encodeFields(write.data, true) };
+      return { op: write.kind, path: write.ref.path, fields: encodeFields(write.data, true) };
     case 'delete':
       return { op: 'delete', path: write.ref.path };
   }

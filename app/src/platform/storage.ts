@@ -35,6 +35,8 @@ export interface StoragePort {
   ): Promise<UploadResult>;
   /** The address that serves the stored bytes. */
   getDownloadURL(path: string): Promise<string>;
+  /** True for an address `getDownloadURL` of this storage gives (pictures show only from those). */
+  isDownloadURL(url: string): boolean;
 }
 
 /** Keeps uploads in memory and gives "memory://" addresses, for tests. */
@@ -57,6 +59,10 @@ export class MemoryStoragePort implements StoragePort {
       return Promise.reject(new StorageError('object-not-found', `No object at ${path}`));
     }
     return Promise.resolve(`memory://${path}`);
+  }
+
+  isDownloadURL(url: string): boolean {
+    return url.startsWith('memory://') && this.files.has(url.slice('memory://'.length));
   }
 }
 

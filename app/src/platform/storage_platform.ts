@@ -115,6 +115,23 @@ export class PlatformStoragePort implements StoragePort {
     return `${this.objectsUrl()}/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
   }
 
+  isDownloadURL(url: string): boolean {
+    let parsed: URL;
+    let objects: URL;
+    try {
+      parsed = new URL(url);
+      objects = new URL(this.objectsUrl());
+    } catch {
+      return false;
+    }
+    return (
+      (parsed.protocol === 'https:' || parsed.protocol === 'http:') &&
+      parsed.origin === objects.origin &&
+      parsed.pathname.startsWith(`${objects.pathname}/`) &&
+      parsed.searchParams.get('alt') === 'media'
+    );
+  }
+
   private objectsUrl(): string {
     return `${this.origin()}/v0/b/${encodeURIComponent(this.bucket())}/o`;
   }

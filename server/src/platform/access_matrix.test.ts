@@ -390,6 +390,18 @@ const cases: Record<string, Case[]> = {
       () => write('other', 'set', 'chats/new', { users: refs('owner', 'creator') }),
       403,
     ],
+    [
+      'other',
+      'a party creates their stored chat again',
+      () => write('other', 'create', 'chats/pair', { users: refs('other', 'owner') }),
+      409,
+    ],
+    [
+      'creator',
+      'create over a chat of others',
+      () => write('creator', 'create', 'chats/pair', { users: refs('creator') }),
+      403,
+    ],
   ],
   'read a chat': [
     ['other', 'group chat', () => fieldNames('other', 'chats/group'), ['group_id', 'group_name']],

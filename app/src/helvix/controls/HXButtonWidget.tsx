@@ -79,7 +79,7 @@ export interface HXButtonOptions {
   /** Default 2. */
   elevation?: number;
   height: number;
-  /** Default: the button's natural width. */
+  /** Default: the button's natural width; infinity fills the width it is given. */
   width?: number;
   /** Default 12 horizontal, 4 vertical. */
   padding?: EdgeInsets;
@@ -145,7 +145,7 @@ export function HXButtonWidget({ text, icon, onPressed, options }: HXButtonWidge
       : 'none';
 
   const box: CSSProperties = {
-    width: options.width,
+    width: options.width === Number.POSITIVE_INFINITY ? '100%' : options.width,
     height: options.height,
     display: 'inline-flex',
     flexShrink: 0,

@@ -15,6 +15,8 @@ import { PushNotificationsHandler } from '../../startup';
 import type { AppStateNotifier } from './app_state_notifier';
 import { HXParameters, transitionInfoOf, type HXRoute } from './hx_route';
 import type { PageEntry, RouterState, StackRouter } from './router';
+import { PageBackground } from './lazy_screen';
+import { HelvixTheme } from '../theme/HelvixTheme';
 import './transitions.css';
 
 export type HXRouter = StackRouter<HXRoute>;
@@ -151,7 +153,7 @@ export function RouterView({ router, notifier, errorBuilder, wrap }: RouterViewP
         inert={covered}
       >
         <PageContext value={entry}>
-          <Suspense fallback={<SplashImage />}>
+          <Suspense fallback={<PageBackground color={HelvixTheme.of().secondaryBackground} />}>
             {entry.route === undefined ? (
               errorBuilder(entry.state)
             ) : (

@@ -10,6 +10,8 @@ import { AppStateNotifier } from './app_state_notifier';
 import { MemoryHistory } from './history';
 import { TransitionInfo, kTransitionInfoKey, type HXRoute } from './hx_route';
 import { createRouter, errorPageBuilder } from './nav';
+import { documentLoader } from './document_loaders';
+import { ChatsRecord } from '../../backend/schema/chats_record';
 import { RootPageContext } from './root_page_context';
 import { goNamedAuth, safePop, withoutNulls } from './navigation';
 import { StackRouter } from './router';
@@ -24,6 +26,8 @@ beforeAll(async () => {
     import('../../screens/signin/otp_verificaation2/OTPVerificaation2Widget'),
     import('../../screens/questionnaire/interests/InterestsWidget'),
     import('../../screens/questionnaire/answerprompt/AnswerpromptWidget'),
+    import('../../screens/chat/allchats/AllchatsWidget'),
+    import('../../screens/chat/chat/ChatWidget'),
   ]);
 });
 
@@ -83,7 +87,7 @@ describe('the app router', () => {
     fireEvent.click(await screen.findByTestId('nav-tab-Social', {}, { timeout: 15_000 }));
     fireEvent.change(screen.getByTestId('scaffold-note'), { target: { value: 'typed' } });
     fireEvent.click(screen.getByTestId('nav-tab-allchats'));
-    expect(shown()).toBe('AllchatsWidget');
+    expect(await screen.findByTestId('allchats-page')).toBeTruthy();
     fireEvent.click(screen.getByTestId('nav-tab-Social'));
     expect(screen.getByTestId<HTMLInputElement>('scaffold-note').value).toBe('');
   });
@@ -94,18 +98,16 @@ describe('the app router', () => {
     await documentRef('users/u9').set({ uid: 'u9', display_name: 'Asha' });
     const { notifier } = app('/chat?chatUser=u9&chatRef=c1');
     ready(notifier, false);
-    expect(screen.getByTestId('param-chatUser').textContent).toBe('absent');
-    expect(screen.getByTestId('param-chatRef').textContent).toBe('ref chats/c1');
-    expect(await screen.findByText('record users/u9')).toBeTruthy();
+    // With the chat's reference alone it is a group chat; with the user, the user's chat.
+    expect((await screen.findByTestId('chat-title')).textContent).toBe('Group name');
+    expect(await screen.findByText('Asha')).toBeTruthy();
   });
 
   it('leaves a document that does not exist absent', async () => {
     setDocumentsPort(new MemoryDocumentsPort());
-    const { notifier } = app('/adduserstochat?chat=missing&groupid=4');
-    ready(notifier, false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByTestId('param-chat').textContent).toBe('absent');
-    expect(screen.getByTestId('param-groupid').textContent).toBe('4');
+    await expect(documentLoader('chats')('missing')).rejects.toThrow();
+    await documentRef('chats/there').set({ users: [] });
+    expect(await documentLoader('chats')('there')).toBeInstanceOf(ChatsRecord);
   });
 
   it('goes by name with goNamedAuth only while the caller is mounted, and safePop falls back to "/"', async () => {

@@ -4,6 +4,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { NavBarPage } from '../../NavBarPage';
+import { hasSignedInUser } from '../../platform/auth';
 import { AppStateNotifier } from './app_state_notifier';
 import { browserHistory, type HistoryPort } from './history';
 import { type DocumentLoader, type HXParameters, type HXRoute } from './hx_route';
@@ -14,6 +15,8 @@ import { screens as S } from './screens';
 import { ParamType } from './serialization_util';
 import { documentLoader } from './document_loaders';
 import { routeObserver } from '../helvix_util/route_observer';
+import { preloadNeighboursSoon, screenOfRoute } from './reachable_screens';
+import type { ScreenName } from './screens';
 
 // ---- the page for an unmatched location ----
 
@@ -225,13 +228,54 @@ export function createRouter(
   appStateNotifier: AppStateNotifier,
   options: CreateRouterOptions = {},
 ): HXRouter {
-  return new StackRouter<HXRoute>(routes(appStateNotifier), {
+  const router = new StackRouter<HXRoute>(routes(appStateNotifier), {
     initialLocation: '/',
     history: options.history ?? (typeof window === 'undefined' ? undefined : browserHistory()),
     refreshListenable: appStateNotifier,
     observers: [routeObserver, ...(options.observers ?? [])],
     log: (line) => console.debug(line),
   });
+  preloadAroundShownPage(router, appStateNotifier);
+  return router;
+}
+
+/**
+ * Keeps the code of the pages one tap away from the shown page loaded: the shown page's own code
+ * at once (during the start-up splash, the page the start-up will show), the others when the
+ * device is idle after the page has drawn, so they do not compete with what it draws first.
+ */
+function preloadAroundShownPage(router: HXRouter, notifier: AppStateNotifier): void {
+  let loadedFor: ScreenName | undefined;
+  let neighboursFor: ScreenName | undefined;
+  let cancel: (() => void) | undefined;
+  const shownScreen = (): ScreenName | undefined => {
+    const name = router.stack.at(-1)?.route?.name;
+    // The root page and a location that matches no route show the sign-in state's root.
+    if (name === undefined || name === '_initialize') {
+      // Before the first sign-in state arrives, the stored session tells which root will show.
+      const signedIn = notifier.authUser === undefined ? hasSignedInUser() : notifier.loggedIn;
+      return signedIn ? 'MyProfileWidget' : 'OnboardingWidget';
+    }
+    return screenOfRoute(name);
+  };
+  const update = (): void => {
+    const screen = shownScreen();
+    if (screen === undefined) return;
+    if (screen !== loadedFor) {
+      loadedFor = screen;
+      const page: unknown = S[screen];
+      if (typeof page === 'function' && 'preload' in page && typeof page.preload === 'function') {
+        (page.preload as () => Promise<void>)().catch(() => undefined);
+      }
+    }
+    if (notifier.loading || screen === neighboursFor) return;
+    neighboursFor = screen;
+    cancel?.();
+    cancel = preloadNeighboursSoon(screen);
+  };
+  router.subscribe(update);
+  notifier.addListener(update);
+  update();
 }
 
 /** The page for a location that matches no route: the root page, at that location. */

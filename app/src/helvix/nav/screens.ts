@@ -2,11 +2,14 @@
 // A page without its own screen yet shows the scaffold page. A screen replaces its scaffold by
 // one line here, loading its module lazily so the first page stays small, for example:
 //   OnboardingWidget: lazyScreen(() => import('../../screens/signin/onboarding/OnboardingWidget'), 'OnboardingWidget'),
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentReference } from '../../platform/documents';
 import { scaffoldScreen } from '../../screens/scaffold/ScaffoldPage';
+import { lazyScreen } from './lazy_screen';
+
+export { lazyScreen };
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type NoProps = {};
@@ -87,21 +90,11 @@ export interface ScreenProps {
 
 export type ScreenName = keyof ScreenProps;
 
-/** A screen loaded on first use from `load`'s module, under its export `exportName`. */
-export function lazyScreen<M, K extends keyof M>(
-  load: () => Promise<M>,
-  exportName: K,
-): ComponentType<M[K] extends ComponentType<infer P> ? P : never> {
-  return lazy(async () => {
-    const module = await load();
-    return {
-      default: module[exportName] as ComponentType<M[K] extends ComponentType<infer P> ? P : never>,
-    };
-  });
-}
-
 /** The welcome page's module, fetched during the start-up splash when nobody is signed in. */
 export const loadWelcomePage = () => import('../../screens/signin/onboarding/OnboardingWidget');
+
+/** The Profile tab's module, fetched during the start-up splash when a user is signed in. */
+export const loadMyProfilePage = () => import('../../screens/profile/my_profile/MyProfileWidget');
 
 export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   OnboardingWidget: lazyScreen(loadWelcomePage, 'OnboardingWidget'),
@@ -138,10 +131,7 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/discovery/likedusers/LikedusersWidget'),
     'LikedusersWidget',
   ),
-  MyProfileWidget: lazyScreen(
-    () => import('../../screens/profile/my_profile/MyProfileWidget'),
-    'MyProfileWidget',
-  ),
+  MyProfileWidget: lazyScreen(loadMyProfilePage, 'MyProfileWidget'),
   OthersProfileWidget: lazyScreen(
     () => import('../../screens/profile/others_profile/OthersProfileWidget'),
     'OthersProfileWidget',
@@ -187,10 +177,19 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   MyrequestsWidget: scaffoldScreen('MyrequestsWidget'),
   InterestedpeopleWidget: scaffoldScreen('InterestedpeopleWidget'),
   MyinterestedrequestsWidget: scaffoldScreen('MyinterestedrequestsWidget'),
-  AllchatsWidget: scaffoldScreen('AllchatsWidget'),
-  ChatWidget: scaffoldScreen('ChatWidget'),
-  GroupchatpageWidget: scaffoldScreen('GroupchatpageWidget'),
-  AdduserstochatWidget: scaffoldScreen('AdduserstochatWidget'),
+  AllchatsWidget: lazyScreen(
+    () => import('../../screens/chat/allchats/AllchatsWidget'),
+    'AllchatsWidget',
+  ),
+  ChatWidget: lazyScreen(() => import('../../screens/chat/chat/ChatWidget'), 'ChatWidget'),
+  GroupchatpageWidget: lazyScreen(
+    () => import('../../screens/chat/groupchatpage/GroupchatpageWidget'),
+    'GroupchatpageWidget',
+  ),
+  AdduserstochatWidget: lazyScreen(
+    () => import('../../screens/chat/adduserstochat/AdduserstochatWidget'),
+    'AdduserstochatWidget',
+  ),
   GroupordatingWidget: lazyScreen(
     () => import('../../screens/questionnaire/groupordating/GroupordatingWidget'),
     'GroupordatingWidget',

@@ -162,6 +162,7 @@ describe('the multi-image upload', () => {
       putData: (path, bytes, type, onProgress) =>
         path.endsWith('_1.png') ? fail(path) : memory.putData(path, bytes, type, onProgress),
       getDownloadURL: (path) => memory.getDownloadURL(path),
+      isDownloadURL: (url) => memory.isDownloadURL(url),
     });
     const seen: string[] = [];
     model.addListener(() => {
@@ -188,6 +189,7 @@ describe('the multi-image upload', () => {
     setStoragePort({
       putData: (path): Promise<UploadResult> => Promise.resolve({ state: 'error', path }),
       getDownloadURL: () => Promise.reject(new Error('not stored')),
+      isDownloadURL: () => false,
     });
     picker.next = [memoryMedia('x.png', png)];
     await model.uploadPhotos(context);

@@ -151,6 +151,24 @@ describe('values and writes', () => {
     expect(fields?.seen).toHaveLength(20);
   });
 
+  it('creates a document only where none is stored, telling only a reader that one is', async () => {
+    const create = (uid: string, n: number) =>
+      commit([{ op: 'create', path: 'users/alice/contact/c', fields: { n } }], uid);
+    expect((await create('alice', 1)).status).toBe(200);
+    const again = await create('alice', 2);
+    expect(again.status).toBe(409);
+    expect(again.json.error).toMatchObject({ status: 'ALREADY_EXISTS' });
+    // Someone who may not read the document gets the refusal a write of it gets.
+    expect((await create('carol', 3)).status).toBe(403);
+    expect(await fieldsOf('users/alice/contact/c')).toEqual({ n: 1 });
+    // Two creates at once: one lands, the other is told the document exists.
+    const [first, second] = await Promise.all([
+      commit([{ op: 'create', path: 'users/alice/contact/d', fields: { n: 1 } }]),
+      commit([{ op: 'create', path: 'users/alice/contact/d', fields: { n: 2 } }]),
+    ]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+  });
+
   it('answers commits that arrive together each on its own, all or nothing', async () => {
     const a = { uid: 'alice' };
     await store().commit([{ op: 'set', path: 'users/alice/contact/a', fields: { n: 1n } }], a);
@@ -344,6 +362,13 @@ describe('queries', () => {
         expect(whole).toHaveLength(count);
         for (const limit of [1, 2, 5, 17]) {
           expect(await paths(query, limit)).toEqual(whole.slice(0, limit));
+        }
+        // Every page after every document, with the cursor's values given or read.
+        for (const [i, path] of whole.entries()) {
+          const value = (await fieldsOf(path))?.timestamp ?? null;
+          for (const startAfter of [{ path }, { path, values: [value] }]) {
+            expect(await paths({ ...query, startAfter }, 3)).toEqual(whole.slice(i + 1, i + 4));
+          }
         }
       }
     }

@@ -18,10 +18,17 @@ function decodeWrite(raw: unknown): Write {
   switch (w.op) {
     case 'set':
     case 'update':
+    case 'create':
       if (typeof w.path !== 'string') throw new ValueError(`${w.op} needs a path`);
-      return w.op === 'set'
-        ? { op: 'set', path: w.path, fields: decodeWriteFields(w.fields), merge: w.merge === true }
-        : { op: 'update', path: w.path, fields: decodeWriteFields(w.fields) };
+      if (w.op === 'set') {
+        return {
+          op: 'set',
+          path: w.path,
+          fields: decodeWriteFields(w.fields),
+          merge: w.merge === true,
+        };
+      }
+      return { op: w.op, path: w.path, fields: decodeWriteFields(w.fields) };
     case 'add':
       if (typeof w.collection !== 'string') throw new ValueError('add needs a collection');
       return { op: 'add', collection: w.collection, fields: decodeWriteFields(w.fields) };

@@ -9,6 +9,7 @@ import { WriteLimits } from './write_limits.ts';
 import {
   DocRef,
   FieldTransform,
+  GeoPoint,
   Timestamp,
   ValueError,
   cloneValue,
@@ -39,6 +40,8 @@ export type Write =
   | { op: 'set'; path: string; fields: WriteMap; merge?: boolean }
   /** Keys of `fields` are field paths ("a.b"). */
   | { op: 'update'; path: string; fields: WriteMap }
+  /** A new document at a chosen path; fails with 409 when one is stored there. */
+  | { op: 'create'; path: string; fields: WriteMap }
   | { op: 'add'; collection: string; fields: WriteMap }
   | { op: 'delete'; path: string };
 
@@ -105,6 +108,14 @@ const SELECT = `${SELECT_COLUMNS} FROM document_store`;
 
 function invalid(message: string): DocumentsError {
   return new DocumentsError(400, 'INVALID_ARGUMENT', message);
+}
+
+function denied(path: string): DocumentsError {
+  return new DocumentsError(
+    403,
+    'PERMISSION_DENIED',
+    `Missing or insufficient permissions to write "${path}".`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -255,6 +266,11 @@ function wireComparable(value: Value): boolean {
   );
 }
 
+/** A value the SQL order ranks exactly (geo points, lists and maps it ranks only by kind). */
+function rankedInSql(value: Value): boolean {
+  return !(value instanceof GeoPoint) && !Array.isArray(value) && !isMap(value);
+}
+
 interface WindowPlan {
   sql(limit: number): string;
   params: unknown[];
@@ -262,9 +278,18 @@ interface WindowPlan {
   order: string | null;
 }
 
-/** The SQL of a query's window, or null when SQL cannot decide its filters and order exactly. */
-function windowSql(query: Query): WindowPlan | null {
-  if (query.source.kind !== 'collection' || query.startAfter !== null) return null;
+/** Where a page starts: the cursor's path and its value of the ordered field (none for path order). */
+interface WindowCursor {
+  path: string;
+  value: Value | undefined;
+}
+
+/**
+ * The SQL of a query's window (after `cursor` when given), or null when SQL cannot decide its
+ * filters, order and cursor exactly.
+ */
+function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null {
+  if (query.source.kind !== 'collection') return null;
   if (query.orderBy.length > 1) return null;
   const params: unknown[] = [query.source.path];
   const where = ['collection_path = $1'];
@@ -293,16 +318,37 @@ function windowSql(query: Query): WindowPlan | null {
   const order = query.orderBy.at(0);
   if (order !== undefined && order.field.length !== 1) return null;
   const dir = order?.direction === 'desc' ? 'DESC' : 'ASC';
+  // The comparison that puts a row after the cursor in the query's direction.
+  const after = dir === 'DESC' ? '<' : '>';
   let keys = `path COLLATE "C" ${dir}`;
   let kind = 'NULL::int';
+  let cursorCondition: string | null = null;
+  if (cursor !== null)
+    cursorCondition = `path COLLATE "C" ${after} (${bind(cursor.path)} COLLATE "C")`;
   if (order !== undefined) {
     const value = `fields -> ${bind(order.field[0])}`;
     where.push(`${value} IS NOT NULL`);
     kind = `public.document_order_kind(${value})`;
-    keys =
-      `${kind} ${dir}, public.document_order_number(${value}) ${dir}, ` +
-      `(public.document_order_text(${value}) COLLATE "C") ${dir}, ${keys}`;
+    const number = `public.document_order_number(${value})`;
+    const text = `(public.document_order_text(${value}) COLLATE "C")`;
+    keys = `${kind} ${dir}, ${number} ${dir}, ${text} ${dir}, ${keys}`;
+    if (cursor !== null) {
+      // Geo points, lists and maps rank only by kind in SQL: the server orders after those.
+      if (cursor.value === undefined || !rankedInSql(cursor.value)) return null;
+      const c = bind(JSON.stringify(encodeValue(cursor.value)));
+      const cKind = `public.document_order_kind(${c}::jsonb)`;
+      const cNumber = `public.document_order_number(${c}::jsonb)`;
+      const cText = `(public.document_order_text(${c}::jsonb) COLLATE "C")`;
+      // Key by key, as the ORDER BY ranks: within one kind the number and the text are either
+      // both present or both absent, so IS NOT DISTINCT FROM is their equality.
+      cursorCondition =
+        `(${kind} ${after} ${cKind} OR (${kind} = ${cKind} AND ` +
+        `(${number} ${after} ${cNumber} OR (${number} IS NOT DISTINCT FROM ${cNumber} AND ` +
+        `(${text} ${after} ${cText} OR (${text} IS NOT DISTINCT FROM ${cText} AND ` +
+        `${cursorCondition ?? 'TRUE'}))))))`;
+    }
   }
+  if (cursorCondition !== null) where.push(cursorCondition);
   const sql = `${SELECT_COLUMNS}, ${kind} AS kind FROM document_store WHERE ${where.join(' AND ')} ORDER BY ${keys} LIMIT `;
   return {
     sql: (limit) => `${sql}${String(limit)}`,
@@ -490,9 +536,29 @@ export class DocumentStore {
    * maps); the caller then evaluates it over the whole source.
    */
   private async window(query: Query, actor: Actor): Promise<StoredDoc[] | null> {
-    const plan = windowSql(query);
-    if (plan === null || query.limit === null) return null;
+    if (query.limit === null) return null;
+    let cursor: WindowCursor | null = null;
+    if (query.startAfter !== null) {
+      const { path, values } = query.startAfter;
+      const order = query.orderBy.at(0);
+      if (values !== null) {
+        cursor = { path, value: values.at(0) };
+      } else {
+        // A cursor the caller may not read is refused by the whole evaluation.
+        const doc = await this.get(path, actor);
+        if (doc === null) return null;
+        cursor = {
+          path,
+          value: order === undefined ? undefined : getField(doc.fields, order.field),
+        };
+      }
+      if (order === undefined) cursor.value = undefined;
+    }
+    const plan = windowSql(query, cursor);
+    if (plan === null) return null;
     if (query.limit === 0) return [];
+    // SQL starts the window after the cursor; the evaluation below only filters and orders it.
+    const windowQuery: Query = { ...query, startAfter: null };
     const lookup = actor === 'server' ? null : this.cachedLookup(this.db);
     // Reads a window a few times the limit when the rules leave documents out, up to a bound.
     for (let size = query.limit; size <= Math.max(query.limit, 1) * 64; size *= 4) {
@@ -506,7 +572,7 @@ export class DocumentStore {
       // The evaluation checks the filters again on the fields the caller sees.
       let result: StoredDoc[];
       try {
-        result = evaluate(query, readable, null);
+        result = evaluate(windowQuery, readable, null);
       } catch (error) {
         if (error instanceof ValueError) throw invalid(error.message);
         throw error;
@@ -675,17 +741,18 @@ export class DocumentStore {
         before = stored?.fields ?? null;
         createTime = stored?.createTime ?? null;
       }
+      if (write.op === 'create' && before !== null) {
+        // Only someone who may read the stored document learns that it exists.
+        const readable =
+          actor === 'server' || (await readView(actor.uid, path, before, lookup)) !== null;
+        if (!readable) throw denied(path);
+        throw new DocumentsError(409, 'ALREADY_EXISTS', `Document already exists: "${path}"`);
+      }
       const after = this.apply(write, before, now);
       if (actor !== 'server') {
         const check = { path, before, after, onlyFlagIncrement: isFlagIncrement(write) };
         const allowed = await canWrite(actor.uid, check, lookup);
-        if (!allowed) {
-          throw new DocumentsError(
-            403,
-            'PERMISSION_DENIED',
-            `Missing or insufficient permissions to write "${path}".`,
-          );
-        }
+        if (!allowed) throw denied(path);
         const refusal = actor.uid === null ? null : await this.limits.check(tx, actor.uid, check);
         if (refusal !== null) {
           throw new DocumentsError(refusal.code, refusal.status, refusal.message);
@@ -743,6 +810,7 @@ export class DocumentStore {
       switch (write.op) {
         case 'delete':
           return null;
+        case 'create':
         case 'add':
           return materialize(write.fields, undefined, now) as Fields;
         case 'set':

@@ -160,6 +160,21 @@ describe('the table layer against the local server', () => {
     await new GroupsTable().delete((q) => q.eq('group_id', group.groupId));
   });
 
+  it('sends a read asked twice at once once, and a read asked after a write anew', async () => {
+    const reads = () =>
+      recorder.requests.filter((r) => r.method === 'GET' && r.url.pathname.endsWith('/users'));
+    const read = () => new UsersTable().querySingleRow((q) => q.eq('user_id', me));
+    const before = reads().length;
+    const [first, second] = await Promise.all([read(), read()]);
+    expect(reads().length - before).toBe(1);
+    expect(second[0]?.data).toEqual(first[0]?.data);
+    const early = read();
+    const write = new UsersTable().update({ first_name: 'Priya' }, (q) => q.eq('user_id', me));
+    const late = read();
+    await Promise.all([early, write, late]);
+    expect(reads().length - before).toBe(3);
+  });
+
   it('against a server that is down: querySingleRow prints and gives [], queryRows fails', async () => {
     const url = appSettings.supabaseUrl;
     configureSettings({ supabaseUrl: 'http://127.0.0.1:9' });

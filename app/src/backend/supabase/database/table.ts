@@ -96,13 +96,13 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
   /** A new row of this table's row class around a column map. */
   abstract createRow(data: ColumnMap): T;
 
-  private from() {
-    return SupaHelvix.client.from(this.tableName);
+  private async from() {
+    return (await SupaHelvix.client).from(this.tableName);
   }
 
   /** Every matching row, in the order of the reply. Failures are raised. */
   async queryRows(buildQuery: BuildQuery): Promise<T[]> {
-    const request = this.from().select('*');
+    const request = (await this.from()).select('*');
     applyQuery(request, buildQuery);
     return asRows(await run(request)).map((row) => this.createRow(row));
   }
@@ -110,7 +110,7 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
   /** Zero or one matching row (limit 1). Failures are printed and give no row. */
   async querySingleRow(buildQuery: BuildQuery): Promise<T[]> {
     try {
-      const request = this.from().select('*');
+      const request = (await this.from()).select('*');
       applyQuery(request, buildQuery);
       const single = request.limit(1).setHeader('Accept', 'application/json').maybeSingle();
       const row = (await run(single)) as ColumnMap | null;
@@ -123,7 +123,7 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
 
   /** Inserts one row and gives it as stored, with the columns the database filled in. */
   async insert(row: ColumnMap): Promise<T> {
-    const request = this.from().insert(row).select('*').limit(1).single();
+    const request = (await this.from()).insert(row).select('*').limit(1).single();
     const stored = await run(request);
     if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
       throw new TypeError('Expected the inserted row as a JSON object');
@@ -137,7 +137,7 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
     buildQuery: BuildQuery,
     { returnRows = false }: { returnRows?: boolean } = {},
   ): Promise<T[]> {
-    const request = this.from().update(data);
+    const request = (await this.from()).update(data);
     applyQuery(request, buildQuery);
     if (!returnRows) {
       await run(request);
@@ -151,7 +151,7 @@ export abstract class SupabaseTable<T extends SupabaseDataRow> {
     buildQuery: BuildQuery,
     { returnRows = false }: { returnRows?: boolean } = {},
   ): Promise<T[]> {
-    const request = this.from().delete();
+    const request = (await this.from()).delete();
     applyQuery(request, buildQuery);
     if (!returnRows) {
       await run(request);

@@ -22,6 +22,24 @@ import { completionPercent, orFallback } from '../profile_actions';
 import { kFaintLine, profilePageCss, PageSpinner } from '../profile_styles';
 import { kMenu, MyProfileModel, showsCompletionPrompt, type MenuRow } from './MyProfileModel';
 
+/** The signed-in user's row, which the page reads on every redraw. */
+const readMyProfileRow = () =>
+  new UsersTable().querySingleRow((q) => q.eq('user_id', currentUserUid));
+
+/**
+ * Prepares the page's first build during the start-up splash: reads its row (the page's own read
+ * then takes the answer), fetches the photo it shows and the faces of its texts.
+ */
+export async function prepareMyProfilePage(): Promise<void> {
+  for (const face of ['500 16px Inter', '600 16px Inter', '700 16px Inter']) {
+    document.fonts.load(face).catch(() => undefined);
+  }
+  const row = (await readMyProfileRow()).at(0);
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.src = orFallback(row?.images.at(0), appSettings.placeholderAvatarUrl);
+}
+
 export function MyProfileWidget(): ReactNode {
   const model = useModel(() => new MyProfileModel());
   const router = useRouter();
@@ -31,10 +49,7 @@ export function MyProfileWidget(): ReactNode {
   const rootPage = useRootPageContext();
   const pageKey = usePageRoute().key;
   const redraw = model.getVersion();
-  const rows = useBuildQuery(
-    () => new UsersTable().querySingleRow((q) => q.eq('user_id', currentUserUid)),
-    String(redraw),
-  ).data;
+  const rows = useBuildQuery(readMyProfileRow, String(redraw)).data;
 
   useEffect(() => {
     // Once per page, after the first frame: the resume check, then a plain redraw.
