@@ -31,7 +31,6 @@ describe('routing', () => {
   });
 
   it.each([
-    ['/connectionandgroups', 'ConnectionandgroupsWidget', 'tabindex', '0'],
     ['/viewGroup/7?groupid=9', 'ViewGroupWidget', 'groupid', '9'],
     ['/viewGroup/7', 'ViewGroupWidget', 'groupid', '7'],
     ['/editgroups?groupid=x1', 'EditgroupsWidget', 'groupid', 'absent'],
@@ -56,7 +55,9 @@ describe('routing', () => {
     expect(await page.getByTestId('nav-tab-Social').getAttribute('aria-current')).toBe('page');
     // Switching tabs stays at the same location.
     await page.getByTestId('nav-tab-allchats').click();
-    await expect.poll(() => text(page, 'scaffold-screen'), patience).toBe('AllchatsWidget');
+    await expect
+      .poll(() => page.getByTestId('nav-bar-page').getAttribute('data-tab'), patience)
+      .toBe('allchats');
     expect(await path(page)).toBe('/social');
     await page.context().close();
   });

@@ -2,6 +2,7 @@
 // global setup.
 import processConsole from 'node:console';
 import { inject } from 'vitest';
+import { loadTextTable } from '../src/helvix/internationalization';
 import { configureSettings } from '../src/settings';
 
 const server = inject('gathoraServer');
@@ -12,6 +13,8 @@ configureSettings({
   siteUrl: `${server.url}/site`,
   linkPrefix: `${server.url}/link`,
 });
+// Screens drawn in tests find their texts at once, as after the first screen's code has loaded.
+await loadTextTable();
 
 // The DOM prints each failed request to the process's own console (not the test's), as a browser's
 // console does: a status line, or the socket error of an unreachable address. Tests make such

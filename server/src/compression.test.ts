@@ -1,11 +1,13 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { negotiateEncoding } from './compression.ts';
-import { startTestServer } from './testing.ts';
+import { startTestServer, temporaryFolders } from './testing.ts';
+
+const temp = temporaryFolders();
+afterAll(() => temp.removeAll());
 
 describe('compression of the client files', () => {
   it.each([
@@ -36,7 +38,7 @@ describe('compression of the client files', () => {
   }
 
   it('sends scripts and the page compressed as accepted, hashed files for a year, fonts as they are', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'gathora-dist-'));
+    const dist = temp.make('dist');
     mkdirSync(join(dist, 'assets'));
     const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
     writeFileSync(join(dist, 'assets', 'index-abc.js'), script);

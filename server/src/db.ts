@@ -146,6 +146,20 @@ export async function openPg(url: string): Promise<Db> {
 
 export const sqlDir = resolve(import.meta.dirname, '../sql');
 
+/**
+ * Whether a migration failed only because another database of the same Postgres server made the
+ * same server-wide object (a role, a role membership) at the same moment: the lock above holds
+ * within one database only, and the migration, tried again, finds the object made.
+ */
+function racedOverCluster(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return (
+    e.code === '23505' ||
+    e.code === '42710' ||
+    (e.code === 'XX000' && e.message === 'tuple concurrently updated')
+  );
+}
+
 /** Any number, the same in every process: the lock that lets one process at a time migrate. */
 const kMigrationLock = 7_241_027;
 
@@ -182,14 +196,26 @@ export async function migrate(db: Db, dir: string = sqlDir): Promise<string[]> {
     .sort()) {
     if (done.has(name)) continue;
     const sql = readFileSync(join(dir, name), 'utf8');
-    const already = await db.transaction(async (tx) => {
-      if (db.driver === 'pg') await tx.query('SELECT pg_advisory_xact_lock($1)', [kMigrationLock]);
-      const { rows } = await tx.query('SELECT 1 FROM gathora_migrations WHERE name = $1', [name]);
-      if (rows.length > 0) return true;
-      await tx.exec(sql);
-      await tx.query('INSERT INTO gathora_migrations (name) VALUES ($1)', [name]);
-      return false;
-    });
+    const apply = () =>
+      db.transaction(async (tx) => {
+        if (db.driver === 'pg') {
+          await tx.query('SELECT pg_advisory_xact_lock($1)', [kMigrationLock]);
+        }
+        const { rows } = await tx.query('SELECT 1 FROM gathora_migrations WHERE name = $1', [name]);
+        if (rows.length > 0) return true;
+        await tx.exec(sql);
+        await tx.query('INSERT INTO gathora_migrations (name) VALUES ($1)', [name]);
+        return false;
+      });
+    let already: boolean;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        already = await apply();
+        break;
+      } catch (error) {
+        if (attempt >= 5 || !racedOverCluster(error)) throw error;
+      }
+    }
     if (!already) applied.push(name);
   }
   return applied;

@@ -247,6 +247,47 @@ describe('static maps', () => {
   });
 });
 
+describe('interest rows', () => {
+  const interests = async (method: string, query: string, body?: unknown) => {
+    const response = await fetch(`${server.url}/rest/v1/interested_requests${query}`, {
+      method,
+      headers: {
+        apikey: server.ctx.settings.anonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=representation',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, json: await response.json() };
+  };
+
+  it.each([
+    ['a request id that is no number', 'GET', '?request_id=eq.abc', undefined, 400],
+    [
+      'a status of another type',
+      'POST',
+      '',
+      { request_id: 7, other_user_id: 'mallory', status: 1 },
+      403,
+    ],
+    ['a whole row as the status', 'PATCH', '?request_id=eq.7', { status: 'Accepted', id: 99 }, 403],
+    ['an unknown column', 'POST', '', { request_id: 7, other_user_id: 'mallory', nope: 1 }, 400],
+  ])('refuses %s', async (_case, method, query, body, status) => {
+    expect((await interests(method, query, body)).status).toBe(status);
+  });
+
+  it('keeps one interest per request and user, however often it is sent', async () => {
+    const row = { request_id: 7, other_user_id: 'mallory', status: 'requested' };
+    const answers = await Promise.all(Array.from({ length: 5 }, () => interests('POST', '', row)));
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409, 409]);
+    expect(await interests('GET', '?request_id=eq.7&select=status')).toEqual({
+      status: 200,
+      json: [{ status: 'requested' }],
+    });
+  });
+});
+
 describe('planted chats', () => {
   const ref = (uid: string) => ({ $ref: `users/${uid}` });
   const commitAs = async (uid: string, writes: unknown[]) =>

@@ -1,5 +1,6 @@
 // `npm start`: the server with its embedded database, serving the built app.
-import { loadSettings, onOff, SettingError } from './settings.ts';
+import { loadSettings, onOff } from './settings.ts';
+import { exitForStartFailure } from './start_failure.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 let running: RunningServer;
@@ -9,12 +10,7 @@ try {
   });
   running = await startServer(settings);
 } catch (error) {
-  // A bad setting, an unreachable database or a taken port is one line, not a stack trace.
-  const e = error as NodeJS.ErrnoException;
-  if (error instanceof SettingError) console.error(`Gathora cannot start: ${e.message}`);
-  else if (e.code === 'EADDRINUSE') console.error(`Gathora cannot start: ${e.message}`);
-  else throw error;
-  process.exit(1);
+  exitForStartFailure(error);
 }
 console.log(`Gathora is running at ${running.url}`);
 console.log('Sign in with any Indian mobile number; the SMS code is printed in this log.');

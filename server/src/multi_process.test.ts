@@ -2,29 +2,27 @@
 // as an operator runs them behind a load balancer: what one process issues or stores, the other
 // accepts and serves. Runs only with DATABASE_URL (scripts/test-on-postgres.sh).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { freshDatabase } from './testing.ts';
+import { freshDatabase, temporaryFolders } from './testing.ts';
 
 const shared = process.env.DATABASE_URL ?? '';
 /** Codes the whole service sends a minute, in both processes together. */
 const kCodesPerMinute = 3;
-const servers: { process: ChildProcess; url: string; dataDir: string }[] = [];
+const servers: { process: ChildProcess; url: string }[] = [];
 let database: { url: string; drop(): Promise<void> } | undefined;
+const temp = temporaryFolders();
 
 /** Starts `node server/src/main.ts` on the test database; resolves with its address. */
 function startProcess(url: string): Promise<(typeof servers)[number]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'gathora-mp-'));
   // Nothing secret is set: the processes must agree through the database alone.
   const unset = ['GATHORA_JWT_SECRET', 'GATHORA_ANON_KEY', 'GATHORA_TEST_HOOKS'];
   const env: Record<string, string | undefined> = {
     ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !unset.includes(name))),
     PORT: '0',
     DATABASE_URL: url,
-    GATHORA_DATA_DIR: dataDir,
+    GATHORA_DATA_DIR: temp.make('mp'),
     GATHORA_DEMO_DATA: 'off',
     GATHORA_SMS_PER_MINUTE: String(kCodesPerMinute),
   };
@@ -32,7 +30,7 @@ function startProcess(url: string): Promise<(typeof servers)[number]> {
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const server = { process: child, url: '', dataDir };
+  const server = { process: child, url: '' };
   servers.push(server);
   return new Promise((resolve, reject) => {
     let out = '';
@@ -62,8 +60,8 @@ afterAll(async () => {
       server.process.kill('SIGTERM');
       await ended;
     }
-    rmSync(server.dataDir, { recursive: true, force: true });
   }
+  temp.removeAll();
   await database?.drop();
 });
 

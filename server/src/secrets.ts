@@ -44,17 +44,16 @@ function freshSecret(name: SecretName): string {
   }
 }
 
-function freshSecrets(): Record<SecretName, string> {
+export function freshSecrets(): Record<SecretName, string> {
   return Object.fromEntries(kSecretNames.map((name) => [name, freshSecret(name)])) as Record<
     SecretName,
     string
   >;
 }
 
-/** The secrets of `<dataDir>/secrets.json`, missing ones added to it; fresh ones for null. */
-export function folderSecrets(dataDir: string | null): Secrets {
+/** The secrets of `<dataDir>/secrets.json`, missing ones added to it. */
+export function folderSecrets(dataDir: string): Secrets {
   const made = freshSecrets();
-  if (dataDir === null) return made;
   const file = join(dataDir, 'secrets.json');
   const kept: Record<string, string> = existsSync(file)
     ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestServer } from './testing.ts';
+import { startTestServer, temporaryFolders } from './testing.ts';
+
+const temp = temporaryFolders();
+afterAll(() => temp.removeAll());
 import type { RunningServer } from './server.ts';
 
 describe('server', () => {
@@ -23,7 +25,7 @@ describe('server', () => {
   });
 
   it('serves the client for app paths and answers a malformed address with 400', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'gathora-dist-'));
+    const dist = temp.make('dist');
     writeFileSync(join(dist, 'index.html'), '<title>x</title><!--gathora-config-->');
     const withClient = await startTestServer({ appDist: dist });
     try {
@@ -70,7 +72,7 @@ describe('server', () => {
 
 describe('the embedded data folder', () => {
   it('serves one server at a time, and takes over a lock its ended holder left', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'gathora-lock-'));
+    const dataDir = temp.make('lock');
     const first = await startTestServer({ dataDir, databaseUrl: null });
     try {
       await expect(startTestServer({ dataDir, databaseUrl: null })).rejects.toThrow(

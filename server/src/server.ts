@@ -16,8 +16,8 @@ import { requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
 import { escapeHtml } from './html.ts';
 import { FILE_SECURITY_HEADERS, appPageHeaders, serviceOrigins } from './page_security.ts';
-import { withSecrets, type Settings } from './settings.ts';
-import { databaseSecrets } from './secrets.ts';
+import { secretsPending, withSecrets, type Settings } from './settings.ts';
+import { databaseSecrets, folderSecrets } from './secrets.ts';
 import { TokenKeys } from './tokens.ts';
 import { platformModules } from './platform/index.ts';
 
@@ -144,9 +144,15 @@ export async function startServer(
       ? await openPg(settings.databaseUrl)
       : await openPglite(settings.dataDir));
   await migrate(db);
-  // Processes that share a database share its generated secrets.
-  if (settings.databaseUrl !== null) {
-    settings = withSecrets(settings, await databaseSecrets(db));
+  // Processes that share a database share its generated secrets; an embedded run keeps them in
+  // the data folder it now holds.
+  if (secretsPending(settings)) {
+    settings = withSecrets(
+      settings,
+      settings.databaseUrl !== null || settings.dataDir === null
+        ? await databaseSecrets(db)
+        : folderSecrets(settings.dataDir),
+    );
   }
 
   const sockets = new Map<string, WebSocketHandler>();

@@ -3,7 +3,7 @@
 // in the database with DATABASE_URL (`secrets.ts`).
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { folderSecrets, kSecretNames, type Secrets } from './secrets.ts';
+import { freshSecrets, kSecretNames, type Secrets } from './secrets.ts';
 
 export interface Settings {
   port: number;
@@ -39,8 +39,8 @@ export interface Settings {
   /** The most rows one gateway read or function call answers. */
   restMaxRows: number;
   /**
-   * The generated secrets, used where their settings are unset. With a database URL they are
-   * read from the database at start (all empty until then).
+   * The generated secrets, used where their settings are unset. With a data folder or a
+   * database they are read at start, once the folder or the database is held (empty until then).
    */
   secrets: Secrets;
   env: Readonly<Record<string, string | undefined>>;
@@ -109,11 +109,11 @@ export function loadSettings(
     overrides.databaseUrl !== undefined
       ? overrides.databaseUrl
       : (secretSetting(env.DATABASE_URL) ?? null);
-  // With a database the generated secrets are read from it at start (startServer).
+  // Kept ones are read at start (startServer), so that a refused start writes nothing.
   const secrets =
-    databaseUrl !== null
+    databaseUrl !== null || dataDir !== null
       ? (Object.fromEntries(kSecretNames.map((name) => [name, ''])) as Secrets)
-      : folderSecrets(dataDir);
+      : freshSecrets();
   const settings: Settings = {
     port: overrides.port ?? portOf(env.PORT),
     dataDir,
@@ -143,7 +143,12 @@ export function loadSettings(
   return { ...settings, ...overrides };
 }
 
-/** The settings with the generated secrets of the database in place of the unset ones. */
+/** Whether the generated secrets are still to be read (from the data folder or the database). */
+export function secretsPending(settings: Settings): boolean {
+  return settings.secrets.jwtSecret === '';
+}
+
+/** The settings with the kept secrets in place of the unset ones. */
 export function withSecrets(settings: Settings, secrets: Secrets): Settings {
   return {
     ...settings,

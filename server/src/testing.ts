@@ -2,6 +2,9 @@
 // the environment names a Postgres server (DATABASE_URL, as CI's second run does), each test
 // server gets a database of its own there instead, dropped when the server closes.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { loadSettings, type Settings } from './settings.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -66,6 +69,24 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     async close() {
       await server.close();
       await database.drop();
+    },
+  };
+}
+
+/**
+ * Temporary folders a test file makes, removed together (call `removeAll` in its `afterAll`, so
+ * they go also when a test fails).
+ */
+export function temporaryFolders(): { make(prefix: string): string; removeAll(): void } {
+  const made: string[] = [];
+  return {
+    make(prefix) {
+      const dir = mkdtempSync(join(tmpdir(), `gathora-${prefix}-`));
+      made.push(dir);
+      return dir;
+    },
+    removeAll() {
+      for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -10,7 +10,30 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { kTranslationsMap } from './internationalization_table';
+import type { HXTranslationEntry } from './internationalization_table';
+
+let textTable: ReadonlyMap<string, HXTranslationEntry> | undefined;
+let textTableLoad: Promise<void> | undefined;
+const textTableListeners = new Set<() => void>();
+
+/**
+ * Loads the table of layout texts, a module of its own: every screen's code waits for it (see
+ * `lazyScreen`), so the app's first script carries no page's texts. Resolves once it is there.
+ */
+export function loadTextTable(): Promise<void> {
+  textTableLoad ??= import('./internationalization_table').then(
+    (module) => {
+      textTable = module.kTranslationsMap();
+      for (const listener of textTableListeners) listener();
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again at the next screen.
+      textTableLoad = undefined;
+      throw error;
+    },
+  );
+  return textTableLoad;
+}
 
 /** A locale: a language code and the optional script and region codes it carries. */
 export interface HXLocale {
@@ -80,12 +103,13 @@ export class HXLocalizations {
   }
 
   /**
-   * The text of `key` in the current language. A key the table lacks gives "". Every Hindi slot
+   * The text of `key` in the current language. A key the table lacks, or any key before the
+   * table has loaded, gives "". Every Hindi slot
    * is still empty, so an empty text in another language falls back to the English one rather
    * than leaving the screen blank.
    */
   getText(key: string): string {
-    const entry = kTranslationsMap().get(key);
+    const entry = textTable?.get(key);
     if (entry === undefined) return '';
     const language = this.languageCode;
     const text = language === 'en' || language === 'hi' ? entry[language] : '';
@@ -145,12 +169,28 @@ export function HXLocalizationsScope({ locale, children }: HXLocalizationsScopeP
       window.removeEventListener('languagechange', onChange);
     };
   }, [locale]);
+  // Everything below draws again once the text table has loaded.
+  const [tableLoaded, setTableLoaded] = useState(textTable !== undefined);
+  useEffect(() => {
+    if (tableLoaded) return;
+    const loaded = () => {
+      setTableLoaded(true);
+    };
+    textTableListeners.add(loaded);
+    if (textTable !== undefined) loaded();
+    loadTextTable().catch(() => undefined);
+    return () => {
+      textTableListeners.delete(loaded);
+    };
+  }, [tableLoaded]);
   const resolved = locale ?? deviceLocale;
   const localizations = useMemo(() => {
     const supported = new HXLocalizationsDelegate().isSupported(resolved)
       ? resolved
       : (kSupportedLocales[0] ?? resolved);
     return new HXLocalizations(supported);
-  }, [resolved]);
+    // A new object once the table is there, so that every screen reading texts draws again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [resolved, tableLoaded]);
   return createElement(HXLocalizationsContext, { value: localizations }, children);
 }

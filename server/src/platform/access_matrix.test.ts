@@ -31,7 +31,8 @@ const refs = (...uids: string[]): Json => uids.map(ref);
 
 beforeEach(async () => {
   await sql(`
-    TRUNCATE users, groups, userstogroups, connections, orders, document_store RESTART IDENTITY CASCADE;
+    TRUNCATE users, groups, userstogroups, connections, requests, interested_requests, orders,
+      document_store RESTART IDENTITY CASCADE;
     INSERT INTO users (user_id, first_name, email, birthday, recommended_users, last_updated, profile_completion)
       VALUES ('owner', 'Olga', 'olga@example.com', '1990-01-02', '{other}', '2026-01-01', 50),
              ('other', 'Otto', 'otto@example.com', '1991-01-02', '{owner}', '2026-01-01', 50);
@@ -43,6 +44,9 @@ beforeEach(async () => {
       (1, '${INVITED_PHONE}', 'accepted', '${INVITED_PHONE}');
     INSERT INTO connections (user_id1, user_id2, status) VALUES
       ('owner', 'other', 'requested'), ('member', 'joiner', 'accepted');
+    INSERT INTO requests (id, user_id, group_id, description, members_needed, status)
+      VALUES (1, 'owner', 1, 'Lunch after the trek', 2, 'Active');
+    INSERT INTO interested_requests (request_id, other_user_id, status) VALUES (1, 'other', 'requested');
     INSERT INTO tickets (id, group_id, title) VALUES (1, 1, 'Trek');
     INSERT INTO orders (id, userid) VALUES (1, 'owner');
     INSERT INTO "Orderitems" (order_id, ticket_id, quantity, userid) VALUES (1, 1, 2, 'owner');
@@ -57,6 +61,10 @@ beforeEach(async () => {
     email: 'olga@example.com',
     phone_number: '+919000000001',
     latlong: new GeoPoint(19.07, 72.87),
+  });
+  await store.set('users/other', {
+    display_name: 'Otto',
+    user_blocked: [user('owner'), user('creator')],
   });
   await store.set('chats/pair', {
     user_a: user('other'),
@@ -184,6 +192,17 @@ const pairChat = (a: string, b: string): Record<string, Json> => ({
 });
 
 const ALL = ['email', 'phone_number', 'latlong'];
+
+/** The block list of users/other as the caller reads it, or null when the read is refused. */
+async function blockList(who: Who): Promise<unknown> {
+  const { document } = await documents(who, 'get', { path: 'users/other' });
+  if (document === null) return null;
+  return (document as { fields: Record<string, Json> }).fields.user_blocked;
+}
+
+const interests = 'interested_requests?request_id=eq.1';
+const ownInterest = (who: Who, status: string, uid: string = who) =>
+  rest(who, 'POST', 'interested_requests', { request_id: 1, other_user_id: uid, status });
 const invitation = `userstogroups?mobile_number=eq.${encodeURIComponent(INVITED_PHONE)}`;
 
 type Case = [Who, string, () => Promise<unknown>, unknown];
@@ -267,6 +286,30 @@ const cases: Record<string, Case[]> = {
       'owner',
       'users query on the phone',
       () => queryCount('owner', [{ field: 'phone_number', op: '==', value: '+919000000001' }]),
+      1,
+    ],
+    ['anon', 'interests in a request', () => rest('anon', 'GET', interests), 401],
+    ['other', 'interests in a request', () => rest('other', 'GET', interests), 1],
+    ['owner', 'interests in a request', () => rest('owner', 'GET', interests), 1],
+    ['member', 'interests in a request', () => rest('member', 'GET', interests), 0],
+    ['member', "another's interests", () => rest('member', 'GET', 'interested_requests'), 0],
+    ['other', 'block list of oneself', () => blockList('other'), refs('owner', 'creator')],
+    ['owner', 'block list that holds one', () => blockList('owner'), refs('owner')],
+    ['member', 'block list of another', () => blockList('member'), []],
+    [
+      'member',
+      'users query on a block list',
+      () =>
+        queryCount('member', [
+          { field: 'user_blocked', op: 'array-contains', value: ref('creator') },
+        ]),
+      0,
+    ],
+    [
+      'owner',
+      'users query on a block list',
+      () =>
+        queryCount('owner', [{ field: 'user_blocked', op: 'array-contains', value: ref('owner') }]),
       1,
     ],
     [
@@ -378,6 +421,9 @@ const cases: Record<string, Case[]> = {
         }),
       1,
     ],
+    ['member', 'interest for someone', () => ownInterest('member', 'requested', 'creator'), 403],
+    ['member', 'interest already accepted', () => ownInterest('member', 'Accepted'), 403],
+    ['member', 'interest shown', () => ownInterest('member', 'requested'), 1],
     [
       'other',
       'users row of another',
@@ -692,6 +738,36 @@ const cases: Record<string, Case[]> = {
     ],
     [
       'owner',
+      'interest moved to another user',
+      () => rest('owner', 'PATCH', interests, { other_user_id: 'member' }),
+      403,
+    ],
+    [
+      'owner',
+      'interest moved to another request',
+      () => rest('owner', 'PATCH', interests, { request_id: 2 }),
+      403,
+    ],
+    [
+      'owner',
+      'interest accepted by the poster',
+      () => rest('owner', 'PATCH', interests, { status: 'Accepted' }),
+      1,
+    ],
+    [
+      'other',
+      'interest accepted by its user',
+      () => rest('other', 'PATCH', interests, { status: 'Accepted' }),
+      0,
+    ],
+    [
+      'member',
+      'interest accepted by a stranger',
+      () => rest('member', 'PATCH', interests, { status: 'Accepted' }),
+      0,
+    ],
+    [
+      'owner',
       'one-to-one chat partner',
       () => write('owner', 'update', 'chats/pair', { user_a: ref('creator') }),
       403,
@@ -789,6 +865,9 @@ const cases: Record<string, Case[]> = {
     ['creator', 'connection of others', () => rest('creator', 'DELETE', 'connections'), 0],
     ['other', 'connection as a party', () => rest('other', 'DELETE', 'connections'), 1],
     ['other', 'users row of another', () => rest('other', 'DELETE', 'users?user_id=eq.owner'), 0],
+    ['member', 'interest of another', () => rest('member', 'DELETE', interests), 0],
+    ['owner', 'interest in own request', () => rest('owner', 'DELETE', interests), 0],
+    ['other', 'interest withdrawn', () => rest('other', 'DELETE', interests), 1],
     ['member', 'group chat', () => write('member', 'delete', 'chats/group'), 403],
     ['creator', 'one-to-one chat of others', () => write('creator', 'delete', 'chats/pair'), 403],
     ['other', 'one-to-one chat as a party', () => write('other', 'delete', 'chats/pair'), 200],

@@ -1,7 +1,9 @@
 // Screens whose code loads on first use. While a screen's code is still on its way the page
 // shows its own background colour (never the splash); once loaded, a screen draws at once, so a
-// screen whose code was fetched ahead (`preload`) opens without a blank frame.
+// screen whose code was fetched ahead (`preload`) opens without a blank frame. The layout texts
+// come with the first screen.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { loadTextTable } from '../internationalization';
 import { HelvixTheme } from '../theme/HelvixTheme';
 import { cssColor, type Color } from '../theme/text_style';
 
@@ -36,8 +38,8 @@ export function lazyScreen<M, K extends keyof M>(
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   const preload = (): Promise<void> => {
-    pending ??= load().then(
-      (module) => {
+    pending ??= Promise.all([load(), loadTextTable()]).then(
+      ([module]) => {
         loaded = module[exportName] as ComponentType<P>;
       },
       (error: unknown) => {

@@ -1,3 +1,4 @@
+import { preloadScreen } from './reachable_screens';
 import { StrictMode, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -19,16 +20,20 @@ import { RouterView, type HXRouter } from './RouterView';
 
 afterEach(cleanup);
 
-// Real screens are loaded lazily: load their modules up front, then let the lazy pages resolve.
+// Real screens are loaded lazily: load their code up front, so their pages draw at once.
 beforeAll(async () => {
-  await Promise.all([
-    import('../../screens/signin/onboarding/OnboardingWidget'),
-    import('../../screens/signin/otp_verificaation2/OTPVerificaation2Widget'),
-    import('../../screens/questionnaire/interests/InterestsWidget'),
-    import('../../screens/questionnaire/answerprompt/AnswerpromptWidget'),
-    import('../../screens/chat/allchats/AllchatsWidget'),
-    import('../../screens/chat/chat/ChatWidget'),
-  ]);
+  await Promise.all(
+    (
+      [
+        'OnboardingWidget',
+        'OTPVerificaation2Widget',
+        'InterestsWidget',
+        'AnswerpromptWidget',
+        'AllchatsWidget',
+        'ChatWidget',
+      ] as const
+    ).map((name) => preloadScreen(name)),
+  );
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -99,7 +104,8 @@ describe('the app router', () => {
     const { notifier } = app('/chat?chatUser=u9&chatRef=c1');
     ready(notifier, false);
     // With the chat's reference alone it is a group chat; with the user, the user's chat.
-    expect((await screen.findByTestId('chat-title')).textContent).toBe('Group name');
+    // Read at once: the loaded document redraws the same title in place.
+    expect(screen.getByTestId('chat-title').textContent).toBe('Group name');
     expect(await screen.findByText('Asha')).toBeTruthy();
   });
 
@@ -149,11 +155,9 @@ describe('the route table', () => {
   });
 
   it.each<[string, Record<string, string>]>([
-    ['/connectionandgroups', { tabindex: '0' }],
     ['/viewGroup/7', { groupid: '7' }],
     ['/viewGroup/7?groupid=9', { groupid: '9' }],
-    ['/postrequest?groupId=3', { groupId: '3' }],
-    ['/interestedpeople?requestid=5', { requestid: '5' }],
+    ['/editgroups?groupid=3', { groupid: '3' }],
   ])('%s gives its screen %j', async (location, expected) => {
     const { notifier } = app(location);
     ready(notifier, false);

@@ -15,7 +15,7 @@ import { screens as S } from './screens';
 import { ParamType } from './serialization_util';
 import { documentLoader } from './document_loaders';
 import { routeObserver } from '../helvix_util/route_observer';
-import { preloadNeighboursSoon, screenOfRoute } from './reachable_screens';
+import { preloadNeighboursSoon, preloadScreen, screenOfRoute } from './reachable_screens';
 import type { ScreenName } from './screens';
 
 // ---- the page for an unmatched location ----
@@ -263,10 +263,7 @@ function preloadAroundShownPage(router: HXRouter, notifier: AppStateNotifier): v
     if (screen === undefined) return;
     if (screen !== loadedFor) {
       loadedFor = screen;
-      const page: unknown = S[screen];
-      if (typeof page === 'function' && 'preload' in page && typeof page.preload === 'function') {
-        (page.preload as () => Promise<void>)().catch(() => undefined);
-      }
+      preloadScreen(screen).catch(() => undefined);
     }
     if (notifier.loading || screen === neighboursFor) return;
     neighboursFor = screen;

@@ -114,6 +114,11 @@ function preloadOf(name: ScreenName): (() => Promise<void>) | undefined {
   return undefined;
 }
 
+/** Fetches the code of the screen `name`, so that its pages draw at once; a built-in page needs none. */
+export function preloadScreen(name: ScreenName): Promise<void> {
+  return preloadOf(name)?.() ?? Promise.resolve();
+}
+
 /**
  * Fetches the code of the screens one tap away from `screen` one after another, each when the
  * device is idle, so that running their code never holds up a tap; gives the cancel.

@@ -170,13 +170,34 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
   GroupfiltersWidget: scaffoldScreen('GroupfiltersWidget'),
   EditgroupsWidget: scaffoldScreen('EditgroupsWidget'),
   MygroupsWidget: scaffoldScreen('MygroupsWidget'),
-  LikesbyrecommendedWidget: scaffoldScreen('LikesbyrecommendedWidget'),
-  ConnectionandgroupsWidget: scaffoldScreen('ConnectionandgroupsWidget'),
-  RequestsWidget: scaffoldScreen('RequestsWidget'),
-  PostrequestWidget: scaffoldScreen('PostrequestWidget'),
-  MyrequestsWidget: scaffoldScreen('MyrequestsWidget'),
-  InterestedpeopleWidget: scaffoldScreen('InterestedpeopleWidget'),
-  MyinterestedrequestsWidget: scaffoldScreen('MyinterestedrequestsWidget'),
+  LikesbyrecommendedWidget: lazyScreen(
+    () => import('../../screens/requests/likesbyrecommended/LikesbyrecommendedWidget'),
+    'LikesbyrecommendedWidget',
+  ),
+  ConnectionandgroupsWidget: lazyScreen(
+    () => import('../../screens/requests/connectionandgroups/ConnectionandgroupsWidget'),
+    'ConnectionandgroupsWidget',
+  ),
+  RequestsWidget: lazyScreen(
+    () => import('../../screens/requests/requests/RequestsWidget'),
+    'RequestsWidget',
+  ),
+  PostrequestWidget: lazyScreen(
+    () => import('../../screens/requests/postrequest/PostrequestWidget'),
+    'PostrequestWidget',
+  ),
+  MyrequestsWidget: lazyScreen(
+    () => import('../../screens/requests/myrequests/MyrequestsWidget'),
+    'MyrequestsWidget',
+  ),
+  InterestedpeopleWidget: lazyScreen(
+    () => import('../../screens/requests/interestedpeople/InterestedpeopleWidget'),
+    'InterestedpeopleWidget',
+  ),
+  MyinterestedrequestsWidget: lazyScreen(
+    () => import('../../screens/requests/myinterestedrequests/MyinterestedrequestsWidget'),
+    'MyinterestedrequestsWidget',
+  ),
   AllchatsWidget: lazyScreen(
     () => import('../../screens/chat/allchats/AllchatsWidget'),
     'AllchatsWidget',

@@ -1,11 +1,13 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { startServer, type RunningServer } from '../../server.ts';
-import { startTestServer } from '../../testing.ts';
+import { startTestServer, temporaryFolders } from '../../testing.ts';
+
+const temp = temporaryFolders();
+afterAll(() => temp.removeAll());
 
 let server: RunningServer;
 const logLines: string[] = [];
@@ -260,7 +262,7 @@ describe('Google-account stand-in', () => {
 });
 
 it('opens no code endpoint without the test hooks, and the hooks send no CORS headers', async () => {
-  const app = mkdtempSync(join(tmpdir(), 'gathora-app-'));
+  const app = temp.make('app');
   writeFileSync(join(app, 'index.html'), '<!doctype html><!--gathora-config-->');
   const plain = await startTestServer({ testHooks: false, appDist: app });
   try {

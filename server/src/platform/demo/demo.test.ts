@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../testing.ts';
 import type { RunningServer } from '../../server.ts';
 import { loadDemoData, localDateTime } from './index.ts';
-import { demoGroups, demoPeople } from './people.ts';
+import { demoGroups, demoPeople, demoRequestRoad } from './people.ts';
 
 describe('demo data', () => {
   let server: RunningServer;
@@ -52,6 +52,21 @@ describe('demo data', () => {
       `/userprompts?select=answer_text&user_id=eq.${demoPeople[0].uid}`,
     )) as unknown[];
     expect(prompts.length).toBe(2);
+  });
+
+  it('gives one person an invitation and a request of their own with one accepted interest', async () => {
+    const road = demoRequestRoad;
+    const { rows: memberships } = await server.ctx.db.query<{ invitation_status: string }>(
+      'SELECT invitation_status FROM userstogroups WHERE user_id = $1 AND group_id = $2',
+      [road.invitee, road.invitedToGroup],
+    );
+    expect(memberships).toEqual([{ invitation_status: 'invited' }]);
+    const { rows: interests } = await server.ctx.db.query<{ status: string }>(
+      `SELECT i.status FROM interested_requests i JOIN requests r ON r.id = i.request_id
+       WHERE r.user_id = $1 ORDER BY i.status`,
+      [road.request.poster],
+    );
+    expect(interests.map((i) => i.status)).toEqual(['Accepted', 'requested']);
   });
 
   it('serves the photos it refers to, and nothing else', async () => {

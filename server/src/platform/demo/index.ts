@@ -10,6 +10,7 @@ import {
   demoGroups,
   demoLikes,
   demoPeople,
+  demoRequestRoad,
   groupImage,
   type DemoPerson,
 } from './people.ts';
@@ -184,6 +185,27 @@ export async function loadDemoData(tx: Queryable, now: Date = new Date()): Promi
   await tx.query(
     `SELECT setval(pg_get_serial_sequence('groups', 'group_id'), (SELECT max(group_id) FROM groups))`,
   );
+  const road = demoRequestRoad;
+  await tx.query(
+    `INSERT INTO userstogroups (group_id, user_id, invitation_status) VALUES ($1, $2, 'invited')`,
+    [String(road.invitedToGroup), road.invitee],
+  );
+  const own = await tx.query<{ id: string | number }>(
+    `INSERT INTO requests (user_id, group_id, description, members_needed, status)
+     VALUES ($1, $2, $3, $4, 'Active') RETURNING id`,
+    [
+      road.request.poster,
+      String(road.request.groupId),
+      road.request.description,
+      road.request.membersNeeded,
+    ],
+  );
+  for (const [uid, status] of road.request.interested) {
+    await tx.query(
+      'INSERT INTO interested_requests (request_id, other_user_id, status) VALUES ($1, $2, $3)',
+      [String(own.rows[0]?.id), uid, status],
+    );
+  }
   for (const [from, to, status] of demoConnections) {
     await tx.query('INSERT INTO connections (user_id1, user_id2, status) VALUES ($1, $2, $3)', [
       from,

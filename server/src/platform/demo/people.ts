@@ -708,6 +708,25 @@ export const demoConnections: readonly [string, string, 'accepted' | 'requested'
   [uidOf('Simran'), uidOf('Harpreet'), 'accepted'],
 ];
 
+/**
+ * One person's whole road of requests and memberships: an invitation to a group that has a chat,
+ * and a request of their own with two interested people, one of them already accepted.
+ */
+export const demoRequestRoad = {
+  invitee: uidOf('Diya'),
+  invitedToGroup: 1,
+  request: {
+    poster: uidOf('Diya'),
+    groupId: 3,
+    description: 'Need two people to share a cab to the venue and back.',
+    membersNeeded: 2,
+    interested: [
+      [uidOf('Ishita'), 'Accepted'],
+      [uidOf('Vihaan'), 'requested'],
+    ] as const,
+  },
+};
+
 /** Likes between demo people: [liker, liked]. */
 export const demoLikes: readonly [string, string][] = [
   [uidOf('Aarav'), uidOf('Diya')],

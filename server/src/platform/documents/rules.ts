@@ -128,13 +128,26 @@ function onlyFields(fields: Fields, names: readonly string[]): Fields {
   return kept;
 }
 
-/** Someone else's users document comes without its owner-only fields. */
+/**
+ * Someone else's users document comes without its owner-only fields, and its block list holds
+ * at most the reader's own reference (whether they are blocked, not whom else), so a filter on
+ * it by anyone else matches only what is shown.
+ */
 function visibleUserFields(uid: string, id: string, fields: Fields): Fields {
-  if (id === uid || !OWNER_ONLY_USER_FIELDS.some((name) => Object.hasOwn(fields, name))) {
+  if (id === uid) return fields;
+  const blocked = fieldOf(fields, 'user_blocked');
+  const isMine = (entry: Value) => isRefTo(entry, `users/${uid}`);
+  const shownBlocks =
+    Array.isArray(blocked) && !blocked.every(isMine) ? blocked.filter(isMine) : undefined;
+  if (
+    shownBlocks === undefined &&
+    !OWNER_ONLY_USER_FIELDS.some((name) => Object.hasOwn(fields, name))
+  ) {
     return fields;
   }
   const visible: Fields = { ...fields };
   for (const name of OWNER_ONLY_USER_FIELDS) Reflect.deleteProperty(visible, name);
+  if (shownBlocks !== undefined) visible.user_blocked = shownBlocks;
   return visible;
 }
 

@@ -326,8 +326,8 @@ describe('writes', () => {
       as: 'asha',
       headers: { Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
       body: JSON.stringify([
-        { request_id: 900, other_user_id: 'asha' },
-        { request_id: 901, other_user_id: 'asha' },
+        { request_id: 900, other_user_id: 'asha', status: 'requested' },
+        { request_id: 901, other_user_id: 'asha', status: 'requested' },
       ]),
     });
     expect(two.status).toBe(406);

@@ -144,8 +144,10 @@ describe('fetching a batch from the local service', () => {
     expect(row?.recommendedUsers).toEqual(expect.arrayContaining(others));
     expect(row?.recommendedUsers).not.toContain(me);
     const stored = row?.getField('String', 'last_updated') ?? '';
-    // Local wall-clock text, no zone, read back as the same moment.
-    expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    // Local wall-clock text, no zone, read back as the same moment. Postgres prints a fraction
+    // without its trailing zeros (".47", or none for a whole second): the time is compared.
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?$/);
+    expect(new Date(stored).getTime()).toBe(row?.lastUpdated?.getTime());
     expect(row?.lastUpdated?.getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(batchState(row)).toBe('waiting');
     expect(analytics.events.map((event) => event.name)).toEqual([

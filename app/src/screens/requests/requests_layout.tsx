@@ -1,0 +1,189 @@
+// The frame the request and connection pages share: the page column with its header bar (back
+// arrow, bold title, an action at the end), the white cards, the small buttons of the cards, and
+// the windowed list in which only the entries near the viewport exist, so only they read their
+// rows and hold live queries.
+import type { CSSProperties, ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { cornerRadii, type HXButtonOptions } from '../../helvix/controls/HXButtonWidget';
+import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
+import { plainIcon } from '../../helvix/controls/HXIcon';
+import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
+import { cssColor, type Color } from '../../helvix/theme/text_style';
+import { unfocusOnTap } from '../components/page_hooks';
+import { inter, interCss } from '../components/page_styles';
+
+export function RequestsPage({
+  testId,
+  children,
+}: {
+  testId: string;
+  children: ReactNode;
+}): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <main
+      data-testid={testId}
+      onClick={unfocusOnTap}
+      style={{
+        height: '100%',
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(theme.primaryBackground),
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </main>
+  );
+}
+
+export function RequestsHeader({
+  title,
+  onBack,
+  trailing,
+}: {
+  title: string;
+  /** Without it the header has no back arrow. */
+  onBack?: () => void;
+  trailing?: ReactNode;
+}): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <header
+      style={{
+        height: 56,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 12px 0 8px',
+        background: '#ffffff',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+      }}
+    >
+      {onBack !== undefined ? (
+        <HelvixIconButton
+          icon={plainIcon('arrow_back', 24, theme.primaryText)}
+          label="Back"
+          size={44}
+          cornerRadius={22}
+          onPressed={onBack}
+        />
+      ) : (
+        <span style={{ width: 8 }} />
+      )}
+      <h1
+        style={{
+          ...interCss(theme.titleLarge, { fontWeight: 700 }),
+          margin: 0,
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {title}
+      </h1>
+      {trailing}
+    </header>
+  );
+}
+
+export const cardCss: CSSProperties = {
+  background: '#ffffff',
+  borderRadius: 12,
+  boxShadow: '0 1px 4px rgba(0,0,0,0.1)',
+  padding: 14,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+  boxSizing: 'border-box',
+  overflowWrap: 'anywhere',
+};
+
+/** A small filled button of a card. */
+export function smallButton(
+  theme: HelvixTheme,
+  color: Color,
+  textColor = 0xffffffff,
+): HXButtonOptions {
+  return {
+    height: 34,
+    color,
+    textStyle: inter(theme.bodyMedium, { color: textColor, fontSize: 13, fontWeight: 600 }),
+    elevation: 0,
+    borderRadius: cornerRadii.circular(17),
+    padding: { start: 14, top: 0, end: 14, bottom: 0 },
+  };
+}
+
+/** A small outlined button of a card. */
+export function outlinedButton(theme: HelvixTheme, height = 34): HXButtonOptions {
+  return {
+    height,
+    color: 0xffffffff,
+    textStyle: inter(theme.bodyMedium, { color: theme.primary, fontSize: 13, fontWeight: 600 }),
+    elevation: 0,
+    borderRadius: cornerRadii.circular(height / 2),
+    borderSide: { color: theme.primary, width: 1.5 },
+    padding: { start: 14, top: 0, end: 14, bottom: 0 },
+  };
+}
+
+/** A round photo of `size` points. */
+export function RoundPhoto({
+  src,
+  size,
+  alt = '',
+}: {
+  src: string;
+  size: number;
+  alt?: string;
+}): ReactNode {
+  return (
+    <img
+      src={src}
+      alt={alt}
+      width={size}
+      height={size}
+      draggable={false}
+      style={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0, background: '#e0e3e7' }}
+    />
+  );
+}
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  itemContent: (item: T, index: number) => ReactNode;
+  testId?: string;
+  /** The element that scrolls the list; without it the list fills its box and scrolls itself. */
+  scrollParent?: HTMLElement | null;
+}
+
+/** A column of entries of which only those near the viewport are made. */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  itemContent,
+  testId,
+  scrollParent,
+}: WindowedListProps<T>): ReactNode {
+  if (scrollParent === null) return null;
+  return (
+    <Virtuoso
+      data-testid={testId}
+      style={scrollParent === undefined ? { flex: 1 } : undefined}
+      data={items}
+      customScrollParent={scrollParent}
+      increaseViewportBy={300}
+      computeItemKey={(index, item: T) => itemKey(item, index)}
+      itemContent={(index, item: T) => (
+        <div style={{ padding: '6px 16px' }}>{itemContent(item, index)}</div>
+      )}
+    />
+  );
+}
