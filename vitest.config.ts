@@ -1,8 +1,12 @@
 // One test run for the whole repository. Dates in the app are local wall-clock times, so every
 // project runs in the same zone whatever the machine's own.
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 process.env.TZ = 'Asia/Kolkata';
+
+/** Browser-test files run at once: each holds a Chromium and a server, a few cores' worth. */
+const kBrowserWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
   test: {
@@ -38,11 +42,14 @@ export default defineConfig({
           root: './e2e',
           include: ['**/*.e2e.ts'],
           environment: 'node',
-          globalSetup: ['./globalSetup.ts'],
+          // A server per file (and a browser per suite): files share no state, so they run
+          // side by side, a few at a time, after the other projects.
+          setupFiles: ['./fileSetup.ts'],
           env: { TZ: 'Asia/Kolkata' },
           testTimeout: 60000,
           hookTimeout: 60000,
-          fileParallelism: false,
+          maxWorkers: kBrowserWorkers,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

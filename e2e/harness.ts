@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { kFontFamilies } from '../app/src/helvix/theme/font_families.ts';
 import { TokenKeys } from '../server/src/tokens.ts';
@@ -22,9 +22,28 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-/** The server of the global setup; outside a test run (the benchmarks), GATHORA_SERVER_URL. */
+/** What a browser test needs of its server. */
+export interface TestServerInfo {
+  url: string;
+  anonKey: string;
+  jwtSecret: string;
+}
+
+let fileServer: TestServerInfo | undefined;
+
+/** Names the server of the running test file (fileSetup.ts starts one per file). */
+export function useFileServer(server: TestServerInfo | undefined): void {
+  fileServer = server;
+}
+
+function testServer(): TestServerInfo {
+  if (fileServer === undefined) throw new Error('No server: fileSetup.ts starts one per file');
+  return fileServer;
+}
+
+/** The server of the running test file; outside a test run (the benchmarks), GATHORA_SERVER_URL. */
 export function serverUrl(): string {
-  return process.env.GATHORA_SERVER_URL ?? inject('e2eServer').url;
+  return fileServer?.url ?? process.env.GATHORA_SERVER_URL ?? testServer().url;
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -279,7 +298,7 @@ export async function restRequest(
   const response = await fetch(`${serverUrl()}/rest/v1${path}`, {
     method: options.method ?? 'GET',
     headers: {
-      apikey: inject('e2eServer').anonKey,
+      apikey: testServer().anonKey,
       'Content-Type': 'application/json',
       Prefer: 'return=representation',
       ...(options.idToken === undefined ? {} : { Authorization: `Bearer ${options.idToken}` }),
@@ -321,7 +340,7 @@ export class Backend {
   }
 
   static async as(uid: string): Promise<Backend> {
-    const keys = new TokenKeys(inject('e2eServer').jwtSecret);
+    const keys = new TokenKeys(testServer().jwtSecret);
     return new Backend(uid, await keys.signIdToken(uid));
   }
 

@@ -259,7 +259,12 @@ describe('the connections hub', () => {
       {
         op: 'set',
         path: `chat_messages/trek-${a.user.uid}-1`,
-        fields: { user: aRef, chat: { $ref: ownChat }, text: 'Meet at the gate' },
+        fields: {
+          user: aRef,
+          chat: { $ref: ownChat },
+          text: 'Meet at the gate',
+          timestamp: { $time: new Date().toISOString() },
+        },
       },
     ]);
 
@@ -317,18 +322,6 @@ describe('the connections hub', () => {
     await member.click();
     await expect.poll(() => shownAt(page), patience).toMatch(/^\/chat\?chatRef=/);
     expect(decodeURIComponent(await shownAt(page))).toContain(`trek-${a.user.uid}`);
-    const { documents } = await postJson(
-      '/documents/v1/query',
-      {
-        query: {
-          collection: 'chat_messages',
-          where: [{ field: 'chat', op: '==', value: { $ref: ownChat } }],
-        },
-      },
-      a.user.idToken,
-    );
-    expect((documents as { fields: { text: string } }[]).map((m) => m.fields.text)).toEqual([
-      'Meet at the gate',
-    ]);
+    await page.getByTestId('chat-page').getByText('Meet at the gate').waitFor();
   });
 });

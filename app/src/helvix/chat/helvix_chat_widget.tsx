@@ -110,6 +110,8 @@ export function HXChatMessage({
     (timeDisplaySetting === TimeDisplaySetting.shownOnTap && timeShown);
   const bubble: CSSProperties = {
     maxWidth: '65vw',
+    // A picture fills the widest bubble.
+    width: image !== '' ? '65vw' : undefined,
     boxSizing: 'border-box',
     padding: image !== '' ? 0 : '8px 12px',
     borderRadius: decoration.borderRadius,

@@ -16,6 +16,7 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
 import { appSettings } from '../../../settings';
+import { PersonSummary } from '../../components/PersonSummary';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
@@ -72,6 +73,15 @@ function EntryTexts({ title, subtitle }: { title: string; subtitle: string }): R
   );
 }
 
+function Subtitle({ text }: { text: string }): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <span style={interCss(theme.bodyMedium, { fontSize: 13, color: theme.secondaryText })}>
+      {text}
+    </span>
+  );
+}
+
 /** Keeps a tap on a control inside an entry from also opening the entry. */
 function Inner({ children }: { children: ReactNode }): ReactNode {
   return (
@@ -112,11 +122,13 @@ function ConnectionEntry({ userId, version, model, context }: EntryProps & { use
         </div>
       ) : (
         <>
-          <RoundPhoto src={photoOr(row.data?.images, appSettings.placeholderAvatarUrl)} size={50} />
-          <EntryTexts
-            title={textOr(row.data?.firstName, 'Name')}
-            subtitle={textOr(row.data?.location, 'Location')}
-          />
+          <PersonSummary
+            layout="round"
+            photo={photoOr(row.data?.images, appSettings.placeholderAvatarUrl)}
+            name={textOr(row.data?.firstName, 'Name')}
+          >
+            <Subtitle text={textOr(row.data?.location, 'Location')} />
+          </PersonSummary>
           <Inner>
             <HXButtonWidget
               text={t.getText('286yq7pb')}
@@ -154,11 +166,13 @@ function RequestEntry({
   }
   return (
     <div data-testid="connection-request" style={{ ...entryCss, cursor: 'default' }}>
-      <RoundPhoto src={photoOr(row.data?.images, appSettings.placeholderAvatarUrl)} size={50} />
-      <EntryTexts
-        title={textOr(row.data?.firstName, 'Name')}
-        subtitle={textOr(row.data?.work, 'Work')}
-      />
+      <PersonSummary
+        layout="round"
+        photo={photoOr(row.data?.images, appSettings.placeholderAvatarUrl)}
+        name={textOr(row.data?.firstName, 'Name')}
+      >
+        <Subtitle text={textOr(row.data?.work, 'Work')} />
+      </PersonSummary>
       <Inner>
         <HelvixIconButton
           icon={plainIcon('check', 22, 0xffffffff)}
