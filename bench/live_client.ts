@@ -67,12 +67,15 @@ export class LiveClient {
     return new LiveClient(socket, onDocument);
   }
 
-  /** Listens to a query; resolves once its first snapshot arrived. */
-  listen(id: string, query: unknown): Promise<void> {
+  /**
+   * Listens to a query (with `page`, to its first `page` documents, as a long list the app
+   * reads as it scrolls); resolves once its first snapshot arrived.
+   */
+  listen(id: string, query: unknown, page?: number): Promise<void> {
     const first = new Promise<void>((resolve, reject) =>
       this.firstSnapshot.set(id, (error) => (error ? reject(error) : resolve())),
     );
-    this.socket.send(JSON.stringify({ type: 'listen', id, query }));
+    this.socket.send(JSON.stringify({ type: 'listen', id, query, page }));
     return first;
   }
 

@@ -1,7 +1,7 @@
-// The notifications page's live query (user_id equal to the user, newest first, as the page's
-// model sends it) for a user holding 10,000 notifications against one holding 100, among 100,000
-// notifications of 1,000 users: the first snapshot (time and size) and the time from a new
-// notification's commit to the snapshot that brings it.
+// The notifications page's live query (user_id equal to the user, newest first, its first page
+// of 25 as the page's model asks for it) for a user holding 10,000 notifications against one
+// holding 100, among 100,000 notifications of 1,000 users: the first snapshot (time and size)
+// and the time from a new notification's commit to the snapshot that brings it.
 import type { DocumentStore, Write } from '../server/src/platform/documents/index.ts';
 import { DocRef, Timestamp } from '../server/src/platform/documents/values.ts';
 import type { RunningServer } from '../server/src/server.ts';
@@ -14,6 +14,8 @@ const USERS = 1_000;
 const HOLDERS = { few: 100, many: 10_000 };
 /** New notifications timed for each of the two users. */
 const SAMPLES = 40;
+/** The page the notifications page holds first (the app's page size of live lists). */
+const PAGE = 25;
 
 /** The notifications page's query. */
 function notificationsQuery(uid: string): unknown {
@@ -70,7 +72,7 @@ async function measure(server: RunningServer, store: DocumentStore, me: string):
   });
   try {
     const listenStart = performance.now();
-    await client.listen('notifications', notificationsQuery(me));
+    await client.listen('notifications', notificationsQuery(me), PAGE);
     const firstSnapshotMs = performance.now() - listenStart;
     const firstSnapshotBytes = client.bytes;
     const firstSnapshotDocs = docs;

@@ -235,3 +235,49 @@ describe("another user's profile, between two phones", () => {
     ]);
   });
 });
+
+describe('a long notifications list', () => {
+  const browser = useBrowser();
+
+  it('shows the newest page first and reads older pages as the list scrolls to its end', async () => {
+    const [reader, ...senders] = await Promise.all(
+      ['Devika', 'Esha', 'Farhan'].map((name) => signUp(name, { finished: true })),
+    );
+    // Forty notifications, an hour apart, twenty from each sender (below a sender's limit).
+    const at = (n: number) => new Date(Date.UTC(2026, 0, 1, n)).toISOString();
+    const label = (n: number) => `Notification ${String(n).padStart(2, '0')}`;
+    for (const [s, sender] of senders.entries()) {
+      const writes = Array.from({ length: 20 }, (_, i) => {
+        const n = s * 20 + i;
+        return {
+          op: 'add',
+          collection: 'notifications',
+          fields: {
+            user_id: { $ref: `users/${reader.uid}` },
+            sender_id: { $ref: `users/${sender.uid}` },
+            notification_type: 'Like',
+            content_text: label(n),
+            sender_name: 'Sender',
+            timestamp: { $time: at(n) },
+          },
+        };
+      });
+      await postJson('/documents/v1/commit', { writes }, sender.idToken);
+    }
+    const page = await phoneAt(browser(), reader, '/notifications');
+    await page.getByText(label(39)).waitFor();
+    // Scrolled to its end again and again until the oldest, beyond the first page, is there.
+    await page.waitForFunction(
+      (oldest) => {
+        const list = document.querySelector('[data-testid="notifications-list"]');
+        if (list === null) return false;
+        list.scrollTop = list.scrollHeight;
+        const cards = Array.from(document.querySelectorAll('[data-testid="notification-card"]'));
+        return cards.some((card) => card.textContent.includes(oldest));
+      },
+      label(0),
+      { polling: 100, timeout: 30_000 },
+    );
+    await page.context().close();
+  });
+});

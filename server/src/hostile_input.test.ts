@@ -205,6 +205,30 @@ describe('WebSocket limits', () => {
     ws.close();
   });
 
+  it('refuses a page that is no whole number in range, and paging what is not paged', async () => {
+    const { ws, frames, opened } = liveSocket();
+    await opened;
+    ws.send(JSON.stringify({ type: 'auth', idToken: token }));
+    const query = { collection: 'notifications', where: [] };
+    const bad: [string, Frame][] = [
+      ['zero', { type: 'listen', query, page: 0 }],
+      ['huge', { type: 'listen', query, page: 10_001 }],
+      ['text', { type: 'listen', query, page: '30' }],
+      ['fraction', { type: 'listen', query, page: 1.5 }],
+      ['limited', { type: 'listen', query: { ...query, limit: 5 }, page: 5 }],
+    ];
+    for (const [id, message] of bad) ws.send(JSON.stringify({ ...message, id }));
+    ws.send(JSON.stringify({ type: 'listen', id: 'plain', query }));
+    ws.send(JSON.stringify({ type: 'page', id: 'plain', page: 10 }));
+    ws.send(JSON.stringify({ type: 'listen', id: 'paged', query, page: 10 }));
+    ws.send(JSON.stringify({ type: 'page', id: 'paged', page: -1 }));
+    await until(() => frames.filter((f) => f.type === 'error').length === bad.length + 2);
+    for (const id of [...bad.map(([name]) => name), 'plain', 'paged']) {
+      expect(errorOf(frames, id)?.code).toBe(400);
+    }
+    ws.close();
+  });
+
   it('holds at most the allowed sockets for one user', async () => {
     const sockets = Array.from({ length: 11 }, liveSocket);
     for (const { ws, opened } of sockets) {

@@ -291,9 +291,13 @@ export class Query {
     return getDocumentsPort().runQuery(this);
   }
 
-  /** Live results: the first snapshot, then a new one on every change that touches the result. */
-  snapshots(): Observable<QuerySnapshot> {
-    return getDocumentsPort().watchQuery(this);
+  /**
+   * Live results: the first snapshot, then a new one on every change that touches the result.
+   * With `pages` (for a query without a limit), only the first documents of the result are
+   * held, as many as the last number `pages` gave, so a long list is read as it scrolls.
+   */
+  snapshots(pages?: Observable<number>): Observable<QuerySnapshot> {
+    return getDocumentsPort().watchQuery(this, pages);
   }
 
   toString(): string {
@@ -513,8 +517,11 @@ export interface DocumentsPort {
   /** Live snapshots of one document until unsubscribed. */
   watchDocument(ref: DocumentReference): Observable<DocumentSnapshot>;
   runQuery(query: Query): Promise<QuerySnapshot>;
-  /** Live results of a query until unsubscribed; errors end the stream. */
-  watchQuery(query: Query): Observable<QuerySnapshot>;
+  /**
+   * Live results of a query until unsubscribed; errors end the stream. With `pages`, the first
+   * documents of the result, as many as the last number it gave (it must give one first).
+   */
+  watchQuery(query: Query, pages?: Observable<number>): Observable<QuerySnapshot>;
   /** Applies the writes atomically, in order. */
   commit(writes: readonly DocumentWrite[]): Promise<void>;
 }

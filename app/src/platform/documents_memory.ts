@@ -212,13 +212,16 @@ export class MemoryDocumentsPort implements DocumentsPort {
     }
   }
 
-  watchQuery(query: Query): Observable<QuerySnapshot> {
+  watchQuery(query: Query, pages?: Observable<number>): Observable<QuerySnapshot> {
     return new Observable<QuerySnapshot>((subscriber) => {
       let previous: { docs: DocumentSnapshot[]; versions: number[] } | undefined;
+      // A paged watch waits for its first page size.
+      let page: number | undefined;
       const check = (): void => {
+        if (pages !== undefined && page === undefined) return;
         let docs: DocumentSnapshot[];
         try {
-          docs = this.evaluate(query);
+          docs = this.evaluate(page === undefined ? query : query.limit(page));
         } catch (error) {
           subscriber.error(error);
           return;
@@ -242,7 +245,18 @@ export class MemoryDocumentsPort implements DocumentsPort {
         );
         previous = { docs, versions };
       };
-      return this.watch(check);
+      const stop = this.watch(check);
+      // Like every change here, a new page size is answered after the current task's code.
+      const paging = pages?.subscribe((size) => {
+        page = size;
+        queueMicrotask(() => {
+          if (!subscriber.closed) check();
+        });
+      });
+      return () => {
+        paging?.unsubscribe();
+        stop();
+      };
     });
   }
 

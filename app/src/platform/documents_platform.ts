@@ -91,7 +91,7 @@ export class PlatformDocumentsPort implements DocumentsPort {
   }
 
   watchDocument(ref: DocumentReference): Observable<DocumentSnapshot> {
-    return this.listen({ document: ref.path }, (message) => {
+    return this.listen({ document: ref.path }, undefined, (message) => {
       if (message.document === undefined) return undefined;
       return snapshotOf(ref.path, message.document);
     });
@@ -108,11 +108,12 @@ export class PlatformDocumentsPort implements DocumentsPort {
     );
   }
 
-  watchQuery(query: Query): Observable<QuerySnapshot> {
+  watchQuery(query: Query, pages?: Observable<number>): Observable<QuerySnapshot> {
     // The first snapshot brings the whole result, later ones only its changes: the adapter keeps
-    // the result and applies them in two passes, every removal first, then every insertion.
+    // the result and applies them in two passes, every removal first, then every insertion. A
+    // paged listen grows by the changes alone too.
     let current: DocumentSnapshot[] = [];
-    return this.listen({ query: encodeQuery(query) }, (message) => {
+    return this.listen({ query: encodeQuery(query) }, pages, (message) => {
       if (message.changes === undefined && message.documents === undefined) return undefined;
       const previous = new Map(current.map((d) => [d.ref.path, d]));
       const wire = message.changes ?? [];
@@ -183,14 +184,19 @@ export class PlatformDocumentsPort implements DocumentsPort {
     return reply;
   }
 
+  /**
+   * A listen of the socket; with `pages`, it starts with the first page size and tells the
+   * server each later one (a listen made again after a reconnect asks for the last).
+   */
   private listen<T>(
     target: WireFields,
+    pages: Observable<number> | undefined,
     decode: (message: ServerMessage) => T | undefined,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       const id = `l${String(++this.nextId)}`;
       const request: WireFields = { type: 'listen', id, ...target };
-      this.listens.set(id, {
+      const listen: Listen = {
         request,
         onMessage: (message) => {
           if (message.type === 'error') {
@@ -207,10 +213,25 @@ export class PlatformDocumentsPort implements DocumentsPort {
           }
           if (value !== undefined) subscriber.next(value);
         },
+      };
+      const start = (): void => {
+        this.listens.set(id, listen);
+        this.ensureSocket();
+        if (this.socketOpen) this.send(request);
+      };
+      let started = false;
+      const paging = pages?.subscribe((page) => {
+        request.page = page;
+        if (!started) {
+          started = true;
+          start();
+        } else if (this.socketOpen && this.listens.has(id)) {
+          this.send({ type: 'page', id, page });
+        }
       });
-      this.ensureSocket();
-      if (this.socketOpen) this.send(request);
+      if (pages === undefined) start();
       return () => {
+        paging?.unsubscribe();
         if (!this.listens.delete(id)) return;
         if (this.socketOpen) this.send({ type: 'unlisten', id });
       };

@@ -1,4 +1,4 @@
-import { firstValueFrom, filter } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, filter } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { platformOrigin } from '../settings';
 import { AuthError } from './auth';
@@ -156,6 +156,47 @@ describe('documents adapter', () => {
         expect(seen.at(-1)).toEqual(docs);
         expect(kinds.at(-1)).toEqual(changes);
       }
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+
+  it('holds a paged live query to its page, grown by the added documents alone', async () => {
+    localStorage.clear();
+    const auth = new PlatformAuthPort(platformOrigin);
+    const user = await signInByPhone(auth);
+    setDocumentsPort(connect(auth));
+    const contacts = collectionRef(`users/${user.uid}/contact`);
+    for (const rank of [1, 2, 3, 4, 5]) await contacts.doc(`c${String(rank)}`).set({ rank });
+    const pages = new BehaviorSubject(2);
+    const seen: { docs: string[]; changes: string[] }[] = [];
+    const subscription = contacts
+      .orderBy('rank', 'desc')
+      .snapshots(pages)
+      .subscribe((s) => {
+        seen.push({
+          docs: s.docs.map((d) => d.id),
+          changes: s.docChanges.map((c) => `${c.type} ${c.doc.id}`),
+        });
+      });
+    const until = (n: number) =>
+      new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          if (seen.length >= n) {
+            clearInterval(check);
+            resolve();
+          }
+        }, 10);
+      });
+    try {
+      await until(1);
+      expect(seen[0].docs).toEqual(['c5', 'c4']);
+      pages.next(4);
+      await until(2);
+      expect(seen[1]).toEqual({
+        docs: ['c5', 'c4', 'c3', 'c2'],
+        changes: ['added c3', 'added c2'],
+      });
     } finally {
       subscription.unsubscribe();
     }

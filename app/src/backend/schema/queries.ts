@@ -62,17 +62,19 @@ export interface QueryOptions {
   limit?: number;
   /** At most one record. */
   singleRecord?: boolean;
+  /** Without a limit: only the first records, as many as the last number given. */
+  pages?: Observable<number>;
 }
 
 /** A shared live stream of record lists: the query runs while it has listeners. */
 export function queryCollection<T>(
   collection: Query,
   recordBuilder: RecordBuilder<T>,
-  { queryBuilder, limit = -1, singleRecord = false }: QueryOptions = {},
+  { queryBuilder, limit = -1, singleRecord = false, pages }: QueryOptions = {},
 ): Observable<T[]> {
   let query = queryBuilder !== undefined ? queryBuilder(collection) : collection;
   if (limit > 0 || singleRecord) query = query.limit(singleRecord ? 1 : limit);
-  return query.snapshots().pipe(
+  return query.snapshots(pages).pipe(
     catchError((error: unknown) => {
       console.debug(`Error querying ${queryText(collection)}: ${errorText(error)}`);
       return EMPTY;
@@ -105,12 +107,12 @@ export function queryChatMessagesRecord(
 }
 
 export function queryNotificationsRecord(
-  options: { queryBuilder?: QueryBuilder } = {},
+  options: { queryBuilder?: QueryBuilder; pages?: Observable<number> } = {},
 ): Observable<NotificationsRecord[]> {
   return queryCollection(
     NotificationsRecord.collection,
     (s) => NotificationsRecord.fromSnapshot(s),
-    { queryBuilder: options.queryBuilder },
+    { queryBuilder: options.queryBuilder, pages: options.pages },
   );
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import type { DocumentStore, WriteEvent } from './store.ts';
-import { FieldTransform, type Json } from './values.ts';
+import { DocRef, FieldTransform, type Json } from './values.ts';
 
 let server: RunningServer;
 const tokens = new Map<string, string>();
@@ -199,6 +199,42 @@ describe('values and writes', () => {
     expect(await fieldsOf('users/alice/contact/b')).toBeNull();
     expect(changed).toEqual(Array.from({ length: 3 }, () => 'users/alice/contact/a'));
   });
+
+  // On Postgres the commits run side by side, in no set order.
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'checks each commit of a group against the documents the ones before it wrote',
+    async () => {
+      const users = (...uids: string[]) => uids.map((uid) => new DocRef(`users/${uid}`));
+      await store().set('chats/grouped', { users: users('alice') });
+      const message = (uid: string) =>
+        store().commit(
+          [
+            {
+              op: 'add',
+              collection: 'chat_messages',
+              fields: { chat: new DocRef('chats/grouped'), user: new DocRef(`users/${uid}`) },
+            },
+          ],
+          { uid },
+        );
+      const results = await Promise.allSettled([
+        message('alice'),
+        message('alice'),
+        store().commit(
+          [
+            {
+              op: 'update',
+              path: 'chats/grouped',
+              fields: { users: new FieldTransform({ kind: 'arrayUnion', values: users('bob') }) },
+            },
+          ],
+          { uid: 'alice' },
+        ),
+        message('bob'),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(Array.from({ length: 4 }, () => 'fulfilled'));
+    },
+  );
 
   it('merges a set with merge, and replaces without it', async () => {
     await set('users/alice', { a: 1, m: { $map: { x: 1, y: 2 } } });

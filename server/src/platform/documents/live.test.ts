@@ -281,8 +281,16 @@ describe('live query work', () => {
           timestamp: { $op: 'serverTimestamp' },
         },
       });
+      // A new message goes into the shared result by its rank, without reading the query.
       expect(await commit('gina', [message('chats/ga', 'one')])).toBe(200);
-      for (const client of clients) expect(paths(await client.snapshot('m'))).toHaveLength(1);
+      const snapshots = await Promise.all(clients.map((client) => client.snapshot('m')));
+      for (const snapshot of snapshots) expect(paths(snapshot)).toHaveLength(1);
+      expect(spy).not.toHaveBeenCalled();
+      // A change of one is read again, once for the three listens.
+      const [path] = paths(snapshots[0]);
+      expect(await commit('gina', [{ op: 'update', path, fields: { text: 'one!' } }])).toBe(200);
+      for (const client of clients)
+        expect(changes(await client.snapshot('m'))).toEqual([`modified ${path}`]);
       expect(spy).toHaveBeenCalledTimes(1);
 
       // A closed client's listens are dropped: a write to its chat evaluates nothing.
@@ -294,6 +302,97 @@ describe('live query work', () => {
     } finally {
       spy.mockRestore();
       for (const client of clients) client.close();
+    }
+  });
+});
+
+describe('paged listens', () => {
+  it('serves the first page, grows by the changes alone, and skips writes past the window', async () => {
+    const at = (n: number) => ({ $time: `2026-12-2${String(n)}T10:00:00Z` });
+    const note = (n: number) => ({
+      user_id: ref('users/pat'),
+      sender_id: ref('users/quinn'),
+      content_text: `note ${String(n)}`,
+      timestamp: at(n),
+    });
+    for (const n of [1, 2, 3, 4, 5]) await seed(`notifications/p${String(n)}`, note(n));
+    const pat = new Client(server.url);
+    await pat.open('pat');
+    const store = server.ctx.services.get('documents') as DocumentStore;
+    const spy = vi.spyOn(store, 'query');
+    try {
+      pat.send({
+        type: 'listen',
+        id: 'n',
+        page: 2,
+        query: {
+          collection: 'notifications',
+          where: [{ field: 'user_id', op: '==', value: ref('users/pat') }],
+          orderBy: [{ field: 'timestamp', direction: 'desc' }],
+        },
+      });
+      const first = await pat.snapshot('n');
+      expect(paths(first)).toEqual(['notifications/p5', 'notifications/p4']);
+
+      pat.send({ type: 'page', id: 'n', page: 4 });
+      const more = await pat.snapshot('n');
+      expect(more.documents).toBeUndefined();
+      expect(changes(more)).toEqual(['added notifications/p3', 'added notifications/p2']);
+      expect(paths(more)).toEqual(['p5', 'p4', 'p3', 'p2'].map((p) => `notifications/${p}`));
+
+      // A write that ranks after the full window is not evaluated; one inside it is.
+      spy.mockClear();
+      await seed('notifications/p1', { ...note(1), content_text: 'edited' });
+      await seed('notifications/p0', note(0));
+      expect(spy).not.toHaveBeenCalled();
+      await seed('notifications/p6', note(6));
+      const top = await pat.snapshot('n');
+      expect(changes(top)).toEqual(['removed notifications/p2', 'added notifications/p6']);
+      expect(paths(top)).toEqual(['p6', 'p5', 'p4', 'p3'].map((p) => `notifications/${p}`));
+    } finally {
+      spy.mockRestore();
+      pat.close();
+    }
+  });
+});
+
+describe('new documents put in by rank', () => {
+  it('keeps the result a fresh read gives, for documents at the top, inside, after and together', async () => {
+    const at = (n: number) => ({ $time: `2026-11-2${String(n)}T10:00:00Z` });
+    const note = (n: number) => ({
+      op: 'set',
+      path: `notifications/r${String(n)}`,
+      fields: { user_id: ref('users/rita'), sender_id: ref('users/sam'), timestamp: at(n) },
+    });
+    const query = {
+      collection: 'notifications',
+      where: [{ field: 'user_id', op: '==', value: ref('users/rita') }],
+      orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    };
+    const rita = new Client(server.url);
+    await rita.open('rita');
+    try {
+      expect(await commit('sam', [note(2), note(1)])).toBe(200);
+      rita.send({ type: 'listen', id: 'n', query: { ...query, limit: 3 } });
+      expect(paths(await rita.snapshot('n'))).toEqual(['notifications/r2', 'notifications/r1']);
+      const steps: [unknown[], string][] = [
+        [[note(5)], 'r5 r2 r1'],
+        [[note(3)], 'r5 r3 r2'],
+        [[note(0), note(6)], 'r6 r5 r3'],
+        [[note(4)], 'r6 r5 r4'],
+      ];
+      for (const [writes, expected] of steps) {
+        expect(await commit('sam', writes)).toBe(200);
+        const names = paths(await rita.snapshot('n')).map((p) => p.split('/')[1]);
+        expect(names.join(' ')).toBe(expected);
+      }
+      // A read of the same window from scratch (a listen of its own) agrees.
+      rita.send({ type: 'listen', id: 'fresh', query, page: 3 });
+      expect(paths(await rita.snapshot('fresh'))).toEqual(
+        ['r6', 'r5', 'r4'].map((p) => `notifications/${p}`),
+      );
+    } finally {
+      rita.close();
     }
   });
 });

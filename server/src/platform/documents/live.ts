@@ -16,6 +16,8 @@ import {
   inSource,
   matchesFilters,
   parentOf,
+  ranksAfter,
+  withAdded,
   type Query,
   type StoredDoc,
 } from './query.ts';
@@ -138,6 +140,19 @@ class Shared {
   paths = new Set<string>();
   /** Documents the read rule looked up for the last result; null when any may matter. */
   depends: Set<string> | null = null;
+  /**
+   * The last document of a full window (a query with a limit whose every subscriber holds the
+   * same result), else null: a write that ranks after it cannot change the window.
+   */
+  windowEnd: StoredDoc | null = null;
+  /** The result of the last evaluation before the rules (the whole result or its window). */
+  lastDocs: StoredDoc[] | null = null;
+  /**
+   * The new documents of the writes that touched the query since its last evaluation began,
+   * or null when another kind of change came: then the next evaluation reads the query again,
+   * else it puts the new documents into the last result by their rank.
+   */
+  added: StoredDoc[] | null = null;
   dirty = false;
   running = false;
 
@@ -157,8 +172,13 @@ class Shared {
     const query = target.query;
     if (query.startAfter?.path === event.path) return true;
     if (inSource(event.path, query.source)) {
+      // While an evaluation runs, its window may be about to move: only a settled one skips.
+      const end = this.running ? null : this.windowEnd;
       return [event.before, event.after].some(
-        (fields) => fields !== null && matchesFilters(fields, query.filters),
+        (fields) =>
+          fields !== null &&
+          matchesFilters(fields, query.filters) &&
+          (end === null || !ranksAfter(query, event.path, fields, end)),
       );
     }
     const sourceId =
@@ -166,6 +186,30 @@ class Shared {
         ? query.source.collectionId
         : parentOf(`${query.source.path}/x`).collectionId;
     return this.dependsOn(event.path, collectionId, `${sourceId}/x`);
+  }
+
+  /** Keeps what a write that touches this evaluation means for its next run. */
+  note(event: WriteEvent): void {
+    if (this.target.kind !== 'query' || this.added === null) return;
+    const query = this.target.query;
+    if (
+      event.kind === 'create' &&
+      event.before === null &&
+      event.after !== null &&
+      event.time !== undefined &&
+      query.startAfter === null &&
+      inSource(event.path, query.source)
+    ) {
+      const time = event.time;
+      this.added.push({
+        path: event.path,
+        fields: event.after,
+        createTime: time,
+        updateTime: time,
+      });
+    } else {
+      this.added = null;
+    }
   }
 
   private dependsOn(path: string, collectionId: string, of: string): boolean {
@@ -177,10 +221,21 @@ class Shared {
 
 type Target = { kind: 'query'; query: Query } | { kind: 'document'; path: string };
 
+/** A listen of a query without a limit, served as its first `size` documents. */
+interface Paged {
+  /** The shared key of the query without its window. */
+  key: string;
+  query: Query;
+}
+
+/** The most documents a paged listen may hold. */
+export const MAX_PAGE = 10_000;
+
 interface Subscriber {
   session: Session;
   id: string;
   shared: Shared;
+  paged: Paged | null;
   /** The last result sent: undefined before the first snapshot. */
   last: StoredDoc[] | StoredDoc | null | undefined;
 }
@@ -313,21 +368,48 @@ class Session {
         }
         let key: string;
         let target: Target;
+        let paged: Paged | null = null;
         try {
           if (typeof m.document === 'string') {
             if (!isDocumentPath(m.document)) throw new ValueError('not a document path');
             key = `document ${m.document}`;
             target = { kind: 'document', path: m.document };
           } else {
-            target = { kind: 'query', query: decodeQuery(m.query) };
+            const query = decodeQuery(m.query);
             key = `query ${JSON.stringify(m.query)}`;
+            if (m.page === undefined) {
+              target = { kind: 'query', query };
+            } else {
+              if (query.limit !== null) throw new ValueError('a paged query has no limit');
+              paged = { key, query };
+              const size = pageSize(m.page);
+              key = pagedKey(paged, size);
+              target = { kind: 'query', query: { ...query, limit: size } };
+            }
           }
         } catch (error) {
           this.send({ type: 'error', id, error: errorJson(error) });
           return;
         }
         this.unlisten(id);
-        this.listens.set(id, this.live.subscribe(this, id, key, target));
+        this.listens.set(id, this.live.subscribe(this, id, key, target, paged));
+        return;
+      }
+      case 'page': {
+        // A paged listen holds more (or fewer) documents; it is sent only what that changes.
+        const subscriber = id === null ? undefined : this.listens.get(id);
+        if (id === null || subscriber === undefined) return;
+        let size: number;
+        try {
+          if (subscriber.paged === null) throw new ValueError('the listen is not paged');
+          size = pageSize(m.page);
+        } catch (error) {
+          // As every error of a listen, this ends it.
+          this.unlisten(id);
+          this.send({ type: 'error', id, error: errorJson(error) });
+          return;
+        }
+        this.listens.set(id, this.live.repage(subscriber, size));
         return;
       }
       case 'unlisten':
@@ -359,6 +441,16 @@ class Session {
     for (const id of [...this.listens.keys()]) this.unlisten(id);
   }
 }
+
+/** The number of documents a paged listen holds, from its message. */
+function pageSize(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_PAGE) {
+    throw new ValueError(`page must be a whole number from 1 to ${String(MAX_PAGE)}`);
+  }
+  return value;
+}
+
+const pagedKey = (paged: Paged, size: number): string => `${paged.key} page ${String(size)}`;
 
 /** Collections some read rule looks documents up in. */
 const DEPENDED_ON = new Set(Object.values(READ_DEPENDENCIES).flatMap((ids) => ids ?? []));
@@ -401,6 +493,9 @@ export class LiveQueries {
   private readonly queue = new Set<Shared>();
   private readonly indexed = new Map<string, Set<Shared>>();
   private readonly unindexed = new Set<Shared>();
+  /** Evaluations a write changed, to run on the next turn of the event loop. */
+  private readonly changed = new Set<Shared>();
+  private changedRun: ReturnType<typeof setImmediate> | undefined;
   private active = 0;
   private readonly stop: () => void;
   private readonly store: DocumentStore;
@@ -425,17 +520,34 @@ export class LiveQueries {
     });
   }
 
-  subscribe(session: Session, id: string, key: string, target: Target): Subscriber {
+  subscribe(
+    session: Session,
+    id: string,
+    key: string,
+    target: Target,
+    paged: Paged | null = null,
+    last?: Subscriber['last'],
+  ): Subscriber {
     let shared = this.shared.get(key);
     if (shared === undefined) {
       shared = new Shared(key, target);
       this.shared.set(key, shared);
       this.index(shared, true);
     }
-    const subscriber: Subscriber = { session, id, shared, last: undefined };
+    const subscriber: Subscriber = { session, id, shared, paged, last };
     shared.subscribers.add(subscriber);
     this.schedule(shared);
     return subscriber;
+  }
+
+  /** Moves a paged listen to the window of `size` documents, keeping what it was sent. */
+  repage(subscriber: Subscriber, size: number): Subscriber {
+    const paged = subscriber.paged;
+    const key = paged === null ? subscriber.shared.key : pagedKey(paged, size);
+    if (paged === null || key === subscriber.shared.key) return subscriber;
+    this.unsubscribe(subscriber);
+    const target: Target = { kind: 'query', query: { ...paged.query, limit: size } };
+    return this.subscribe(subscriber.session, subscriber.id, key, target, paged, subscriber.last);
   }
 
   unsubscribe(subscriber: Subscriber): void {
@@ -486,16 +598,27 @@ export class LiveQueries {
     return found;
   }
 
+  /**
+   * Finds the evaluations the committed writes can change and runs them once the commits'
+   * answers are on their way (the next turn of the event loop), all writes of that turn together.
+   */
   private onChanges(events: WriteEvent[]): void {
-    const asked = new Set<Shared>();
     for (const event of events) {
       for (const shared of this.candidates(event)) {
-        if (asked.has(shared) || shared.dirty) continue;
-        if (shared.affectedBy(event)) {
-          asked.add(shared);
-          this.schedule(shared);
-        }
+        if (!shared.affectedBy(event)) continue;
+        shared.note(event);
+        if (!shared.dirty) this.changed.add(shared);
       }
+    }
+    if (this.changed.size > 0 && this.changedRun === undefined) {
+      this.changedRun = setImmediate(() => {
+        this.changedRun = undefined;
+        const changed = [...this.changed];
+        this.changed.clear();
+        for (const shared of changed) {
+          if (shared.subscribers.size > 0) this.schedule(shared);
+        }
+      });
     }
   }
 
@@ -540,7 +663,20 @@ export class LiveQueries {
         return;
       }
       const query = target.query;
-      const docs = await this.store.query(query, 'server');
+      const added = shared.added;
+      shared.added = [];
+      let docs: StoredDoc[];
+      if (shared.lastDocs !== null && added !== null) {
+        // Only new documents came: each goes in at its rank, without reading the query again.
+        docs = shared.lastDocs;
+        for (const doc of added) {
+          if (!docs.some((d) => d.path === doc.path)) docs = withAdded(query, docs, doc);
+        }
+      } else {
+        shared.lastDocs = null;
+        docs = await this.store.query(query, 'server');
+      }
+      shared.lastDocs = docs;
       shared.depends = dependencies(target, docs);
       const paths = new Set<string>();
       // The rules are checked once per user of the evaluation, and a user who sees the whole
@@ -562,7 +698,11 @@ export class LiveQueries {
         this.deliverQuery(subscriber, result, wire);
       }
       shared.paths = paths;
+      const whole = [...results.values()].every((result) => result === docs);
+      shared.windowEnd =
+        whole && query.limit !== null && docs.length === query.limit ? (docs.at(-1) ?? null) : null;
     } catch (error) {
+      shared.lastDocs = null;
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
     }
   }
@@ -624,6 +764,8 @@ export class LiveQueries {
 
   close(): void {
     this.stop();
+    if (this.changedRun !== undefined) clearImmediate(this.changedRun);
+    this.changed.clear();
     for (const session of this.sessions) session.close();
     this.sessions.clear();
   }

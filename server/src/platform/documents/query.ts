@@ -229,6 +229,56 @@ function compareByOrder(
 }
 
 /**
+ * Whether a document with these fields ranks after `last` in the query's order, or has no place
+ * in it at all (an ordered field missing): then it cannot enter a window that ends with `last`.
+ */
+export function ranksAfter(query: Query, path: string, fields: Fields, last: StoredDoc): boolean {
+  const orders = effectiveOrder(query);
+  const keys: Value[] = [];
+  const lastKeys: Value[] = [];
+  for (const order of orders) {
+    const value = getField(fields, order.field);
+    const bound = getField(last.fields, order.field);
+    if (value === undefined) return true;
+    if (bound === undefined) return false;
+    keys.push(value);
+    lastKeys.push(bound);
+  }
+  return compareByOrder({ path, keys }, { path: last.path, keys: lastKeys }, orders) > 0;
+}
+
+/**
+ * The result after a document was added: `docs` (the whole result, or its full window) with
+ * `added` put in at its rank when it belongs, cut to the query's limit. Only for a query without
+ * a start cursor, and a document not in `docs` yet.
+ */
+export function withAdded(query: Query, docs: readonly StoredDoc[], added: StoredDoc): StoredDoc[] {
+  if (!inSource(added.path, query.source) || !matchesFilters(added.fields, query.filters)) {
+    return [...docs];
+  }
+  const orders = effectiveOrder(query);
+  const keysOf = (doc: StoredDoc): Value[] | null => {
+    const keys: Value[] = [];
+    for (const order of orders) {
+      const value = getField(doc.fields, order.field);
+      if (value === undefined) return null;
+      keys.push(value);
+    }
+    return keys;
+  };
+  const keys = keysOf(added);
+  if (keys === null) return [...docs];
+  const row = { path: added.path, keys };
+  let at = docs.findIndex((doc) => {
+    const other = keysOf(doc);
+    return other !== null && compareByOrder(row, { path: doc.path, keys: other }, orders) < 0;
+  });
+  if (at < 0) at = docs.length;
+  const result = [...docs.slice(0, at), added, ...docs.slice(at)];
+  return query.limit === null ? result : result.slice(0, query.limit);
+}
+
+/**
  * Runs a query over candidate documents (all of its source, or more): filters, order (documents
  * without an ordered field are left out), the start-after cursor, then the limit.
  * `cursorDoc` is the stored cursor document, used when the cursor brings no values.

@@ -52,6 +52,8 @@ export interface WriteEvent {
   after: Fields | null;
   /** The signed-in writer, or null for the server's own writes. */
   writerUid: string | null;
+  /** The commit's time (the document's update time); absent for a change of another process. */
+  time?: string;
 }
 
 export interface CommitResult {
@@ -357,6 +359,33 @@ function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null
   };
 }
 
+/** A batch of writes waiting for the embedded database's next group commit. */
+interface PendingBatch {
+  writes: Write[];
+  actor: Actor;
+  writerUid: string | null;
+  resolve: (result: CommitResult) => void;
+  reject: (error: unknown) => void;
+}
+
+type BatchOutcome = { events: WriteEvent[]; result: CommitResult } | { error: unknown };
+
+/**
+ * What the rules read during one transaction: documents (kept current with its writes) and the
+ * Postgres facts (groups, memberships, connections), which document writes never change.
+ */
+interface LookupCache {
+  docs: Map<string, Fields | null>;
+  groups: Map<bigint, GroupFacts | null>;
+  facts: Map<string, boolean>;
+}
+
+const newLookupCache = (): LookupCache => ({
+  docs: new Map(),
+  groups: new Map(),
+  facts: new Map(),
+});
+
 // ---------------------------------------------------------------------------------------------
 
 export class DocumentStore {
@@ -370,13 +399,7 @@ export class DocumentStore {
   private readonly limits = new WriteLimits();
   private lastCommitMicros = 0;
   /** Batches waiting for the embedded database's next group commit. */
-  private readonly pending: {
-    writes: Write[];
-    actor: Actor;
-    writerUid: string | null;
-    resolve: (result: CommitResult) => void;
-    reject: (error: unknown) => void;
-  }[] = [];
+  private readonly pending: PendingBatch[] = [];
   private grouping = false;
   /** Names this process in the change notices other processes on the same Postgres read. */
   private readonly origin = randomUUID();
@@ -456,11 +479,16 @@ export class DocumentStore {
     return rows.length === 0 ? null : rowToDoc(rows[0]);
   }
 
-  /** A rule lookup reading each document and each Postgres fact once. */
-  private cachedLookup(q: Queryable, overlay?: Map<string, Fields | null>): Lookup {
-    const docs = new Map<string, Fields | null>();
-    const groups = new Map<bigint, GroupFacts | null>();
-    const facts = new Map<string, boolean>();
+  /**
+   * A rule lookup reading each document and each Postgres fact once, into `cache` (which the
+   * batches of one transaction share).
+   */
+  private cachedLookup(
+    q: Queryable,
+    overlay?: Map<string, Fields | null>,
+    cache: LookupCache = newLookupCache(),
+  ): Lookup {
+    const { docs, groups, facts } = cache;
     const fact = async (key: string, sql: string, params: unknown[]): Promise<boolean> => {
       let known = facts.get(key);
       if (known === undefined) {
@@ -651,45 +679,38 @@ export class DocumentStore {
   /**
    * The embedded database runs one statement at a time, so commits there queue: the batches
    * that arrived while the previous transaction ran are committed together in one transaction,
-   * each inside a savepoint of its own, so a refused batch is undone alone and the others keep
-   * all-or-nothing. Each batch keeps its own commit time and its own answer.
+   * sharing the documents the rules look up. Each batch stays all or nothing: one of several
+   * writes, or one that writes while it is checked (a flag), runs inside a savepoint undone
+   * when the batch is refused; a single write is refused before it writes anything. Each batch
+   * keeps its own commit time and its own answer. Should the transaction itself fail, every
+   * batch of it is committed again on its own.
    */
   private async commitGroup(): Promise<void> {
     this.grouping = true;
     try {
       while (this.pending.length > 0) {
         const group = this.pending.splice(0, this.pending.length);
-        const outcomes: ({ events: WriteEvent[]; result: CommitResult } | { error: unknown })[] =
-          [];
+        const outcomes: BatchOutcome[] = [];
         try {
           await this.db.transaction(async (tx) => {
-            for (const batch of group) {
-              const now = this.nextCommitTime();
-              await tx.query('SAVEPOINT batch');
-              try {
-                const { events, results } = await this.applyBatch(
-                  tx,
-                  batch.writes,
-                  batch.actor,
-                  batch.writerUid,
-                  now,
-                );
-                await tx.query('RELEASE SAVEPOINT batch');
-                outcomes.push({
-                  events,
-                  result: { writeResults: results, commitTime: now.toISOString() },
-                });
-              } catch (error) {
-                await tx.query('ROLLBACK TO SAVEPOINT batch');
-                await tx.query('RELEASE SAVEPOINT batch');
-                outcomes.push({ error });
-              }
-            }
+            const shared = newLookupCache();
+            for (const batch of group) outcomes.push(await this.groupedBatch(tx, batch, shared));
           });
         } catch (error) {
-          // The transaction itself failed: no batch of the group was committed.
-          for (const batch of group) batch.reject(error);
-          continue;
+          if (group.length === 1) {
+            group[0].reject(error);
+            continue;
+          }
+          outcomes.length = 0;
+          for (const batch of group) {
+            try {
+              outcomes.push(
+                await this.db.transaction((tx) => this.groupedBatch(tx, batch, newLookupCache())),
+              );
+            } catch (failure) {
+              outcomes.push({ error: failure });
+            }
+          }
         }
         group.forEach((batch, i) => {
           const outcome = outcomes[i];
@@ -706,6 +727,40 @@ export class DocumentStore {
     }
   }
 
+  /** One batch of a group commit; a refusal is its outcome, other failures end the group. */
+  private async groupedBatch(
+    tx: Queryable,
+    batch: PendingBatch,
+    shared: LookupCache,
+  ): Promise<BatchOutcome> {
+    const now = this.nextCommitTime();
+    const guarded = batch.writes.length > 1 || batch.writes.some(isFlagIncrement);
+    if (guarded) await tx.query('SAVEPOINT batch');
+    try {
+      const applied = await this.applyBatch(
+        tx,
+        batch.writes,
+        batch.actor,
+        batch.writerUid,
+        now,
+        shared,
+      );
+      if (guarded) await tx.query('RELEASE SAVEPOINT batch');
+      for (const event of applied.events) shared.docs.set(event.path, event.after);
+      return {
+        events: applied.events,
+        result: { writeResults: applied.results, commitTime: now.toISOString() },
+      };
+    } catch (error) {
+      if (!(error instanceof DocumentsError)) throw error;
+      if (guarded) {
+        await tx.query('ROLLBACK TO SAVEPOINT batch');
+        await tx.query('RELEASE SAVEPOINT batch');
+      }
+      return { error };
+    }
+  }
+
   /** Applies one batch of writes in the transaction; gives its events and write results. */
   private async applyBatch(
     tx: Queryable,
@@ -713,11 +768,12 @@ export class DocumentStore {
     actor: Actor,
     writerUid: string | null,
     now: Timestamp,
+    shared: LookupCache = newLookupCache(),
   ): Promise<{ events: WriteEvent[]; results: CommitResult['writeResults'] }> {
     const time = now.toISOString();
     const overlay = new Map<string, Fields | null>();
     const created = new Map<string, string>();
-    const lookup = this.cachedLookup(tx, overlay);
+    const lookup = this.cachedLookup(tx, overlay, shared);
     const events: WriteEvent[] = [];
     const results: CommitResult['writeResults'] = [];
     for (const write of writes) {
@@ -731,6 +787,10 @@ export class DocumentStore {
       if (overlay.has(path)) {
         before = overlay.get(path) ?? null;
         createTime = created.get(path) ?? null;
+      } else if (write.op === 'add') {
+        // A new random id names no stored document.
+        before = null;
+        createTime = null;
       } else {
         // A row lock cannot hold a document that does not exist yet: concurrent writers of one
         // path (several processes on one Postgres) queue on a lock of the path instead.
@@ -761,7 +821,7 @@ export class DocumentStore {
       if (after === null) {
         if (before !== null) {
           await tx.query('DELETE FROM document_store WHERE path = $1', [path]);
-          events.push({ path, kind: 'delete', before, after, writerUid });
+          events.push({ path, kind: 'delete', before, after, writerUid, time });
         }
         overlay.set(path, null);
         created.delete(path);
@@ -786,6 +846,7 @@ export class DocumentStore {
           before,
           after,
           writerUid,
+          time,
         });
         overlay.set(path, after);
         created.set(path, createTime ?? time);

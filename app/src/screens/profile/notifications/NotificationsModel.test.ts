@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthStateForTests, setCurrentUser } from '../../../auth/firebase_auth/auth_util';
 import { GathoraFirebaseUser } from '../../../auth/firebase_auth/firebase_user_provider';
 import { createNotificationsRecordData } from '../../../backend/schema/notifications_record';
+import { PAGE_SIZE } from '../../../backend/schema/queries';
 import { HXLocalizations } from '../../../helvix/internationalization';
 import { MemoryAnalyticsPort, setAnalyticsPort } from '../../../platform/analytics';
 import type { AuthUser } from '../../../platform/auth';
@@ -102,6 +103,25 @@ describe('the notifications page', () => {
       model._disposeModel();
       await write('after', { to: me, at: new Date(2026, 0, 5) });
       expect(await shown(model)).toEqual(['newest', 'new']);
+    });
+
+    it('holds a page of the newest and one more each time the end of the list shows', async () => {
+      const total = PAGE_SIZE + 5;
+      for (let i = 0; i < total; i++) {
+        await write(`n${String(i).padStart(2, '0')}`, { to: me, at: new Date(2026, 0, 1, i) });
+      }
+      const newest = (count: number) =>
+        Array.from({ length: count }, (_, i) => `n${String(total - 1 - i).padStart(2, '0')}`);
+      const model = new NotificationsModel();
+      model._init({});
+      expect(await shown(model)).toEqual(newest(PAGE_SIZE));
+      model.showMore();
+      expect(await shown(model)).toEqual(newest(total));
+      // The last page was not full: there is nothing more to ask for.
+      model.showMore();
+      await write('newest', { to: me, at: new Date(2026, 1, 1) });
+      expect(await shown(model)).toEqual(['newest', ...newest(total)]);
+      model._disposeModel();
     });
 
     it.each<[string | undefined, DocumentReference | undefined, [string, unknown][]]>([

@@ -1,10 +1,12 @@
 // The notifications page's model: the signed-in user's notifications, newest first, kept live
-// while the page is shown, and the button of each one.
-import type { Subscription } from 'rxjs';
+// while the page is shown, and the button of each one. The list is read a page at a time as it
+// scrolls (the live query holds the first pages), so a long history neither loads nor travels
+// whole.
+import { BehaviorSubject, type Subscription } from 'rxjs';
 import { currentUserReference } from '../../../auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import type { NotificationsRecord } from '../../../backend/schema/notifications_record';
-import { queryNotificationsRecord } from '../../../backend/schema/queries';
+import { PAGE_SIZE, queryNotificationsRecord } from '../../../backend/schema/queries';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { dateTimeFormat, safeSetState } from '../../../helvix/helvix_util';
 import type { HXLocalizations } from '../../../helvix/internationalization';
@@ -37,6 +39,8 @@ export class NotificationsModel extends HelvixModel {
   /** The notifications in query order; undefined until the query's first answer. */
   notifications: NotificationsRecord[] | undefined;
   private subscription: Subscription | undefined;
+  /** How many of the newest notifications the live query holds. */
+  private readonly pages = new BehaviorSubject(PAGE_SIZE);
 
   initState(): void {
     const me = currentUserReference;
@@ -46,6 +50,7 @@ export class NotificationsModel extends HelvixModel {
     }
     this.subscription = queryNotificationsRecord({
       queryBuilder: (query) => query.where('user_id', '==', me).orderBy('timestamp', 'desc'),
+      pages: this.pages,
     }).subscribe((records) => {
       safeSetState(this, () => {
         this.notifications = records;
@@ -55,6 +60,12 @@ export class NotificationsModel extends HelvixModel {
 
   dispose(): void {
     this.subscription?.unsubscribe();
+  }
+
+  /** The list's end came into view: holds one page more, unless the last one was not full. */
+  showMore(): void {
+    const shown = this.notifications?.length ?? 0;
+    if (shown >= this.pages.value) this.pages.next(this.pages.value + PAGE_SIZE);
   }
 
   back(context: PageContext): void {

@@ -148,6 +148,9 @@ export function NotificationsWidget(): ReactNode {
           style={{ flex: 1 }}
           data={notifications}
           computeItemKey={(_index, notification) => notification.reference.path}
+          endReached={() => {
+            model.showMore();
+          }}
           itemContent={(_index, notification) => (
             <NotificationCard notification={notification} model={model} context={context} />
           )}
