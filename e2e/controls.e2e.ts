@@ -295,6 +295,35 @@ describe('the controls page', () => {
     await tabs.getByText('First view').waitFor();
   });
 
+  it('builds a lazy tab view when its tab is first shown and keeps it', async () => {
+    const tabs = page.getByTestId('lazy-tabs');
+    const built = () => page.getByTestId('lazy-built').textContent();
+    await expect.poll(built).toBe('Built: One');
+    await tabs.getByRole('tab', { name: 'Three' }).click();
+    await expect.poll(built).toBe('Built: One, Three');
+    await tabs.getByRole('tab', { name: 'One' }).click();
+    await tabs.getByRole('tab', { name: 'Three' }).click();
+    await tabs.getByText('Three view').waitFor();
+    await expect(built()).resolves.toBe('Built: One, Three');
+  });
+
+  it('draws a half star for a fractional rating and sets whole stars on a tap', async () => {
+    const rating = page.getByTestId('rating');
+    await expect(rating.getByRole('radiogroup').getAttribute('data-rating')).resolves.toBe('4.5');
+    await rating.getByRole('radio', { name: '3 stars' }).click();
+    await expect.poll(() => page.getByTestId('rating-value').textContent()).toBe('Rating: 3');
+  });
+
+  it('runs a debounced operation once after the last keystroke, and at once with no wait', async () => {
+    const section = page.getByTestId('debounce');
+    const runs = () => page.getByTestId('debounce-runs').textContent();
+    await section.getByLabel('Debounced text').pressSequentially('abc');
+    await expect.poll(runs).toBe('Searches: abc');
+    await section.getByLabel('Debounced text').pressSequentially('d');
+    await section.getByRole('button', { name: 'Search now' }).click();
+    await expect.poll(runs).toBe('Searches: abc | now:abcd');
+  });
+
   it('draws a blur hash, and a plain fill for a hash that cannot be decoded', async () => {
     const section = page.getByTestId('blur-hash');
     const drawn = await section

@@ -49,6 +49,14 @@ export interface AppSettings {
   placeholderLikesPhotoUrl: string;
   /** Picture of a profile-search card whose person has no photo. */
   placeholderSearchPhotoUrl: string;
+  /** Cover of a Social tab group card whose group has no picture. */
+  defaultGroupCoverUrl: string;
+  /** Header picture of a group page whose group has no picture. */
+  groupHeaderImageUrl: string;
+  /** The three sample avatars of a group page's "People Joined". */
+  groupAvatar1Url: string;
+  groupAvatar2Url: string;
+  groupAvatar3Url: string;
   /** The product's account page on Instagram (the settings page's "Follow us on"). */
   instagramUrl: string;
   /** The support account page on Instagram (the help centre's "Contact us Via"). */
@@ -109,6 +117,11 @@ export const appSettings: AppSettings = {
     'PLACEHOLDER_SEARCH_PHOTO_URL',
     '/assets/images/placeholder_photo.svg',
   ),
+  defaultGroupCoverUrl: read('DEFAULT_GROUP_COVER_URL', '/assets/images/group_cover.png'),
+  groupHeaderImageUrl: read('GROUP_HEADER_IMAGE_URL', '/assets/images/group_header.png'),
+  groupAvatar1Url: read('GROUP_AVATAR_1_URL', '/assets/images/group_avatar_1.png'),
+  groupAvatar2Url: read('GROUP_AVATAR_2_URL', '/assets/images/group_avatar_2.png'),
+  groupAvatar3Url: read('GROUP_AVATAR_3_URL', '/assets/images/group_avatar_3.png'),
   instagramUrl: read('INSTAGRAM_URL', 'https://www.instagram.com/'),
   helpInstagramUrl: read('HELP_INSTAGRAM_URL', 'https://www.instagram.com/'),
 };

@@ -1,6 +1,6 @@
 // A page showing each control of the kit, for the browser tests. `?server=<origin>` points the
 // places and static-map services at that Gathora server.
-import { StrictMode, useRef, useState, type ReactNode } from 'react';
+import { StrictMode, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureSettings } from '../../app/src/settings';
 import { FormFieldController } from '../../app/src/helvix/helvix_model';
@@ -35,6 +35,8 @@ import { HelvixCheckbox } from '../../app/src/helvix/controls/HelvixCheckbox';
 import { HelvixProgressBar } from '../../app/src/helvix/controls/HelvixProgressBar';
 import { HelvixProgressRing } from '../../app/src/helvix/controls/HelvixProgressRing';
 import { HelvixCarousel } from '../../app/src/helvix/controls/HelvixCarousel';
+import { HelvixRatingBar } from '../../app/src/helvix/controls/HelvixRatingBar';
+import { debounce } from '../../app/src/helvix/helvix_util/debouncer';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
 
 const server = new URLSearchParams(location.search).get('server');
@@ -74,6 +76,17 @@ function Section({ id, title, children }: { id: string; title: string; children:
   );
 }
 
+/** The views of the lazy tab view the page has built, in the order they were first built. */
+const builtViews: string[] = [];
+
+function CountedView({ name, onBuilt }: { name: string; onBuilt: () => void }): ReactNode {
+  useEffect(() => {
+    if (!builtViews.includes(name)) builtViews.push(name);
+    onBuilt();
+  }, [name, onBuilt]);
+  return <p style={{ margin: 0, height: 60 }}>{name} view</p>;
+}
+
 function Page(): ReactNode {
   const [runs, setRuns] = useState(0);
   const [iconRuns, setIconRuns] = useState(0);
@@ -91,6 +104,13 @@ function Page(): ReactNode {
   const [checked, setChecked] = useState<boolean | undefined>(undefined);
   const [cardTaps, setCardTaps] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [rating, setRating] = useState(4.5);
+  const [typed, setTyped] = useState('');
+  const [searched, setSearched] = useState<string[]>([]);
+  const [, setBuiltCount] = useState(0);
+  const onBuilt = useCallback(() => {
+    setBuiltCount(builtViews.length);
+  }, []);
   const [endDrawerOpen, setEndDrawerOpen] = useState(false);
   const controllers = useRef({
     chips: new FormFieldController<string[] | null | undefined>(null),
@@ -98,6 +118,7 @@ function Page(): ReactNode {
     radio: new FormFieldController<string | null | undefined>(null),
     tabs: new TabController(4),
     swipeTabs: new TabController(2),
+    lazyTabs: new TabController(3),
     timer: new HelvixTimerController(new StopWatchTimer()),
   }).current;
   const mapPosition = new LatLng(28.4281173, 77.1100123);
@@ -387,6 +408,62 @@ function Page(): ReactNode {
             ]}
           </HelvixTabBarView>
         </div>
+      </Section>
+
+      <Section id="lazy-tabs" title="Lazy tab view">
+        <HelvixTabBar
+          controller={controllers.lazyTabs}
+          tabs={['One', 'Two', 'Three']}
+          labelStyle={body}
+          labelColor={theme.primary}
+          unselectedLabelColor={theme.secondaryText}
+          indicatorColor={theme.primary}
+          label="Lazy tabs"
+        />
+        <div style={{ height: 60, display: 'flex' }}>
+          <HelvixTabBarView controller={controllers.lazyTabs} lazy>
+            {['One', 'Two', 'Three'].map((name) => (
+              <CountedView key={name} name={name} onBuilt={onBuilt} />
+            ))}
+          </HelvixTabBarView>
+        </div>
+        <p data-testid="lazy-built">Built: {builtViews.join(', ')}</p>
+      </Section>
+
+      <Section id="rating" title="Star rating">
+        <HelvixRatingBar
+          value={rating}
+          itemSize={24}
+          onRatingUpdate={(value) => {
+            setRating(value);
+          }}
+        />
+        <p data-testid="rating-value">Rating: {rating}</p>
+      </Section>
+
+      <Section id="debounce" title="Keyed debouncer">
+        <input
+          aria-label="Debounced text"
+          value={typed}
+          onChange={(event) => {
+            const text = event.target.value;
+            setTyped(text);
+            debounce('controls.search', 600, () => {
+              setSearched((old) => [...old, text]);
+            });
+          }}
+        />
+        <button
+          type="button"
+          onClick={() => {
+            debounce('controls.search', 0, () => {
+              setSearched((old) => [...old, `now:${typed}`]);
+            });
+          }}
+        >
+          Search now
+        </button>
+        <p data-testid="debounce-runs">Searches: {searched.join(' | ')}</p>
       </Section>
 
       <Section id="blur-hash" title="Blur hash">

@@ -14,6 +14,7 @@ export * from './helvix_util/snackbar';
 export { SnackbarHost } from './helvix_util/SnackbarHost';
 export * from './helvix_util/route_observer';
 export * from './helvix_util/device';
+export * from './helvix_util/debouncer';
 
 /** Runs `change` and redraws the screen only while its page is still there; otherwise nothing. */
 export function safeSetState(state: HelvixModel, change: () => void): void {

@@ -67,18 +67,27 @@ export interface HelvixTabBarViewProps {
   controller: TabController;
   /** One view per tab, in the tabs' order. */
   children: readonly ReactNode[];
+  /** Build a view only when its tab is first shown, then keep it. */
+  lazy?: boolean;
 }
 
 const slideMs = 250;
 /** The share of the width a swipe must travel to move to the next view. */
 const swipeShare = 0.25;
 
-export function HelvixTabBarView({ controller, children }: HelvixTabBarViewProps): ReactNode {
+export function HelvixTabBarView({
+  controller,
+  children,
+  lazy = false,
+}: HelvixTabBarViewProps): ReactNode {
   useListenable(controller);
   const box = useRef<HTMLDivElement>(null);
   const [dragDx, setDragDx] = useState<number | undefined>(undefined);
   const width = () => box.current?.offsetWidth ?? window.innerWidth;
   const index = controller.index;
+  // The views built so far (lazy): the shown one joins the set and stays in it.
+  const built = useRef(new Set<number>());
+  built.current.add(index);
 
   const drag = useHorizontalDrag({
     onMove: (dx) => {
@@ -112,7 +121,7 @@ export function HelvixTabBarView({ controller, children }: HelvixTabBarViewProps
             inert={i !== index}
             style={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}
           >
-            {child}
+            {!lazy || built.current.has(i) ? child : null}
           </div>
         ))}
       </div>

@@ -67,8 +67,6 @@ function app(location = '/') {
   return { notifier, router, history };
 }
 
-const shown = () => screen.getAllByTestId('scaffold-screen').at(-1)?.textContent;
-
 describe('the app router', () => {
   it('shows the splash until signed in, then the tab shell on Profile at "/"', async () => {
     const { notifier } = app('/');
@@ -90,11 +88,13 @@ describe('the app router', () => {
     const { notifier } = app('/');
     ready(notifier, true);
     fireEvent.click(await screen.findByTestId('nav-tab-Social', {}, { timeout: 15_000 }));
-    fireEvent.change(screen.getByTestId('scaffold-note'), { target: { value: 'typed' } });
+    const search = () =>
+      screen.findByRole<HTMLInputElement>('textbox', { name: 'Search here' }, { timeout: 15_000 });
+    fireEvent.change(await search(), { target: { value: 'typed' } });
     fireEvent.click(screen.getByTestId('nav-tab-allchats'));
     expect(await screen.findByTestId('allchats-page')).toBeTruthy();
     fireEvent.click(screen.getByTestId('nav-tab-Social'));
-    expect(screen.getByTestId<HTMLInputElement>('scaffold-note').value).toBe('');
+    expect((await search()).value).toBe('');
   });
 
   it('builds the chat page at once and again when its user document is read', async () => {
@@ -140,12 +140,13 @@ describe('the route table', () => {
     const { notifier, router } = app('/social');
     ready(notifier, true);
     expect(screen.getByTestId('nav-bar-page').dataset.tab).toBe('Social');
-    expect(shown()).toBe('SocialWidget');
+    const selectedTab = async () =>
+      (await screen.findByRole('tab', { selected: true }, { timeout: 15_000 })).textContent;
+    expect(await selectedTab()).toBe('Outdoors');
     act(() => router.go('/social?tabindex=2'));
     await settle();
     expect(screen.queryByTestId('nav-bar-page')).toBeNull();
-    expect(shown()).toBe('SocialWidget');
-    expect(screen.getByTestId('param-tabindex').textContent).toBe('2');
+    expect(await selectedTab()).toBe('Meetup');
     act(() =>
       router.goNamed('allchats', {
         extra: { [kTransitionInfoKey]: new TransitionInfo({ enabled: true, kind: 'fade' }) },
@@ -154,17 +155,25 @@ describe('the route table', () => {
     expect(screen.getAllByTestId('nav-bar-page').at(-1)?.dataset.tab).toBe('allchats');
   });
 
-  it.each<[string, Record<string, string>]>([
-    ['/viewGroup/7', { groupid: '7' }],
-    ['/viewGroup/7?groupid=9', { groupid: '9' }],
-    ['/editgroups?groupid=3', { groupid: '3' }],
-  ])('%s gives its screen %j', async (location, expected) => {
+  it.each([
+    ['/createtickets?groupId=3&ifMyGroups=true', false],
+    ['/createtickets?groupId=3', true],
+    ['/createtickets?groupId=3&ifMyGroups=x', true],
+  ])('%s decodes the truth value: "Next" shown %s', async (location, next) => {
     const { notifier } = app(location);
     ready(notifier, false);
-    await settle();
-    for (const [name, text] of Object.entries(expected)) {
-      expect(screen.getByTestId(`param-${name}`).textContent).toBe(text);
-    }
+    await screen.findByTestId('createtickets-page', {}, { timeout: 15_000 });
+    expect(screen.queryByRole('button', { name: 'Next' }) !== null).toBe(next);
+  });
+
+  it.each([
+    ['/viewGroup/7', '7'],
+    ['/viewGroup/7?groupid=9', '9'],
+  ])('%s opens the group page of group %s', async (location, groupid) => {
+    const { notifier } = app(location);
+    ready(notifier, false);
+    const page = await screen.findByTestId('view-group-page', {}, { timeout: 15_000 });
+    expect(page.dataset.groupid).toBe(groupid);
   });
 
   it('gives the questionnaire screens their decoded parameters and defaults', async () => {

@@ -164,12 +164,30 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/profile/reportaglitch/ReportaglitchWidget'),
     'ReportaglitchWidget',
   ),
-  SocialWidget: scaffoldScreen('SocialWidget'),
-  ViewGroupWidget: scaffoldScreen('ViewGroupWidget'),
-  CreateGroupWidget: scaffoldScreen('CreateGroupWidget'),
-  GroupfiltersWidget: scaffoldScreen('GroupfiltersWidget'),
-  EditgroupsWidget: scaffoldScreen('EditgroupsWidget'),
-  MygroupsWidget: scaffoldScreen('MygroupsWidget'),
+  SocialWidget: lazyScreen(
+    () => import('../../screens/social/social/SocialWidget'),
+    'SocialWidget',
+  ),
+  ViewGroupWidget: lazyScreen(
+    () => import('../../screens/social/view_group/ViewGroupWidget'),
+    'ViewGroupWidget',
+  ),
+  CreateGroupWidget: lazyScreen(
+    () => import('../../screens/social/create_group/CreateGroupWidget'),
+    'CreateGroupWidget',
+  ),
+  GroupfiltersWidget: lazyScreen(
+    () => import('../../screens/social/groupfilters/GroupfiltersWidget'),
+    'GroupfiltersWidget',
+  ),
+  EditgroupsWidget: lazyScreen(
+    () => import('../../screens/social/editgroups/EditgroupsWidget'),
+    'EditgroupsWidget',
+  ),
+  MygroupsWidget: lazyScreen(
+    () => import('../../screens/social/mygroups/MygroupsWidget'),
+    'MygroupsWidget',
+  ),
   LikesbyrecommendedWidget: lazyScreen(
     () => import('../../screens/requests/likesbyrecommended/LikesbyrecommendedWidget'),
     'LikesbyrecommendedWidget',

@@ -28,6 +28,15 @@ export function slotImage(images: readonly string[], slot: number): string {
   return image === undefined || image === '' || slot < 0 ? emptySlotImage() : image;
 }
 
+/** What a slot shows: the unsaved photo at its position, else the saved one, else the placeholder. */
+export function gridSlotImage(
+  unsaved: readonly string[],
+  saved: readonly string[],
+  slot: number,
+): string {
+  return slot < unsaved.length ? slotImage(unsaved, slot) : slotImage(saved, slot);
+}
+
 /** One photo of a running upload: the fraction of its bytes sent, and how it ended. */
 export interface PhotoUpload {
   readonly state: 'pending' | 'done' | 'failed';

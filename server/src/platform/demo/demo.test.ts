@@ -52,6 +52,10 @@ describe('demo data', () => {
       `/userprompts?select=answer_text&user_id=eq.${demoPeople[0].uid}`,
     )) as unknown[];
     expect(prompts.length).toBe(2);
+    const invited = (await rest(
+      '/userstogroups?select=group_id&invitation_status=eq.invited',
+    )) as unknown[];
+    expect(invited.length).toBeGreaterThan(0);
   });
 
   it('gives one person an invitation and a request of their own with one accepted interest', async () => {

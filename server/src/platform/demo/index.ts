@@ -137,6 +137,12 @@ export async function loadDemoData(tx: Queryable, now: Date = new Date()): Promi
         [String(group.groupId), uid],
       );
     }
+    for (const uid of group.invited ?? []) {
+      await tx.query(
+        `INSERT INTO userstogroups (group_id, user_id, invitation_status) VALUES ($1, $2, 'invited')`,
+        [String(group.groupId), uid],
+      );
+    }
     for (const ticket of group.tickets) {
       await tx.query(
         `INSERT INTO tickets (group_id, created_at, type, title, description, location, price,

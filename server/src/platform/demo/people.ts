@@ -330,6 +330,8 @@ export interface DemoGroup {
   creator: string;
   /** Accepted members besides the creator. */
   members: string[];
+  /** People invited to the group who have not accepted yet. */
+  invited?: string[];
   /** Days from the loading day to the start, and the local start hour and length in hours. */
   startsInDays: number;
   startHour: number;
@@ -391,6 +393,7 @@ export const demoGroups: readonly DemoGroup[] = [
     interests: ['Hiking', 'Photography'],
     creator: uidOf('Aarav'),
     members: [uidOf('Kabir')],
+    invited: [uidOf('Diya')],
     startsInDays: 3,
     startHour: 6,
     hours: 4,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { demoPeople } from '../demo/people.ts';
+import { demoGroups, demoPeople } from '../demo/people.ts';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import type { DocumentStore } from './store.ts';
@@ -43,6 +43,20 @@ it('creates a users document per demo person and chats their members can read', 
     startAfter: null,
   });
   expect(chats.length).toBeGreaterThanOrEqual(2);
+  // Every demo group but the last has its chat, whose members leave out the invited.
+  const groupIds = chats.flatMap((chat) =>
+    typeof chat.fields.group_id === 'bigint' ? [Number(chat.fields.group_id)] : [],
+  );
+  expect(groupIds.sort((a, b) => a - b)).toEqual(
+    demoGroups.slice(0, -1).map((group) => group.groupId),
+  );
+  const invitedGroup = demoGroups.find((group) => (group.invited ?? []).length > 0);
+  const invitedChat = chats.find(
+    (chat) => chat.fields.group_id === BigInt(invitedGroup?.groupId ?? -1),
+  );
+  expect((invitedChat?.fields.users as DocRef[]).map((ref) => ref.path)).not.toContain(
+    `users/${invitedGroup?.invited?.[0] ?? ''}`,
+  );
   const member = (chats[0].fields.users as DocRef[])[0].path.slice('users/'.length);
   const readable = await store().query(
     {

@@ -1,5 +1,5 @@
 // Demo documents for an empty document database: a "users" document per demo person, and a few
-// chats with messages between people who are connected, plus one group chat.
+// chats with messages between people who are connected, and a chat for every group but one.
 import { demoConnections, demoGroups, demoPeople } from '../demo/people.ts';
 import type { DocumentStore, Write } from './store.ts';
 import { DocRef, GeoPoint, Timestamp, type WriteMap } from './values.ts';
@@ -66,39 +66,37 @@ export async function seedDemoDocuments(
     writes.push({ op: 'set', path: `chats/${chatId}`, fields });
   });
 
-  const group = demoGroups.at(0);
-  if (group) {
+  // A chat for every group but the last, whose page then shows no chat block.
+  const groupChats = demoGroups.slice(0, -1);
+  groupChats.forEach((group, index) => {
     const members = [group.creator, ...group.members];
-    const chat = new DocRef('chats/demo-group-chat-1');
-    const sent = Timestamp.fromMillis(now - 1_800_000);
+    const chatId = `demo-group-chat-${String(group.groupId)}`;
+    const chat = new DocRef(`chats/${chatId}`);
+    const sent = Timestamp.fromMillis(now - 1_800_000 - index * 600_000);
+    const welcome = `Welcome to ${group.name}!`;
     writes.push(
       {
         op: 'set',
-        path: 'chat_messages/demo-group-chat-1-1',
-        fields: {
-          user: user(group.creator),
-          chat,
-          text: `Welcome to ${group.name}!`,
-          timestamp: sent,
-        },
+        path: `chat_messages/${chatId}-1`,
+        fields: { user: user(group.creator), chat, text: welcome, timestamp: sent },
       },
       {
         op: 'set',
-        path: 'chats/demo-group-chat-1',
+        path: `chats/${chatId}`,
         fields: {
           users: members.map(user),
           group_id: BigInt(group.groupId),
           group_name: group.name,
-          last_message: `Welcome to ${group.name}!`,
+          last_message: welcome,
           last_message_time: sent,
           last_message_sent_by: user(group.creator),
           last_message_seen_by: [user(group.creator)],
         },
       },
     );
-  }
+  });
   await store.commit(writes);
   log(
-    `documents: loaded ${String(demoPeople.length)} demo users and ${String(pairs.length + (group ? 1 : 0))} chats`,
+    `documents: loaded ${String(demoPeople.length)} demo users and ${String(pairs.length + groupChats.length)} chats`,
   );
 }

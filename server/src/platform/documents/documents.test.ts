@@ -321,6 +321,30 @@ describe('queries', () => {
     expect(await uids({ where: [{ field, op, value }] })).toEqual(expected);
   });
 
+  it('finds numbers equal across integer and real in a window read in SQL too', async () => {
+    const more: [string, Record<string, Json>][] = [
+      ['users/u5', { uid: 'u5', age: 30.0 }],
+      ['users/u6', { uid: 'u6', age: '30' }],
+      ['users/u7', { uid: 'u7', age: { $int: '9007199254740993' } }],
+      ['users/u8', { uid: 'u8', age: 9007199254740992 }],
+    ];
+    const { decodeWriteFields } = await import('./values.ts');
+    for (const [path, fields] of more) {
+      await store().commit([{ op: 'set', path, fields: decodeWriteFields(fields) }]);
+    }
+    for (const [value, expected] of [
+      [int(30), ['u1', 'u5']],
+      [30, ['u1', 'u5']],
+      [25.5, ['u2']],
+      [{ $int: '9007199254740993' }, ['u7']],
+      [{ $int: '9007199254740992' }, ['u8']],
+    ] as const) {
+      const where = [{ field: 'age', op: '==', value }];
+      expect(await uids({ where })).toEqual(expected);
+      expect(await uids({ where, limit: 5 })).toEqual(expected);
+    }
+  });
+
   it('orders either way, leaving out documents without the field, with limit and start-after', async () => {
     expect(await uids({ orderBy: [{ field: 'age' }] })).toEqual(['u3', 'u2', 'u1']);
     expect(await uids({ orderBy: [{ field: 'age', direction: 'desc' }] })).toEqual([

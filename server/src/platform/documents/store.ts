@@ -268,6 +268,25 @@ function wireComparable(value: Value): boolean {
   );
 }
 
+/**
+ * A number filter value SQL compares exactly through `document_order_number`: integers and reals
+ * within 2^53, whose decimal texts are exact, so 1 and 1.0 meet as the document database says.
+ */
+function numberComparable(value: Value): value is number | bigint {
+  const limit = 2 ** 53;
+  if (typeof value === 'bigint') return value <= BigInt(limit) && value >= -BigInt(limit);
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+}
+
+/** The SQL test of a field equal to a number, by kind and value (the index's keys). */
+function numberEquals(field: string, bind: (value: unknown) => string, value: number | bigint) {
+  const text = typeof value === 'bigint' ? value.toString() : JSON.stringify(value);
+  return (
+    `public.document_order_kind(${field}) = 2 AND ` +
+    `public.document_order_number(${field}) = ${bind(text)}::numeric`
+  );
+}
+
 /** A value the SQL order ranks exactly (geo points, lists and maps it ranks only by kind). */
 function rankedInSql(value: Value): boolean {
   return !(value instanceof GeoPoint) && !Array.isArray(value) && !isMap(value);
@@ -305,6 +324,8 @@ function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null
     const v = filter.value;
     if (filter.op === '==' && wireComparable(v)) {
       where.push(`${field} = ${bind(JSON.stringify(encodeValue(v)))}::jsonb`);
+    } else if (filter.op === '==' && numberComparable(v)) {
+      where.push(numberEquals(field, bind, v));
     } else if (filter.op === 'in' && Array.isArray(v) && v.every(wireComparable)) {
       where.push(
         `${field} IN (SELECT jsonb_array_elements(${bind(JSON.stringify(encodeValue(v)))}::jsonb))`,
@@ -625,9 +646,17 @@ export class DocumentStore {
       params.push(query.source.collectionId);
       where.push(`collection_id = $${String(params.length)}`);
     }
+    const bind = (value: unknown): string => {
+      params.push(value);
+      return `$${String(params.length)}`;
+    };
     for (const filter of query.filters) {
       if (filter.field.length !== 1) continue;
       const v = filter.value;
+      if (filter.op === '==' && numberComparable(v)) {
+        where.push(numberEquals(`fields -> ${bind(filter.field[0])}`, bind, v));
+        continue;
+      }
       const simple = typeof v === 'string' || typeof v === 'boolean' || v instanceof DocRef;
       if (!simple) continue;
       if (filter.op === '==') {

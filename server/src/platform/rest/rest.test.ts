@@ -602,6 +602,60 @@ describe('stored functions', () => {
     expect((withoutLocation.body as unknown[]).length).toBe(2);
   });
 
+  it('search_with_filters_third3 lists groups not ended soonest first, then untimed, then ended latest first', async () => {
+    // Times relative to the Indian wall clock, in days; an absent end falls back to the start.
+    const groups: [string, number | null, number | null, boolean][] = [
+      ['ended long ago', -12, -10, false],
+      ['upcoming', 2, 3, false],
+      ['ended by start', -5, null, false],
+      ['untimed', null, null, false],
+      ['running', -1, 1, false],
+      ['ends before it starts', 1, -1, false],
+      ['upcoming, no end', 5, null, false],
+      ['ended', -3, -2, false],
+      ['hidden', 1, 2, true],
+    ];
+    const at = (days: number | null) =>
+      days === null
+        ? 'NULL'
+        : `(now() AT TIME ZONE 'Asia/Kolkata') + interval '${String(days)} days'`;
+    for (const [name, start, end, hidden] of groups) {
+      await sql(
+        `INSERT INTO groups (name, group_type, city, userid, startdatetime, enddatetime, hidden)
+        VALUES ($1, 'Ordered', 'Nashik', 'asha', ${at(start)}, ${at(end)}, $2)`,
+        [name, hidden],
+      );
+    }
+    const names = async (params: Record<string, string>) => {
+      const q = new URLSearchParams({ p_exclusive: 'false', p_interests: '{}', ...params });
+      const r = await raw(`/rpc/search_with_filters_third3?${q.toString()}`, { as: 'asha' });
+      return (r.body as { groupdetails: { group_name: string } }[]).map(
+        (g) => g.groupdetails.group_name,
+      );
+    };
+    const expected = [
+      'running',
+      'upcoming',
+      'upcoming, no end',
+      'untimed',
+      'ends before it starts',
+      'ended',
+      'ended by start',
+      'ended long ago',
+    ];
+    const type = { p_search_query: '', p_group_type: 'Ordered' };
+    expect(await names({ ...type, p_location: 'null' })).toEqual(expected);
+    expect(await names({ ...type, p_location: ' nashik ' })).toEqual(expected);
+    expect(await names({ ...type, p_location: 'Pune' })).toEqual([]);
+    expect(await names({ ...type, p_search_query: 'END', p_location: 'null' })).toEqual([
+      'upcoming, no end',
+      'ends before it starts',
+      'ended',
+      'ended by start',
+      'ended long ago',
+    ]);
+  });
+
   it('casts arguments to the parameter types and refuses unknown functions', async () => {
     expect(
       await raw('/rpc/search_with_filters_third3?p_exclusive=maybe', { as: 'asha' }),

@@ -6,8 +6,8 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import type { PostgrestQuery } from '../../../backend/supabase/database/table';
 import { UsersTable, type UsersRow } from '../../../backend/supabase/database/tables/users';
 import { FormFieldController, HelvixModel } from '../../../helvix/helvix_model';
+import { englishText } from '../../../helvix/english_text';
 import { formatDouble, safeSetState } from '../../../helvix/helvix_util';
-import { kTranslationsMap } from '../../../helvix/internationalization_table';
 import { safePop } from '../../../helvix/nav/navigation';
 import type { PageContext } from '../../components/page_context';
 
@@ -72,10 +72,7 @@ export const kZodiacKeys = [
   'kqtl0ws1',
 ] as const;
 
-/** The English text of a key: what the choice controls store, whatever the shown language. */
-export function englishText(key: string): string {
-  return kTranslationsMap().get(key)?.en ?? '';
-}
+export { englishText };
 
 export const kAgeSlider = { min: 18, max: 42, divisions: 24, initial: 25.0 };
 export const kHeightSlider = { min: 160, max: 205, divisions: 23, initial: 165.0 };

@@ -12,20 +12,13 @@ import { withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { showPageSnackBar } from '../../components/page_snack_bar';
-import { PhotoListModel, slotImage } from '../../signin/photo_list_model';
+import { PhotoListModel } from '../../signin/photo_list_model';
 import { requireSignedIn, transitionExtra, type PageContext } from '../../components/page_context';
 
 /** The picker's image quality of the grid's uploads. */
 export const kGridImageQuality = 87;
 
-/** What a slot shows: the unsaved photo at its position, else the saved one, else the placeholder. */
-export function gridSlotImage(
-  unsaved: readonly string[],
-  saved: readonly string[],
-  slot: number,
-): string {
-  return slot < unsaved.length ? slotImage(unsaved, slot) : slotImage(saved, slot);
-}
+export { gridSlotImage } from '../../signin/photo_list_model';
 
 /**
  * The list "Save Images" stores: what the slots show, the unsaved photos followed by the saved
