@@ -63,6 +63,9 @@ describe('the controls page', () => {
   });
 
   afterAll(async () => {
+    // The phone's open connections would hold the file server's close until they time out.
+    await context.close();
+    pages?.closeAllConnections();
     await new Promise((done) => (pages ? pages.close(done) : done(undefined)));
   });
 

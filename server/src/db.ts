@@ -13,7 +13,15 @@ export interface QueryResult<Row> {
 }
 
 export interface Queryable {
-  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  /**
+   * Runs one statement. `prepared` names it for Postgres to parse and plan once per connection
+   * (for a statement of fixed text that runs with every request); the embedded driver ignores it.
+   */
+  query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    prepared?: string,
+  ): Promise<QueryResult<Row>>;
   /** Runs several statements without parameters. */
   exec(sql: string): Promise<void>;
 }
@@ -99,23 +107,28 @@ export async function openPg(url: string): Promise<Db> {
   const pool = new pgLib.Pool({ connectionString: url });
   await reachable(pool, url);
   const wrap = (c: {
-    query: (
-      sql: string,
-      params?: unknown[],
-    ) => Promise<{ rows: unknown[]; rowCount: number | null }>;
+    query: (config: {
+      text: string;
+      values: unknown[];
+      name?: string;
+    }) => Promise<{ rows: unknown[]; rowCount: number | null }>;
   }): Queryable => ({
-    async query<Row>(sql: string, params: unknown[] = []) {
-      const r = await c.query(sql, params);
+    async query<Row>(sql: string, params: unknown[] = [], prepared?: string) {
+      const r = await c.query(
+        prepared === undefined
+          ? { text: sql, values: params }
+          : { text: sql, values: params, name: prepared },
+      );
       return { rows: r.rows as Row[], affectedRows: r.rowCount ?? 0 };
     },
     async exec(sql: string) {
-      await c.query(sql);
+      await c.query({ text: sql, values: [] });
     },
   });
   const direct = wrap(pool);
   return {
     driver: 'pg',
-    query: (sql, params) => direct.query(sql, params),
+    query: (sql, params, prepared) => direct.query(sql, params, prepared),
     exec: (sql) => direct.exec(sql),
     async transaction(fn) {
       const client = await pool.connect();

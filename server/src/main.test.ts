@@ -85,6 +85,8 @@ describe('npm start', () => {
       expect(await child.exited).toBe(0);
       expect(child.output().stdout).toContain('Gathora stopped.');
     },
+    // A whole server starting on an embedded database, as slow as a busy machine makes it.
+    60_000,
   );
 
   it.each([

@@ -182,6 +182,25 @@ describe.skipIf(shared === '')('two server processes on one Postgres, no secrets
     }
   });
 
+  it("counts one sender's new notifications across both", async () => {
+    const [a, b] = servers;
+    const note = {
+      op: 'add',
+      collection: 'notifications',
+      fields: { sender_id: { $ref: `users/${uid}` }, user_id: { $ref: 'users/someone' } },
+    };
+    const commit = (url: string, count: number) =>
+      fetch(`${url}/documents/v1/commit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ writes: Array.from({ length: count }, () => note) }),
+      }).then((r) => r.status);
+    expect(await commit(a.url, 20)).toBe(200);
+    expect(await commit(b.url, 10)).toBe(200);
+    expect(await commit(a.url, 1)).toBe(429);
+    expect(await commit(b.url, 1)).toBe(429);
+  });
+
   it('serves an upload made through one from the other, in ranges too', async () => {
     const [a, b] = servers;
     const bytes = Buffer.alloc(600 * 1024, 7);

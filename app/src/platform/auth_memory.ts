@@ -43,7 +43,7 @@ export class MemoryAuthPort extends AuthUserStreams implements AuthPort {
     queueMicrotask(() => {
       if (failure !== undefined) {
         handlers.verificationFailed(failure);
-      } else if (!/^\+\d{8,15}$/.test(phoneNumber)) {
+      } else if (!/^\+91[6-9]\d{9}$/.test(phoneNumber)) {
         handlers.verificationFailed(
           new AuthError('invalid-phone-number', 'The phone number is not valid.'),
         );

@@ -693,6 +693,42 @@ const cases: Record<string, Case[]> = {
       403,
     ],
   ],
+  'update what one may not read': [
+    ['creator', 'an existing chat', () => write('creator', 'update', 'chats/pair', {}), 403],
+    ['creator', 'a missing chat', () => write('creator', 'update', 'chats/none', {}), 403],
+    [
+      'owner',
+      'a missing contact document of oneself',
+      () => write('owner', 'update', 'users/owner/contact/none', { contact: [] }),
+      404,
+    ],
+  ],
+  'own flag count': [
+    [
+      'owner',
+      'raised',
+      () => write('owner', 'update', 'users/owner', { flaggednumber: { $op: 'increment', by: 1 } }),
+      403,
+    ],
+    [
+      'owner',
+      'reset by a whole write',
+      () => write('owner', 'set', 'users/owner', { display_name: 'Olga', flaggednumber: 0 }),
+      403,
+    ],
+    [
+      'owner',
+      'profile rewritten without it',
+      () => write('owner', 'set', 'users/owner', { display_name: 'Olga' }),
+      200,
+    ],
+    [
+      'creator',
+      'set at creation',
+      () => write('creator', 'set', 'users/creator', { flaggednumber: { $int: '-100' } }),
+      403,
+    ],
+  ],
   'change the parties': [
     [
       'member',

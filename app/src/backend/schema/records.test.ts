@@ -6,9 +6,10 @@ import {
   documentRef,
   setDocumentsPort,
   writeBatch,
+  DocumentSnapshot,
   type DocumentReference,
-  type DocumentSnapshot,
 } from '../../platform/documents';
+import { decodeFields } from '../../platform/documents_wire';
 import { rawCommit, signedInPlatform } from '../../platform/test_support';
 import { ChatsRecord } from './chats_record';
 import { ContactRecord } from './contact_record';
@@ -47,14 +48,16 @@ describe('record build checks', () => {
     ['a real 3.0 builds as the integer 3', 3, 3],
     ['an integer builds', { $int: '7' }, 7],
     ['a real 2.5 fails', 2.5, undefined],
-  ])('%s', async (_name, stored, expected) => {
-    await rawCommit(token, [
-      { op: 'set', path: me.path, fields: { uid: env.user.uid, flaggednumber: stored } },
-    ]);
+  ])('%s', (_name, stored, expected) => {
+    // Only other users raise a flag count, so the stored value is built as it arrives.
+    const snapshot = new DocumentSnapshot(
+      me,
+      decodeFields({ uid: env.user.uid, flaggednumber: stored }),
+    );
     if (expected === undefined) {
-      await expect(UsersRecord.getDocumentOnce(me)).rejects.toThrow(/flaggednumber/);
+      expect(() => UsersRecord.fromSnapshot(snapshot)).toThrow(/flaggednumber/);
     } else {
-      expect((await UsersRecord.getDocumentOnce(me)).flaggednumber).toBe(expected);
+      expect(UsersRecord.fromSnapshot(snapshot).flaggednumber).toBe(expected);
     }
   });
 

@@ -1,10 +1,12 @@
 import { writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { startServer, type RunningServer } from '../../server.ts';
 import { startTestServer, temporaryFolders } from '../../testing.ts';
+import { addressNetwork } from './phone.ts';
 
 const temp = temporaryFolders();
 afterAll(() => temp.removeAll());
@@ -115,6 +117,10 @@ describe('phone sign-in', () => {
     ['+91 98765 43210', 'INVALID_PHONE_NUMBER'],
     ['+91abc', 'INVALID_PHONE_NUMBER'],
     ['+1234567', 'INVALID_PHONE_NUMBER'],
+    ['+14155550123', 'INVALID_PHONE_NUMBER'],
+    ['+915876543210', 'INVALID_PHONE_NUMBER'],
+    ['+9198765432101', 'INVALID_PHONE_NUMBER'],
+    ['+91987654321', 'INVALID_PHONE_NUMBER'],
     ['', 'MISSING_PHONE_NUMBER'],
   ])('refuses the number %j', async (phoneNumber, message) => {
     const reply = await post(identity('sendVerificationCode'), { phoneNumber });
@@ -340,6 +346,73 @@ describe('token lifetimes', () => {
       "UPDATE signin_refresh_tokens SET last_used_at = now() - interval '31 days'",
     );
     expect(errorOf(await refresh())).toBe('INVALID_REFRESH_TOKEN');
+  });
+});
+
+/** Asks for a code from a loopback address of its own (127.0.0.0/8 is all this machine). */
+function sendFrom(
+  url: string,
+  localAddress: string,
+  phoneNumber: string,
+): Promise<{ error?: { message: string } }> {
+  const body = JSON.stringify({ phoneNumber });
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${url}${identity('sendVerificationCode')}`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          resolve(
+            JSON.parse(Buffer.concat(chunks).toString('utf8')) as { error?: { message: string } },
+          );
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('phone code limits counted per network', () => {
+  it.each([
+    ['1.2.3.4', '1.2.3.0/24'],
+    ['::ffff:10.0.7.9', '10.0.7.0/24'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:0db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s in %s', (address, network) => {
+    expect(addressNetwork(address)).toBe(network);
+  });
+
+  it("lets neither a number's nor the server's limit be spent by another network", async () => {
+    const limited = await startTestServer({ smsPerMinute: 3, smsPerClientPerMinute: 100 });
+    try {
+      const number = freshNumber();
+      // One network spends its minute's share of codes, one number among them.
+      for (let i = 0; i < 3; i++) {
+        expect((await sendFrom(limited.url, '127.0.5.1', number)).error).toBeUndefined();
+      }
+      expect((await sendFrom(limited.url, '127.0.5.2', freshNumber())).error?.message).toBe(
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+      );
+      // The owner of the number, elsewhere, still gets a code.
+      expect((await sendFrom(limited.url, '127.0.6.1', number)).error).toBeUndefined();
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('keeps the per-number limit of one network away from another', async () => {
+    const number = freshNumber();
+    for (let i = 0; i < 5; i++) {
+      expect((await sendFrom(server.url, '127.0.7.1', number)).error).toBeUndefined();
+    }
+    expect((await sendFrom(server.url, '127.0.7.1', number)).error?.message).toBe(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    );
+    expect((await sendFrom(server.url, '127.0.8.1', number)).error).toBeUndefined();
   });
 });
 

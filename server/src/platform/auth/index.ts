@@ -23,7 +23,6 @@ import {
   validRedirect,
   type GoogleAccount,
 } from './chooser.ts';
-import { SharedRateLimiter } from '../shared_rate_limit.ts';
 import { demoPeopleForSignIn } from './demo_people.ts';
 import { AuthFailure, checkCode, createCode, isPhoneNumber } from './phone.ts';
 import { ID_TOKEN_SECONDS } from '../../tokens.ts';
@@ -114,15 +113,10 @@ export const authModule: ServerModule = {
     const credentials = new Credentials(db);
     const lastCodes = new Map<string, { code: string; sessionInfo: string }>();
     const people = (): KnownPerson[] => (ctx.settings.demoData ? demoPeopleForSignIn() : []);
-    // Besides each number's own limit: sendings per client address, and for the whole server.
-    // Both are counted in the database, so they hold across the processes sharing it.
-    const codesPerClient = new SharedRateLimiter(
-      db,
-      'sms-per-client',
-      ctx.settings.smsPerClientPerMinute,
-      60_000,
-    );
-    const codesOverall = new SharedRateLimiter(db, 'sms', ctx.settings.smsPerMinute, 60_000);
+    const codeLimits = {
+      perAddressPerMinute: ctx.settings.smsPerClientPerMinute,
+      perNetworkPerMinute: ctx.settings.smsPerMinute,
+    };
 
     app.use(`${IDENTITY}/*`, cors());
     app.use(`${SECURE_TOKEN}/*`, cors());
@@ -146,10 +140,12 @@ export const authModule: ServerModule = {
         const phoneNumber = text(await jsonBody(c), 'phoneNumber');
         if (phoneNumber === undefined) throw new AuthFailure('MISSING_PHONE_NUMBER');
         if (!isPhoneNumber(phoneNumber)) throw new AuthFailure('INVALID_PHONE_NUMBER');
-        if (!(await codesPerClient.take(clientAddress(c))) || !(await codesOverall.take('all'))) {
-          throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
-        }
-        const { sessionInfo, code } = await createCode(db, phoneNumber);
+        const { sessionInfo, code } = await createCode(
+          db,
+          phoneNumber,
+          clientAddress(c),
+          codeLimits,
+        );
         ctx.log(`SMS code for ${phoneNumber}: ${code}`);
         if (ctx.settings.testHooks) lastCodes.set(phoneNumber, { code, sessionInfo });
         return c.json({ sessionInfo });

@@ -20,37 +20,90 @@ export class AuthFailure extends Error {
   }
 }
 
+/** The numbers the app makes: +91 and ten digits of an Indian mobile number (6 to 9 first). */
 export function isPhoneNumber(text: string): boolean {
-  return /^\+\d{8,15}$/.test(text);
+  return /^\+91[6-9]\d{9}$/.test(text);
+}
+
+/**
+ * The network of a client address that the sign-in limits count by: an IPv4 /24 (also when
+ * written as an IPv4-mapped IPv6 address) or an IPv6 /64; anything else as it is.
+ */
+export function addressNetwork(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(address);
+  if (v4 !== null) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  const prefix = groups.slice(0, 4).map((g) => g.replace(/^0+/, '') || '0');
+  return `${prefix.join(':')}::/64`;
+}
+
+/** How many codes may be sent, besides `SENDS_PER_WINDOW` per number and network. */
+export interface CodeLimits {
+  /** Per client address per minute. */
+  perAddressPerMinute: number;
+  /** Per client network per minute. */
+  perNetworkPerMinute: number;
 }
 
 function codeHash(sessionId: string, code: string): string {
   return sha256(`${sessionId}:${code}`);
 }
 
-/** Makes and stores a new code for the number; gives the session id and the code. */
+/**
+ * Makes and stores a new code for the number asked by a client address; gives the session id
+ * and the code. The limits count the codes stored, so they hold across server processes.
+ */
 export async function createCode(
   db: Db,
   phoneNumber: string,
+  address: string,
+  limits: CodeLimits,
 ): Promise<{ sessionInfo: string; code: string }> {
   if (!isPhoneNumber(phoneNumber)) throw new AuthFailure('INVALID_PHONE_NUMBER');
+  const network = addressNetwork(address);
   return db.transaction(async (tx) => {
-    // Serialises the sendings of one number so the limit holds under concurrent requests.
-    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [phoneNumber]);
-    const { rows } = await tx.query<{ n: string }>(
-      `SELECT count(*)::text AS n FROM signin_phone_codes
-       WHERE phone_number = $1 AND created_at > now() - make_interval(mins => $2::int)`,
-      [phoneNumber, SEND_WINDOW_MINUTES],
+    // Serialises the sendings of one network so the limits hold under concurrent requests.
+    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`signin ${network}`]);
+    const { rows } = await tx.query<{ number: string; address: string; network: string }>(
+      `SELECT
+         count(*) FILTER (WHERE phone_number = $2
+           AND created_at > now() - make_interval(mins => $4::int))::text AS number,
+         count(*) FILTER (WHERE client_address = $3
+           AND created_at > now() - interval '1 minute')::text AS address,
+         count(*) FILTER (WHERE created_at > now() - interval '1 minute')::text AS network
+       FROM signin_phone_codes
+       WHERE client_network = $1 AND created_at > now() - make_interval(mins => $4::int)`,
+      [network, phoneNumber, address, SEND_WINDOW_MINUTES],
     );
-    if (Number(rows[0]?.n ?? 0) >= SENDS_PER_WINDOW) {
+    const counts = rows[0];
+    if (
+      Number(counts.number) >= SENDS_PER_WINDOW ||
+      Number(counts.address) >= limits.perAddressPerMinute ||
+      Number(counts.network) >= limits.perNetworkPerMinute
+    ) {
       throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
     }
     const sessionInfo = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await tx.query(
-      `INSERT INTO signin_phone_codes (session_id, phone_number, code_hash, expires_at, attempts_left)
-       VALUES ($1, $2, $3, now() + make_interval(mins => $4::int), $5)`,
-      [sessionInfo, phoneNumber, codeHash(sessionInfo, code), CODE_MINUTES, CODE_TRIES],
+      `INSERT INTO signin_phone_codes
+         (session_id, phone_number, code_hash, expires_at, attempts_left, client_address, client_network)
+       VALUES ($1, $2, $3, now() + make_interval(mins => $4::int), $5, $6, $7)`,
+      [
+        sessionInfo,
+        phoneNumber,
+        codeHash(sessionInfo, code),
+        CODE_MINUTES,
+        CODE_TRIES,
+        address,
+        network,
+      ],
     );
     return { sessionInfo, code };
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import type { DocumentStore, WriteEvent } from './store.ts';
-import { DocRef, FieldTransform, type Json } from './values.ts';
+import { DocRef, FieldTransform, Timestamp, type Json } from './values.ts';
 
 let server: RunningServer;
 const tokens = new Map<string, string>();
@@ -464,6 +464,51 @@ describe('queries', () => {
     expect(await byEmail('alice')).toEqual([]);
   });
 
+  it("pages a member's chats by last message time from the member index as the whole query", async () => {
+    const time = (text: string) => Timestamp.fromMicros(Date.parse(text) * 1000);
+    const member = (uid: string) => new DocRef(`users/${uid}`);
+    const times: unknown[] = [
+      time('2026-12-21T08:04:11Z'),
+      time('2026-12-21T08:04:11Z'),
+      time('2026-12-21T08:04:11.500Z'),
+      time('2026-12-22T10:00:00Z'),
+      5n,
+      'late',
+      null,
+    ];
+    for (const [i, t] of times.entries()) {
+      await store().set(`chats/c${String(i)}`, {
+        users: [member('alice'), member(`p${String(i)}`)],
+        last_message_time: t,
+      });
+    }
+    await store().set('chats/unsent', { users: [member('alice')] });
+    await store().set('chats/others', { users: [member('bob')], last_message_time: 9n });
+    // A chat leaves the member's list when they leave it, and moves with its last message.
+    await store().set('chats/c1', { users: [member('bob')], last_message_time: times[1] });
+    await store().update('chats/c0', { last_message_time: time('2026-12-23T00:00:00Z') });
+    const query = (direction: string) => ({
+      collection: 'chats',
+      where: [{ field: 'users', op: 'array-contains', value: ref('users/alice') }],
+      orderBy: [{ field: 'last_message_time', direction }],
+    });
+    const paths = async (q: Record<string, unknown>) =>
+      ((await call('query', { query: q }, 'alice')).json.documents as { path: string }[]).map(
+        (d) => d.path,
+      );
+    for (const direction of ['asc', 'desc']) {
+      const whole = await paths(query(direction));
+      expect(whole).toHaveLength(times.length - 1);
+      expect(whole.at(direction === 'desc' ? 1 : -2)).toBe('chats/c0');
+      for (const [i, path] of [[-1, ''] as const, ...whole.entries()]) {
+        const startAfter = i < 0 ? {} : { startAfter: { path } };
+        expect(await paths({ ...query(direction), ...startAfter, limit: 2 })).toEqual(
+          whole.slice(i + 1, i + 3),
+        );
+      }
+    }
+  });
+
   it('refuses an unknown operator', async () => {
     const reply = await call(
       'query',
@@ -592,6 +637,31 @@ describe('rules', () => {
     const reply = await commit(writes, 'alice');
     expect(reply.status).toBe(200);
     expect((await fieldsOf('users/bob'))?.flaggednumber).toEqual(int(1));
+  });
+
+  it('lets only its recipient change a notification, and only whether it was read', async () => {
+    const path = 'notifications/n1'; // sent by carol to bob
+    const steps: [string, Record<string, unknown>, number][] = [
+      ['carol', { op: 'update', path, fields: { user_id: ref('users/alice') } }, 403],
+      [
+        'carol',
+        { op: 'set', path, fields: { sender_id: ref('users/carol'), user_id: ref('users/alice') } },
+        403,
+      ],
+      ['bob', { op: 'update', path, fields: { content_text: 'changed' } }, 403],
+      ['bob', { op: 'update', path, fields: { user_id: ref('users/alice') } }, 403],
+      ['bob', { op: 'update', path, fields: { viewed: true } }, 200],
+      ['carol', { op: 'delete', path }, 403],
+      ['bob', { op: 'delete', path }, 200],
+      [
+        'carol',
+        { op: 'set', path, fields: { sender_id: ref('users/carol'), user_id: ref('users/alice') } },
+        200,
+      ],
+    ];
+    for (const [uid, write, status] of steps) {
+      expect([uid, write, (await commit([write], uid)).status]).toEqual([uid, write, status]);
+    }
   });
 
   it('answers a refused read as a missing document and leaves it out of queries', async () => {

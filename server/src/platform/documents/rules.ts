@@ -118,6 +118,9 @@ async function isMemberOfChatAt(chat: Value | undefined, uid: string, lookup: Lo
 /** Fields of a users document that only its owner reads: contact details and position. */
 const OWNER_ONLY_USER_FIELDS: readonly string[] = ['email', 'phone_number', 'latlong'];
 
+/** The fields of a notification its recipient changes. */
+const NOTIFICATION_READ_FIELDS: readonly string[] = ['viewed'];
+
 /** The fields of a group chat that every signed-in user reads (the group page finds its chat). */
 const GROUP_CHAT_PUBLIC_FIELDS: readonly string[] = ['group_id', 'group_name'];
 
@@ -310,7 +313,12 @@ export async function canWrite(
   const segments = write.path.split('/');
   const [collection, id] = segments;
   if (collection === 'users') {
-    if (id === uid) return true;
+    // The flag count is raised only by others: its owner never sets or changes it.
+    if (id === uid) {
+      return (
+        segments.length !== 2 || after === null || sameField(before ?? {}, after, 'flaggednumber')
+      );
+    }
     return segments.length === 2 && before !== null && write.onlyFlagIncrement;
   }
   if (segments.length !== 2) return false;
@@ -336,9 +344,14 @@ export async function canWrite(
           (isRefTo(after.user, me) && (await isMemberOfChatAt(after.chat, uid, lookup))))
       );
     case 'notifications':
+      // Made by its sender; afterwards only its recipient marks it read or removes it.
+      if (before === null) return after !== null && isRefTo(after.sender_id, me);
+      if (!isRefTo(before.user_id, me)) return false;
       return (
-        (before === null || isRefTo(before.sender_id, me)) &&
-        (after === null || isRefTo(after.sender_id, me))
+        after === null ||
+        [...Object.keys(before), ...Object.keys(after)].every(
+          (name) => NOTIFICATION_READ_FIELDS.includes(name) || sameField(before, after, name),
+        )
       );
     case 'hx_user_push_notifications':
       return (

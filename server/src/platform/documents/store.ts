@@ -312,15 +312,22 @@ interface WindowCursor {
 function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null {
   if (query.source.kind !== 'collection') return null;
   if (query.orderBy.length > 1) return null;
+  const order = query.orderBy.at(0);
+  if (order !== undefined && order.field.length !== 1) return null;
+  const member = memberOrderOf(query);
+  // With a member order the window walks its index and joins the documents (see server/sql/093).
+  const fields = member === null ? 'fields' : 'd.fields';
+  const path = member === null ? 'path' : 'm.path';
   const params: unknown[] = [query.source.path];
-  const where = ['collection_path = $1'];
+  const where = [member === null ? 'collection_path = $1' : 'm.collection_path = $1'];
   const bind = (value: unknown): string => {
     params.push(value);
     return `$${String(params.length)}`;
   };
+  if (member !== null) where.push(`m.member = ${bind(JSON.stringify(encodeValue(member)))}::jsonb`);
   for (const filter of query.filters) {
     if (filter.field.length !== 1) return null;
-    const field = `fields -> ${bind(filter.field[0])}`;
+    const field = `${fields} -> ${bind(filter.field[0])}`;
     const v = filter.value;
     if (filter.op === '==' && wireComparable(v)) {
       where.push(`${field} = ${bind(JSON.stringify(encodeValue(v)))}::jsonb`);
@@ -338,22 +345,21 @@ function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null
       return null;
     }
   }
-  const order = query.orderBy.at(0);
-  if (order !== undefined && order.field.length !== 1) return null;
   const dir = order?.direction === 'desc' ? 'DESC' : 'ASC';
   // The comparison that puts a row after the cursor in the query's direction.
   const after = dir === 'DESC' ? '<' : '>';
-  let keys = `path COLLATE "C" ${dir}`;
+  let keys = `${path} COLLATE "C" ${dir}`;
   let kind = 'NULL::int';
   let cursorCondition: string | null = null;
-  if (cursor !== null)
-    cursorCondition = `path COLLATE "C" ${after} (${bind(cursor.path)} COLLATE "C")`;
+  if (cursor !== null) {
+    cursorCondition = `${path} COLLATE "C" ${after} (${bind(cursor.path)} COLLATE "C")`;
+  }
   if (order !== undefined) {
-    const value = `fields -> ${bind(order.field[0])}`;
+    const value = `${fields} -> ${bind(order.field[0])}`;
     where.push(`${value} IS NOT NULL`);
-    kind = `public.document_order_kind(${value})`;
-    const number = `public.document_order_number(${value})`;
-    const text = `(public.document_order_text(${value}) COLLATE "C")`;
+    kind = member === null ? `public.document_order_kind(${value})` : 'm.kind';
+    const number = member === null ? `public.document_order_number(${value})` : 'm.number';
+    const text = member === null ? `(public.document_order_text(${value}) COLLATE "C")` : 'm.text';
     keys = `${kind} ${dir}, ${number} ${dir}, ${text} ${dir}, ${keys}`;
     if (cursor !== null) {
       // Geo points, lists and maps rank only by kind in SQL: the server orders after those.
@@ -372,12 +378,31 @@ function windowSql(query: Query, cursor: WindowCursor | null): WindowPlan | null
     }
   }
   if (cursorCondition !== null) where.push(cursorCondition);
-  const sql = `${SELECT_COLUMNS}, ${kind} AS kind FROM document_store WHERE ${where.join(' AND ')} ORDER BY ${keys} LIMIT `;
+  const from =
+    member === null
+      ? `${SELECT_COLUMNS}, ${kind} AS kind FROM document_store`
+      : `SELECT d.path, d.fields::text AS fields, d.create_time, d.update_time, ${kind} AS kind ` +
+        'FROM gathora_platform.document_member_order m JOIN document_store d ON d.path = m.path';
+  const sql = `${from} WHERE ${where.join(' AND ')} ORDER BY ${keys} LIMIT `;
   return {
     sql: (limit) => `${sql}${String(limit)}`,
     params,
     order: order === undefined ? null : order.field[0],
   };
+}
+
+/**
+ * The member whose chats a query asks for in the order `server/sql/093` keeps ("users" contains
+ * the member, ordered by last_message_time), or null for any other query.
+ */
+function memberOrderOf(query: Query): Value | null {
+  if (query.source.kind !== 'collection' || query.source.path !== 'chats') return null;
+  const order = query.orderBy.at(0);
+  if (order?.field.length !== 1 || order.field[0] !== 'last_message_time') return null;
+  const contains = query.filters.find(
+    (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'users',
+  );
+  return contains !== undefined && wireComparable(contains.value) ? contains.value : null;
 }
 
 /** A batch of writes waiting for the embedded database's next group commit. */
@@ -417,7 +442,7 @@ export class DocumentStore {
     fn: (event: WriteEvent) => void | Promise<void>;
   }>();
   private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
-  private readonly limits = new WriteLimits();
+  private readonly limits: WriteLimits;
   private lastCommitMicros = 0;
   /** Batches waiting for the embedded database's next group commit. */
   private readonly pending: PendingBatch[] = [];
@@ -428,6 +453,7 @@ export class DocumentStore {
   constructor(db: Db, log: (message: string) => void) {
     this.db = db;
     this.log = log;
+    this.limits = new WriteLimits(db);
   }
 
   /**
@@ -829,6 +855,13 @@ export class DocumentStore {
         const stored = await this.load(tx, path, true);
         before = stored?.fields ?? null;
         createTime = stored?.createTime ?? null;
+      }
+      if (write.op === 'update' && before === null && actor !== 'server') {
+        // A missing document is reported only to who could have made it: anyone else gets the
+        // same refusal as for an existing document they may not change.
+        const made = this.apply(write, {}, now);
+        const check = { path, before, after: made, onlyFlagIncrement: isFlagIncrement(write) };
+        if (!(await canWrite(actor.uid, check, lookup))) throw denied(path);
       }
       if (write.op === 'create' && before !== null) {
         // Only someone who may read the stored document learns that it exists.

@@ -1,7 +1,8 @@
 // Limits on users' writes beyond who may write what (rules.ts): a user raises another user's
-// flag count once at most, and creates at most a few notifications a minute.
+// flag count once at most, and creates at most a few notifications a minute. Both are kept in
+// Postgres inside the commit's transaction, so they hold across server processes.
 import type { Queryable } from '../../db.ts';
-import { RateLimiter } from '../messaging/rate_limit.ts';
+import { SharedRateLimiter } from '../shared_rate_limit.ts';
 import type { WriteCheck } from './rules.ts';
 
 /** New notification documents one sender may create per minute. */
@@ -14,10 +15,15 @@ export interface WriteRefusal {
 }
 
 export class WriteLimits {
-  private readonly notifications: RateLimiter;
+  private readonly notifications: SharedRateLimiter;
 
-  constructor(now: () => number = Date.now) {
-    this.notifications = new RateLimiter(kNotificationsPerMinute, 60_000, now);
+  constructor(db: Queryable) {
+    this.notifications = new SharedRateLimiter(
+      db,
+      'notifications',
+      kNotificationsPerMinute,
+      60_000,
+    );
   }
 
   /**
@@ -43,7 +49,7 @@ export class WriteLimits {
       }
     }
     if (collection === 'notifications' && write.before === null && write.after !== null) {
-      if (!this.notifications.take(uid)) {
+      if (!(await this.notifications.take(uid, tx))) {
         return {
           code: 429,
           status: 'RESOURCE_EXHAUSTED',

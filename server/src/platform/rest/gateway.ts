@@ -249,6 +249,7 @@ export class Gateway {
     const { rows } = await this.ctx.db.query<Aggregate>(
       'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
       [JSON.stringify(claims), identity.role, readOnly, statement, params.values],
+      'gathora_run_as',
     );
     return rows[0] ?? { body: '[]', first: null, n: 0 };
   }
