@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { negotiateEncoding } from './compression.ts';
+import { encodeBody, negotiateEncoding } from './compression.ts';
 import { startTestServer, temporaryFolders } from './testing.ts';
 
 const temp = temporaryFolders();
@@ -72,4 +72,14 @@ describe('compression of the client files', () => {
       await server.close();
     }
   });
+});
+
+it('packs an answer made for one request faster than a file it keeps', () => {
+  const body = new TextEncoder().encode(`<html>${'<p>Trek to the fort</p>'.repeat(400)}</html>`);
+  const atQuality = (quality: number) =>
+    new Uint8Array(
+      brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } }),
+    );
+  expect(encodeBody(body, 'text/html', 'br').body).toEqual(atQuality(4));
+  expect(encodeBody(body, 'text/html', 'br', 'page.html@1').body).toEqual(atQuality(9));
 });

@@ -25,16 +25,29 @@ export function negotiateEncoding(acceptEncoding: string | undefined): Encoding 
   return null;
 }
 
-export function compress(body: Uint8Array, encoding: Encoding): Uint8Array<ArrayBuffer> {
+/**
+ * How hard to compress: a file kept compressed is packed once, as small as it goes; an answer
+ * made for one request is packed fast, so many at once cannot hold up the others.
+ */
+export type Effort = 'kept' | 'per-request';
+
+const kBrotliQuality: Record<Effort, number> = { kept: 9, 'per-request': 4 };
+const kGzipLevel: Record<Effort, number> = { kept: 9, 'per-request': 6 };
+
+export function compress(
+  body: Uint8Array,
+  encoding: Encoding,
+  effort: Effort = 'kept',
+): Uint8Array<ArrayBuffer> {
   const packed =
     encoding === 'br'
       ? brotliCompressSync(body, {
           params: {
-            [constants.BROTLI_PARAM_QUALITY]: 9,
+            [constants.BROTLI_PARAM_QUALITY]: kBrotliQuality[effort],
             [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
           },
         })
-      : gzipSync(body, { level: 9 });
+      : gzipSync(body, { level: kGzipLevel[effort] });
   return new Uint8Array(packed);
 }
 
@@ -63,7 +76,7 @@ export function encodeBody(
   const key = cacheKey === undefined ? undefined : `${encoding}:${cacheKey}`;
   let encoded = key === undefined ? undefined : cache.get(key);
   if (encoded === undefined) {
-    encoded = compress(body, encoding);
+    encoded = compress(body, encoding, key === undefined ? 'per-request' : 'kept');
     if (key !== undefined) cache.set(key, encoded);
   }
   return { body: encoded, headers: { ...vary, 'Content-Encoding': encoding } };

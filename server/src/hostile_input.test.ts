@@ -445,6 +445,51 @@ describe('made-up Google credentials', () => {
   });
 });
 
+describe('sizes beyond the limits', () => {
+  const commit = (writes: unknown[]) => documents('commit', JSON.stringify({ writes }));
+  const long = (n: number) => 'a'.repeat(n);
+
+  it.each([
+    ['a path over 1,500 bytes', [{ op: 'set', path: `users/${long(1500)}`, fields: {} }], 400],
+    [
+      'a reference over 1,500 bytes',
+      [{ op: 'set', path: 'users/mallory', fields: { r: { $ref: `users/${long(1500)}` } } }],
+      400,
+    ],
+    [
+      'an indexed value over an index entry',
+      [
+        {
+          op: 'add',
+          collection: 'notifications',
+          fields: {
+            sender_id: { $ref: 'users/mallory' },
+            user_id: randomBytes(6000).toString('hex'),
+          },
+        },
+      ],
+      400,
+    ],
+    [
+      'a document of 100 KB',
+      [{ op: 'set', path: 'users/mallory', fields: { bio: long(100_000) } }],
+      413,
+    ],
+    [
+      'a contact list of 100 KB',
+      [{ op: 'set', path: 'users/mallory/contact/mallory', fields: { contact: long(100_000) } }],
+      200,
+    ],
+  ])('%s: %d', async (_, writes, status) => {
+    expect((await commit(writes)).status).toBe(status);
+  });
+
+  it('answers a query of a path over 1,500 bytes with 400', async () => {
+    const query = { collection: `users/${long(1500)}/contact` };
+    expect((await documents('query', JSON.stringify({ query }))).status).toBe(400);
+  });
+});
+
 describe('shop test hooks', () => {
   const post = (path: string, body: string) =>
     fetch(`${server.url}/platform/shop/test/${path}`, { method: 'POST', body });

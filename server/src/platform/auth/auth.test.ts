@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { startServer, type RunningServer } from '../../server.ts';
 import { startTestServer, temporaryFolders } from '../../testing.ts';
+import { validRedirect } from './chooser.ts';
 import { addressNetwork } from './phone.ts';
 
 const temp = temporaryFolders();
@@ -259,6 +260,19 @@ describe('Google-account stand-in', () => {
     // Another site's address is never a redirect target.
     const redirected = await form({ redirect: '//evil.example/x', cancel: '1' });
     expect(redirected).not.toContain('evil.example');
+  });
+
+  it.each([
+    ['/\t/evil.example', null],
+    ['/\n/evil.example/x', null],
+    ['/\\evil.example', null],
+    ['//evil.example', null],
+    ['/\t\\evil.example', null],
+    ['evil.example', null],
+    ['/welcome?next=1#gathoraGoogleCancelled=1', '/welcome?next=1'],
+    ['/a/../b', '/b'],
+  ])('takes the redirect %j as %j', (text, expected) => {
+    expect(validRedirect(text)).toBe(expected);
   });
 
   it('refuses an account without a valid e-mail', async () => {

@@ -97,17 +97,21 @@ export function validOrigin(text: string | undefined, allowed: readonly string[]
   }
 }
 
-/** A path of this server ("/x"), never another site ("//x", "/\x"). */
+/**
+ * A path of this server ("/x"), never another site ("//x", "/\\x", or a form a browser reads
+ * as one, such as a tab or new line it drops): the path as the browser's own parsing gives it.
+ */
 export function validRedirect(text: string | undefined): string | null {
-  if (
-    text === undefined ||
-    !text.startsWith('/') ||
-    text.startsWith('//') ||
-    text.startsWith('/\\')
-  ) {
+  if (text === undefined || !text.startsWith('/')) return null;
+  const base = 'http://chooser.invalid';
+  let url: URL;
+  try {
+    url = new URL(text, base);
+  } catch {
     return null;
   }
-  return text.replace(/#.*$/, '');
+  if (url.origin !== base || url.username !== '' || url.password !== '') return null;
+  return `${url.pathname}${url.search}`;
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:24px;max-width:420px;color:#1f1f1f}

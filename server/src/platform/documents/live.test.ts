@@ -248,6 +248,69 @@ describe('live queries', () => {
   });
 });
 
+describe('what a listen is sent', () => {
+  it('sends nothing when only fields hidden from the listener changed', async () => {
+    const dan = new Client(server.url);
+    await dan.open('dan');
+    try {
+      await seed('users/ravi', { display_name: 'Ravi', phone_number: '+919800000001' });
+      await seed('chats/trek', {
+        users: [ref('users/ravi')],
+        group_id: { $int: '77' },
+        group_name: 'Trek',
+        last_message: 'a',
+      });
+      dan.send({ type: 'listen', id: 'doc', document: 'users/ravi' });
+      dan.send({
+        type: 'listen',
+        id: 'group',
+        query: {
+          collection: 'chats',
+          where: [{ field: 'group_id', op: '==', value: { $int: '77' } }],
+        },
+      });
+      await dan.snapshot('doc');
+      expect(paths(await dan.snapshot('group'))).toEqual(['chats/trek']);
+
+      await seed('users/ravi', { display_name: 'Ravi', phone_number: '+919800000002' });
+      await seed('users/ravi', { display_name: 'Ravi K', phone_number: '+919800000002' });
+      expect((await dan.snapshot('doc')).document).toMatchObject({
+        fields: { display_name: 'Ravi K' },
+      });
+      const hidden = { users: [ref('users/ravi')], group_id: { $int: '77' } };
+      await seed('chats/trek', { ...hidden, group_name: 'Trek', last_message: 'b' });
+      await seed('chats/trek', { ...hidden, group_name: 'Trek 2', last_message: 'b' });
+      const renamed = await dan.snapshot('group');
+      expect(JSON.stringify(renamed.changes)).toContain('Trek 2');
+    } finally {
+      dan.close();
+    }
+  });
+
+  it('re-runs nothing when the same user sends its token again', async () => {
+    const eve = new Client(server.url);
+    await eve.open('eve');
+    const store = server.ctx.services.get('documents') as DocumentStore;
+    const reads = vi.spyOn(store, 'readable');
+    try {
+      await seed('users/eve/contact/c', { n: 1 });
+      for (let i = 0; i < 20; i++) {
+        eve.send({ type: 'listen', id: `l${String(i)}`, document: 'users/eve/contact/c' });
+      }
+      for (let i = 0; i < 20; i++) await eve.snapshot(`l${String(i)}`);
+      reads.mockClear();
+      for (let i = 0; i < 5; i++) await eve.auth('eve');
+      expect(reads).not.toHaveBeenCalled();
+      // Another identity is a change: every listen is read again for it.
+      await eve.auth('frank');
+      expect((await eve.snapshot('l0')).document).toBeNull();
+    } finally {
+      reads.mockRestore();
+      eve.close();
+    }
+  });
+});
+
 describe('live query work', () => {
   it('re-evaluates only the listens a write can change, once for listens of the same query', async () => {
     const members = ['gina', 'hal', 'ivy'];
@@ -398,9 +461,10 @@ describe('new documents put in by rank', () => {
 });
 
 describe('diffDocs', () => {
+  // A later write changes the fields too: a new update time alone is no change to send.
   const doc = (path: string, updateTime = 't1'): StoredDoc => ({
     path,
-    fields: {},
+    fields: { v: updateTime },
     createTime: 't0',
     updateTime,
   });

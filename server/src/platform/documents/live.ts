@@ -61,6 +61,15 @@ export function errorJson(error: unknown): { code: number; message: string; stat
 }
 
 /**
+ * Whether a listener sees nothing new in a document: the same write, or only fields hidden from
+ * the listener changed (another user's contact details, a group chat's messages).
+ */
+function sameView(a: StoredDoc, b: StoredDoc): boolean {
+  if (a.updateTime === b.updateTime) return true;
+  return JSON.stringify(encodeFields(a.fields)) === JSON.stringify(encodeFields(b.fields));
+}
+
+/**
  * The changes from `before` to `after`: removals (in the old order), then additions and
  * modifications (in the new order). They apply in two passes: first every change with an
  * `oldIndex` is taken out at that index, one after the other; then every change with a
@@ -86,7 +95,7 @@ export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
     const old = oldByPath.get(doc.path);
     if (old === undefined) {
       changes.push({ type: 'added', path: doc.path, oldIndex: -1, newIndex });
-    } else if (old.updateTime !== doc.updateTime) {
+    } else if (!sameView(old, doc)) {
       changes.push({ type: 'modified', path: doc.path, oldIndex: takeOut(doc.path), newIndex });
     }
   });
@@ -353,9 +362,12 @@ class Session {
           if (this.countedUid !== null) this.userSockets.release(this.countedUid, this.socket);
           this.countedUid = claims.sub;
         }
+        const before = this.currentUid();
         this.uid = claims?.sub ?? null;
         this.expiresAt = claims ? claims.exp * 1000 : 0;
         this.send({ type: 'auth', uid: this.uid });
+        // A refreshed token of the same user changes nothing any listen sees.
+        if (this.currentUid() === before) return;
         for (const subscriber of this.listens.values()) this.live.schedule(subscriber.shared);
         return;
       }
@@ -741,7 +753,10 @@ export class LiveQueries {
   private deliverDocument(subscriber: Subscriber, doc: StoredDoc | null): void {
     const previous = subscriber.last as StoredDoc | null | undefined;
     subscriber.last = doc;
-    if (previous !== undefined && (previous?.updateTime ?? null) === (doc?.updateTime ?? null)) {
+    if (
+      previous !== undefined &&
+      (previous === null || doc === null ? previous === doc : sameView(previous, doc))
+    ) {
       return;
     }
     subscriber.session.send({

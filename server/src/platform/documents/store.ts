@@ -74,7 +74,26 @@ export class DocumentsError extends Error {
   }
 }
 
-const MAX_DOCUMENT_BYTES = 1_048_576;
+/**
+ * The largest document, in bytes of its wire text: 64 KiB, so that one message or chat cannot
+ * make every reader of its collection read megabytes; a user's own documents under their users
+ * document (the phone's contact list) may hold up to 1 MiB.
+ */
+export const MAX_DOCUMENT_BYTES = 65_536;
+const MAX_OWN_DOCUMENT_BYTES = 1_048_576;
+
+/** Top-level fields the indexes of server/sql/060 hold for every document. */
+const INDEXED_FIELDS: readonly string[] = ['chat', 'user_id', 'timestamp'];
+/** The longest wire text of an indexed field's value: well inside one index entry. */
+const MAX_INDEXED_BYTES = 1500;
+
+function tooLarge(path: string, limit: number): DocumentsError {
+  return new DocumentsError(
+    413,
+    'INVALID_ARGUMENT',
+    `"${path}" is larger than ${String(limit)} bytes.`,
+  );
+}
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export function autoId(): string {
@@ -894,8 +913,18 @@ export class DocumentStore {
           );
         }
         const json = JSON.stringify(encodeFields(after));
-        if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalid('document too large');
+        const limit = path.split('/').length > 2 ? MAX_OWN_DOCUMENT_BYTES : MAX_DOCUMENT_BYTES;
+        if (Buffer.byteLength(json) > limit) throw tooLarge(path, limit);
         const { collectionPath, collectionId } = parentOf(path);
+        for (const field of INDEXED_FIELDS) {
+          const value = Object.hasOwn(after, field) ? after[field] : undefined;
+          if (
+            value !== undefined &&
+            Buffer.byteLength(JSON.stringify(encodeValue(value))) > MAX_INDEXED_BYTES
+          ) {
+            throw invalid(`the field "${field}" of "${path}" is too long to be indexed`);
+          }
+        }
         await tx.query(
           `INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time)
            VALUES ($1, $2, $3, $4::jsonb, $5, $5)

@@ -159,13 +159,18 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** A document path: an even number of non-empty segments. */
+/** The longest document or collection path, in bytes. */
+export const MAX_PATH_BYTES = 1500;
+
 export function isDocumentPath(path: string): boolean {
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES) return false;
   const segments = path.split('/');
   return segments.length % 2 === 0 && segments.every(validSegment);
 }
 
 /** A collection path: an odd number of non-empty segments. */
 export function isCollectionPath(path: string): boolean {
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES) return false;
   const segments = path.split('/');
   return segments.length % 2 === 1 && segments.every(validSegment);
 }
