@@ -1,7 +1,7 @@
-// Requests and connections in a real browser: A posts a request in group G, B (another member)
-// shows interest, A accepts B from the Request tab, B sees the acceptance, A deletes the request
-// and B's interest stays with its fallbacks. Then the connections hub: C's request to A, a
-// connection that blocked A, and A's invited and accepted memberships with their groups' chats.
+// Requests and connections in a real browser: from group G's page A posts a request, B (another
+// member) shows interest, A accepts B from the Request tab, B sees the acceptance, A deletes the
+// request and B's interest stays with its fallbacks. Then the connections hub: C's request to A,
+// a connection that blocked A, and A's invited and accepted memberships with their groups' chats.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -78,7 +78,9 @@ describe('the road of one request', () => {
 
     // A posts "Lunch after the trek" for two more people.
     const { page: aPage } = await newPhone(browser());
-    await openAs(aPage, a, requestsPath);
+    await openAs(aPage, a, `/viewGroup/${String(groupId)}`);
+    await aPage.getByRole('button', { name: 'Requests', exact: true }).click();
+    await expect.poll(() => shownAt(aPage), patience).toBe(requestsPath);
     await aPage.getByRole('button', { name: 'Post a request' }).click();
     await waitForPath(aPage, '/postrequest');
     const description = aPage.getByTestId('request-description');
@@ -107,7 +109,9 @@ describe('the road of one request', () => {
 
     // B shows interest in it.
     const { page: bPage } = await newPhone(browser());
-    await openAs(bPage, b, requestsPath);
+    await openAs(bPage, b, `/viewGroup/${String(groupId)}`);
+    await bPage.getByRole('button', { name: 'Requests', exact: true }).click();
+    await expect.poll(() => shownAt(bPage), patience).toBe(requestsPath);
     const card = bPage.getByTestId('all-request-card');
     await card.getByTestId('poster-name').getByText('Asha').waitFor();
     expect(await card.getByTestId('members-needed').textContent()).toBe('2 Can Join');
@@ -131,6 +135,21 @@ describe('the road of one request', () => {
       'Button_alert_dialog',
     ]);
 
+    // Someone else opening the request's interested people sees nobody and accepts nothing.
+    const m = await person('Mallory');
+    const { page: mPage } = await newPhone(browser());
+    const requestId = String(posted[0]?.id);
+    await openAs(mPage, m, `/interestedpeople?requestid=${requestId}`);
+    await mPage.getByTestId('interested-list').waitFor();
+    // The list's entries exist as soon as its rows arrive: there are none.
+    expect(await mPage.getByTestId('interested-list').locator('[data-index]').count()).toBe(0);
+    const sneaked = await restRequest(`/interested_requests?request_id=eq.${requestId}`, {
+      method: 'PATCH',
+      body: { status: 'Accepted' },
+      idToken: m.user.idToken,
+    });
+    expect(sneaked).toEqual({ status: 200, json: [] });
+
     // A accepts B from the Request tab.
     await aPage.goto('/');
     await aPage.getByTestId('nav-tab-likesbyrecommended').click();
@@ -141,6 +160,7 @@ describe('the road of one request', () => {
     await waitForPath(aPage, '/interestedpeople');
     const entry = aPage.getByTestId('interested-person');
     await entry.getByText('Bala').waitFor();
+    expect(await aPage.getByTestId('interested-list').locator('[data-index]').count()).toBe(1);
     await entry.getByRole('button', { name: 'Accept' }).click();
     const accepted = entry.getByRole('button', { name: 'Accepted' });
     await accepted.waitFor();
