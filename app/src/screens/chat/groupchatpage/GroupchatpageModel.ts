@@ -57,9 +57,10 @@ export class GroupchatpageModel extends GroupMembersModel {
         : await manager.createChat(selected);
     if (chat === null) return;
     this.createdChat = chat;
+    // Without a group the chat is named for none.
     const names = createChatsRecordData({
-      groupId: chat.hasGroupId() ? undefined : groupid,
-      groupName: chat.hasGroupName() ? undefined : groupname,
+      groupId: group === undefined || chat.hasGroupId() ? undefined : group,
+      groupName: group === undefined || chat.hasGroupName() ? undefined : groupname,
     });
     if (Object.keys(names).length > 0) {
       logFirebaseEvent('Button_backend_call');
