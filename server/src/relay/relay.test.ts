@@ -89,7 +89,6 @@ describe('shop stand-in through the relay', () => {
 
   it.each([
     ['a ticket of another organiser', async () => productOf(await seedTicket(server, 'other'))],
-    ['a ticket that has its product', async () => productOf(await seedTicket(server, 'me', 5))],
     ['no ticket', () => Promise.resolve(productOf('999999'))],
     ['a member of its own', async () => productOf(await seedTicket(server), { status: 'x' })],
     ['a product not offered', async () => productOf(await seedTicket(server), { type: 'x' })],
@@ -112,18 +111,36 @@ describe('shop stand-in through the relay', () => {
     expect(reply.status).toBe(401);
   });
 
-  it('answers 503 while the test switch is on', async () => {
-    await setFail('/platform/shop', true);
-    try {
-      const reply = await fetch(`${server.url}/relay/shop/wp-json/wc/v3/products`, {
+  it('answers 503 while the test switch is on, and the ticket may be published after', async () => {
+    const fresh = productOf(await seedTicket(server));
+    const publish = () =>
+      fetch(`${server.url}/relay/shop/wp-json/wc/v3/products`, {
         method: 'POST',
         headers: auth(),
-        body: product,
-      });
-      expect(reply.status).toBe(503);
+        body: fresh,
+      }).then((r) => r.status);
+    await setFail('/platform/shop', true);
+    try {
+      expect(await publish()).toBe(503);
     } finally {
       await setFail('/platform/shop', false);
     }
+    expect(await publish()).toBe(201);
+  });
+
+  it('publishes a ticket once: 409 for the next, before and after the app stores its id', async () => {
+    const ticket = await seedTicket(server);
+    const publish = (body: string) =>
+      fetch(`${server.url}/relay/shop/wp-json/wc/v3/products`, {
+        method: 'POST',
+        headers: auth(),
+        body,
+      }).then((r) => r.status);
+    const statuses = await Promise.all([publish(productOf(ticket)), publish(productOf(ticket))]);
+    expect(statuses.sort()).toEqual([201, 409]);
+    await server.ctx.db.query('UPDATE tickets SET wooid = 5 WHERE id = $1::bigint', [ticket]);
+    expect(await publish(productOf(ticket))).toBe(409);
+    expect(await publish(productOf(await seedTicket(server, 'me', 5)))).toBe(409);
   });
 });
 

@@ -3,6 +3,7 @@
 // the app, and sends the shop POST <shop>/wp-json/wc/v3/products?consumer_key=…&consumer_secret=…
 // with the basic credentials, the JSON content type and a header named by the consumer key.
 import { cors } from 'hono/cors';
+import { execSchema } from '../db.ts';
 import type { PlatformContext, ServerModule } from '../context.ts';
 import { productsPath, shopBase } from '../platform/webservices/shop.ts';
 import { relayCredentials } from './credentials.ts';
@@ -46,19 +47,50 @@ export function productTicketId(body: string): string | null {
   return p.sku as string;
 }
 
-/** Whether the ticket exists, has no product yet and belongs to a group the user created. */
-async function mayPublish(ctx: PlatformContext, ticketId: string, uid: string): Promise<boolean> {
-  const { rows } = await ctx.db.query(
-    `SELECT 1 FROM tickets t JOIN groups g ON g.group_id = t.group_id
-      WHERE t.id = $1::bigint AND t.wooid IS NULL AND g.userid = $2`,
+/**
+ * Whether the caller may publish the ticket: 'yes' for a ticket of a group the user created that
+ * has no product yet, 'published' when it has one (or a publish of it is under way or done, even
+ * before the app has written its `wooid`), else 'no'.
+ */
+async function mayPublish(
+  ctx: PlatformContext,
+  ticketId: string,
+  uid: string,
+): Promise<'yes' | 'published' | 'no'> {
+  const { rows } = await ctx.db.query<{ wooid: unknown; claimed: boolean }>(
+    `SELECT t.wooid,
+            EXISTS (SELECT 1 FROM gathora_platform.published_tickets p WHERE p.ticket_id = t.id) AS claimed
+       FROM tickets t JOIN groups g ON g.group_id = t.group_id
+      WHERE t.id = $1::bigint AND g.userid = $2`,
     [ticketId, uid],
+  );
+  if (rows.length === 0) return 'no';
+  return rows[0].wooid === null && !rows[0].claimed ? 'yes' : 'published';
+}
+
+/** Takes the ticket's one publish; false when another has taken it. */
+async function claimPublish(ctx: PlatformContext, ticketId: string): Promise<boolean> {
+  const { rows } = await ctx.db.query(
+    `INSERT INTO gathora_platform.published_tickets (ticket_id) VALUES ($1::bigint)
+     ON CONFLICT DO NOTHING RETURNING ticket_id`,
+    [ticketId],
   );
   return rows.length > 0;
 }
 
+const schema = `
+CREATE SCHEMA IF NOT EXISTS gathora_platform;
+CREATE TABLE IF NOT EXISTS gathora_platform.published_tickets (
+  ticket_id bigint PRIMARY KEY,
+  published_at timestamptz NOT NULL DEFAULT now()
+);`;
+
+const alreadyPublished = { error: 'This ticket has its product already.' };
+
 export const shopRelayModule: ServerModule = {
   name: 'relay-shop',
-  register(app, ctx) {
+  async register(app, ctx) {
+    await execSchema(ctx.db, schema);
     const shop = relayCredentials(ctx.settings).shop;
     const send = forwarder(app, shop.url, shopBase);
     app.use('/relay/shop/*', cors());
@@ -68,8 +100,12 @@ export const shopRelayModule: ServerModule = {
       const body = await c.req.text();
       // The merchant's credentials publish only the product of a ticket the caller organises.
       const ticketId = productTicketId(body);
-      if (ticketId === null || !(await mayPublish(ctx, ticketId, claims.sub))) {
-        return c.json({ error: 'Only the organiser may publish a ticket, once.' }, 403);
+      const allowed = ticketId === null ? 'no' : await mayPublish(ctx, ticketId, claims.sub);
+      if (ticketId === null || allowed === 'no') {
+        return c.json({ error: 'Only the organiser may publish a ticket.' }, 403);
+      }
+      if (allowed === 'published' || !(await claimPublish(ctx, ticketId))) {
+        return c.json(alreadyPublished, 409);
       }
       const query =
         `?consumer_key=${encodeURIComponent(shop.consumerKey)}` +
@@ -78,7 +114,7 @@ export const shopRelayModule: ServerModule = {
       headers.append('Authorization', `Basic ${shop.basicAuth}`);
       headers.append('Content-Type', c.req.header('Content-Type') ?? 'application/json');
       headers.append(shop.consumerKey, shop.consumerSecret);
-      return relayReply(
+      const reply = await relayReply(
         c,
         ctx,
         () => send(`${productsPath}${query}`, { method: 'POST', headers, body }),
@@ -88,6 +124,14 @@ export const shopRelayModule: ServerModule = {
           secrets: [shop.consumerKey, shop.consumerSecret, shop.basicAuth],
         },
       );
+      // A publish the shop did not take may be tried again.
+      if (!reply.ok) {
+        await ctx.db.query(
+          'DELETE FROM gathora_platform.published_tickets WHERE ticket_id = $1::bigint',
+          [ticketId],
+        );
+      }
+      return reply;
     });
   },
 };

@@ -10,7 +10,7 @@ beforeAll(async () => {
   await server.ctx.db.query(`INSERT INTO users (user_id, age, profile_completion) VALUES
     ('a9', '9', 40), ('a24', '24', 40), ('a25', '25', 40), ('a105', '105', 40),
     ('aspace', ' 23 ', 40), ('adec', '24.5', 40), ('aword', 'twenty', 40), ('aempty', '', 40),
-    ('anull', NULL, 40)`);
+    ('anull', NULL, 40), ('ahuge', repeat('9', 131073), 40), ('along', '1' || repeat('0', 16), 40)`);
 });
 
 afterAll(async () => {

@@ -89,9 +89,13 @@ const comparisons = new Map([
 const numericTextColumns = new Set(['users.age']);
 const rangeOperators = new Set(['gt', 'gte', 'lt', 'lte']);
 
-/** The column as a number where its text is one, else NULL (which no comparison matches). */
+/**
+ * The column as a number where its text is a number of at most 15 digits before and after the
+ * point, else NULL (which no comparison matches): one stored text too long for a number must not
+ * fail everyone's search.
+ */
 export function numericTextSql(ref: string): string {
-  return `(CASE WHEN ${ref} ~ '^\\s*[+-]?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)\\s*$' THEN ${ref}::numeric END)`;
+  return `(CASE WHEN ${ref} ~ '^\\s*[+-]?([0-9]{1,15}(\\.[0-9]{0,15})?|\\.[0-9]{1,15})\\s*$' THEN ${ref}::numeric END)`;
 }
 
 const isTests = new Map([

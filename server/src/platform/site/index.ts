@@ -49,7 +49,13 @@ function register(app: Hono, ctx: PlatformContext): void {
     '/site/raise-ticket/',
     bodyLimit({ maxSize: 16 * 1024, onError: (c) => page(c, 'Raise a ticket', kTicketForm, 400) }),
     async (c) => {
-      const form = await c.req.parseBody();
+      let form: Record<string, unknown>;
+      try {
+        form = await c.req.parseBody();
+      } catch {
+        // A body that is no form (a broken multipart body) is bad input, not a failure here.
+        return page(c, 'Raise a ticket', `<p>Please fill in every field.</p>${kTicketForm}`, 400);
+      }
       const field = (name: string, max: number): string => {
         const value = form[name];
         return typeof value === 'string' ? value.trim().slice(0, max) : '';

@@ -61,4 +61,21 @@ describe('site pages', () => {
     });
     expect(empty.status).toBe(400);
   });
+
+  it.each([
+    ['a boundary that never comes', 'multipart/form-data; boundary=x', 'no parts here'],
+    ['no boundary', 'multipart/form-data', '--x\r\n\r\n'],
+    [
+      'a part without its end',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nAsha',
+    ],
+  ])('answers a malformed form (%s) with 400', async (_, type, body) => {
+    const reply = await fetch(`${server.url}/site/raise-ticket/`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+    expect(reply.status).toBe(400);
+  });
 });
