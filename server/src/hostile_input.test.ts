@@ -271,6 +271,56 @@ describe('static maps', () => {
   });
 });
 
+describe('the group search and the group-chat query', () => {
+  beforeAll(async () => {
+    await server.ctx.db.query(`INSERT INTO groups (name, category, group_type, city, userid)
+      VALUES ('शतरंज क्लब', 'Games', 'Hostile', 'पुणे', 'mallory'),
+        ('50% off_night \\ o''clock', 'Games', 'Hostile', 'Pune', 'mallory')`);
+  });
+  const search = async (text: string, location = 'null') => {
+    const q = new URLSearchParams({
+      p_search_query: text,
+      p_group_type: 'Hostile',
+      p_location: location,
+      p_exclusive: 'false',
+      p_interests: '{}',
+    });
+    const response = await fetch(
+      `${server.url}/rest/v1/rpc/search_with_filters_third3?${q.toString()}`,
+      {
+        headers: { apikey: server.ctx.settings.anonKey, Authorization: `Bearer ${token}` },
+      },
+    );
+    const body = (await response.json()) as { groupdetails: { group_name: string } }[];
+    return { status: response.status, names: body.map((row) => row.groupdetails.group_name) };
+  };
+
+  it.each([
+    ['Devanagari', 'शतरंज', 'null', ['शतरंज क्लब']],
+    ['a Devanagari city', '', ' पुणे ', ['शतरंज क्लब']],
+    ['a quote', "o'clock", 'null', ["50% off_night \\ o'clock"]],
+    ['a percent sign', '%', 'null', ["50% off_night \\ o'clock"]],
+    ['a backslash', '\\', 'null', ["50% off_night \\ o'clock"]],
+    ['SQL in the text', "' OR 1=1 --", 'null', []],
+    ['SQL in the city', '', "Pune' OR '1'='1", []],
+    ['a text of 10,000 letters', 'x'.repeat(10_000), 'null', []],
+  ])('matches %s literally', async (_case, text, location, names) => {
+    expect(await search(text, location)).toEqual({ status: 200, names });
+  });
+
+  it.each([
+    ['an integer past 64 bits', '{"$int": "99999999999999999999"}', 400],
+    ['a number text', '"42"', 200],
+    ['a huge real', '1e308', 200],
+    ['a list', '[1, 2]', 200],
+  ])('answers a chat query on group_id with %s', async (_case, value, status) => {
+    const query = `{"query": {"collection": "chats", "where": [{"field": "group_id", "op": "==", "value": ${value}}], "limit": 1}}`;
+    const reply = await documents('query', query);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.json).toEqual({ documents: [] });
+  });
+});
+
 describe('interest rows', () => {
   const interests = async (method: string, query: string, body?: unknown) => {
     const response = await fetch(`${server.url}/rest/v1/interested_requests${query}`, {

@@ -318,6 +318,13 @@ const cases: Record<string, Case[]> = {
   ],
   'insert as another': [
     [
+      'other',
+      'group created for someone',
+      () => rest('other', 'POST', 'groups', { name: 'Mine', userid: 'owner' }),
+      403,
+    ],
+    ['anon', 'group created', () => rest('anon', 'POST', 'groups', { name: 'Mine' }), 401],
+    [
       'anon',
       'membership for someone',
       () => rest('anon', 'POST', 'userstogroups', { group_id: 1, user_id: 'other' }),
@@ -695,6 +702,24 @@ const cases: Record<string, Case[]> = {
     ],
   ],
   'change the parties': [
+    [
+      'other',
+      "another's group edited",
+      () => rest('other', 'PATCH', 'groups?group_id=eq.1', { name: 'Taken' }),
+      0,
+    ],
+    [
+      'creator',
+      'own group edited',
+      () => rest('creator', 'PATCH', 'groups?group_id=eq.1', { images: ['a', 'b'] }),
+      1,
+    ],
+    [
+      'creator',
+      'own group handed to another',
+      () => rest('creator', 'PATCH', 'groups?group_id=eq.1', { userid: 'other' }),
+      403,
+    ],
     [
       'member',
       'membership to another group',

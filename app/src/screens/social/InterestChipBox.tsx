@@ -59,7 +59,12 @@ export function InterestChipBox({ choices, keys, onChanged }: InterestChipBoxPro
         const title = t.getText(keys === 'drawer' ? group.drawerTitleKey : group.pageTitleKey);
         return (
           <section key={group.name} aria-label={title} style={{ display: 'grid', gap: 8 }}>
-            <h3 style={{ ...interCss(theme.titleSmall, { fontWeight: 700 }), margin: 0 }}>
+            <h3
+              style={{
+                ...interCss(theme.titleSmall, { color: theme.primaryText, fontWeight: 700 }),
+                margin: 0,
+              }}
+            >
               {title}
             </h3>
             <HelvixChoiceChips

@@ -66,7 +66,12 @@ export function CreateGroupWidget(): ReactNode {
     borderColor: theme.primary,
   };
   const heading = (key: string) => (
-    <h2 style={{ ...interCss(theme.titleMedium, { fontWeight: 600 }), margin: 0 }}>
+    <h2
+      style={{
+        ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 600 }),
+        margin: 0,
+      }}
+    >
       {t.getText(key)}
     </h2>
   );

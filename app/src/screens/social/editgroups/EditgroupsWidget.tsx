@@ -126,7 +126,12 @@ export function EditgroupsWidget({ groupid }: { groupid?: number }): ReactNode {
             />
           </div>
         </PageForm>
-        <h2 style={{ ...interCss(theme.titleMedium, { fontWeight: 600 }), margin: 0 }}>
+        <h2
+          style={{
+            ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 600 }),
+            margin: 0,
+          }}
+        >
           {t.getText('2n0dl62p')}
         </h2>
         <div

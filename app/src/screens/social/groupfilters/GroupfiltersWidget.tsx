@@ -64,7 +64,9 @@ export function GroupfiltersWidget(): ReactNode {
       </p>
       <div style={{ ...strip, display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: 1 }}>
-          <div style={interCss(theme.titleSmall, { fontWeight: 600 })}>{t.getText('fh025lpi')}</div>
+          <div style={interCss(theme.titleSmall, { color: theme.primaryText, fontWeight: 600 })}>
+            {t.getText('fh025lpi')}
+          </div>
           <div style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
             {t.getText('kuy14017')}
           </div>
@@ -79,7 +81,12 @@ export function GroupfiltersWidget(): ReactNode {
           }}
         />
       </div>
-      <h2 style={{ ...interCss(theme.titleMedium, { fontWeight: 600 }), margin: '0 16px' }}>
+      <h2
+        style={{
+          ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 600 }),
+          margin: '0 16px',
+        }}
+      >
         {t.getText('gv9cyr0b')}
       </h2>
       <div style={{ padding: '0 12px' }}>

@@ -113,7 +113,7 @@ export function MygroupsWidget(): ReactNode {
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
                   <h2
                     style={{
-                      ...interCss(theme.titleMedium, { fontWeight: 700 }),
+                      ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 700 }),
                       margin: 0,
                       flex: 1,
                     }}

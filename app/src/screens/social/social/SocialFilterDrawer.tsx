@@ -69,7 +69,7 @@ export function SocialFilterDrawer({
         </p>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1 }}>
-            <div style={interCss(theme.titleSmall, { fontWeight: 600 })}>
+            <div style={interCss(theme.titleSmall, { color: theme.primaryText, fontWeight: 600 })}>
               {t.getText('lhai7bgm')}
             </div>
             <div style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
@@ -86,7 +86,12 @@ export function SocialFilterDrawer({
             }}
           />
         </div>
-        <h3 style={{ ...interCss(theme.titleMedium, { fontWeight: 600 }), margin: 0 }}>
+        <h3
+          style={{
+            ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 600 }),
+            margin: 0,
+          }}
+        >
           {t.getText('ecz0us4x')}
         </h3>
         <InterestChipBox

@@ -294,7 +294,12 @@ function GroupCardView(props: {
       <div
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
       >
-        <h3 style={{ ...interCss(theme.titleMedium, { fontWeight: 700 }), margin: 0 }}>
+        <h3
+          style={{
+            ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 700 }),
+            margin: 0,
+          }}
+        >
           {card.title}
         </h3>
         <HXButtonWidget
@@ -379,7 +384,12 @@ function FixedBlocks(): ReactNode {
   const theme = HelvixTheme.of();
   const heading = (titleKey: string, moreKey: string) => (
     <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-      <h3 style={{ ...interCss(theme.titleMedium, { fontWeight: 700 }), margin: 0 }}>
+      <h3
+        style={{
+          ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 700 }),
+          margin: 0,
+        }}
+      >
         {t.getText(titleKey)}
       </h3>
       <span style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>

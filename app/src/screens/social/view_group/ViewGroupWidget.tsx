@@ -277,19 +277,34 @@ export function ViewGroupWidget({ groupid }: { groupid?: number }): ReactNode {
           gap: 10,
         }}
       >
-        <h2 style={{ ...interCss(theme.titleMedium, { fontWeight: 700 }), margin: 0 }}>
+        <h2
+          style={{
+            ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 700 }),
+            margin: 0,
+          }}
+        >
           {t.getText('laxz6x38')}
         </h2>
         <p style={{ ...interCss(theme.bodyMedium), margin: 0 }}>
           {orDefault(row?.description, 'Description')}
         </p>
-        <h2 style={{ ...interCss(theme.titleMedium, { fontWeight: 700 }), margin: 0 }}>
+        <h2
+          style={{
+            ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 700 }),
+            margin: 0,
+          }}
+        >
           {t.getText('k48eqpe5')}
         </h2>
         <p style={{ ...interCss(theme.bodyMedium, { color: theme.secondaryText }), margin: 0 }}>
           {t.getText('i814ba55')}
         </p>
-        <h2 style={{ ...interCss(theme.titleMedium, { fontWeight: 700 }), margin: 0 }}>
+        <h2
+          style={{
+            ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 700 }),
+            margin: 0,
+          }}
+        >
           {t.getText('u1jq542p')}
         </h2>
         {first !== undefined && first !== '' ? (
