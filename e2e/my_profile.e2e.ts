@@ -268,7 +268,9 @@ describe('the Profile tab and its pages', () => {
       expect(await page.getByRole('switch', { name }).getAttribute('aria-checked')).toBe('true');
     }
     await page.getByRole('button', { name: 'Instagram' }).click();
-    await expect.poll(() => launched(page), patience).toEqual(['https://www.instagram.com/']);
+    await expect
+      .poll(() => launched(page), patience)
+      .toEqual(['https://www.instagram.com/gathora.app/']);
 
     const before = (await events(user.uid)).length;
     const sinceBefore = async () => (await events(user.uid)).slice(before);
@@ -319,6 +321,11 @@ describe('the Profile tab and its pages', () => {
       await page.goBack();
       await waitForPath(page, '/helpcenter');
     }
+    // The support account, another one than the settings page's.
+    await page.getByRole('button', { name: 'Instagram' }).click();
+    await expect
+      .poll(() => launched(page), patience)
+      .toEqual(['https://www.instagram.com/gathora.support/']);
     await page.goBack();
     await waitForPath(page, '/myProfile');
 

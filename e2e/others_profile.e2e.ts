@@ -56,8 +56,10 @@ async function phoneAt(
   browser: Browser,
   user: SignedInUser | undefined,
   path: string,
+  beforeOpening: (page: Page) => void = () => undefined,
 ): Promise<Page> {
   const { context, page } = await newPhone(browser);
+  beforeOpening(page);
   await page.goto('/');
   if (user !== undefined) {
     await context.grantPermissions(['notifications'], { origin: serverUrl() });
@@ -195,11 +197,19 @@ describe("another user's profile, between two phones", () => {
     const link = `${serverUrl()}/link/othersProfile/${b.uid}?apn=app.gathora&ibi=app.gathora&st=Recommended&sd=Gathora+Recommended`;
     expect(await shared()).toEqual([`I have just found someone for you ! - ${link}`]);
 
-    const visitor = await phoneAt(browser(), undefined, link.slice(serverUrl().length));
+    // Signed out, the page asks nothing about likes or connections.
+    const checks: string[] = [];
+    const visitor = await phoneAt(browser(), undefined, link.slice(serverUrl().length), (page) => {
+      page.on('request', (request) => {
+        if (/\/rest\/v1\/(userlikes|rpc\/check3)/.test(request.url())) checks.push(request.url());
+      });
+    });
     await visitor.getByText('Send message directly').waitFor();
     await waitForPath(visitor, `/othersProfile/${b.uid}`);
+    await visitor.getByTestId('card-bar').getByRole('button', { name: 'Like' }).waitFor();
     await visitor.getByTestId('card-bar').getByRole('button', { name: 'Like' }).click();
     await waitForPath(visitor, '/onboarding');
+    expect(checks).toEqual([]);
     await visitor.context().close();
   });
 

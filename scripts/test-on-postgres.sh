@@ -8,6 +8,9 @@
 # outgoing connections (so no client socket can take it between the choice and the start).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The tests run under Node 24, as npm test's do (installed when the node on PATH is older).
+node_path="$(bash scripts/ensure-node.sh)"
+eval "$node_path"
 SUDO=""; [ "$(id -u)" -ne 0 ] && SUDO="sudo"
 
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1 || true)

@@ -91,6 +91,7 @@ export function NavBarPage({ initialTab }: NavBarPageProps): ReactNode {
       </div>
       <nav
         data-testid="nav-bar"
+        data-bottom-control
         style={{
           position: 'absolute',
           left: 0,

@@ -122,8 +122,8 @@ export const appSettings: AppSettings = {
   groupAvatar1Url: read('GROUP_AVATAR_1_URL', '/assets/images/group_avatar_1.png'),
   groupAvatar2Url: read('GROUP_AVATAR_2_URL', '/assets/images/group_avatar_2.png'),
   groupAvatar3Url: read('GROUP_AVATAR_3_URL', '/assets/images/group_avatar_3.png'),
-  instagramUrl: read('INSTAGRAM_URL', 'https://www.instagram.com/'),
-  helpInstagramUrl: read('HELP_INSTAGRAM_URL', 'https://www.instagram.com/'),
+  instagramUrl: read('INSTAGRAM_URL', 'https://www.instagram.com/gathora.app/'),
+  helpInstagramUrl: read('HELP_INSTAGRAM_URL', 'https://www.instagram.com/gathora.support/'),
 };
 
 /** The platform origin to call: the setting, or the page's own origin. */

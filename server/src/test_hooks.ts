@@ -1,9 +1,14 @@
-// The endpoints under "/__test/" exist only for tests: served only when the test hooks are on,
-// and only to callers on this machine. Anything else there answers 404, never the app's page.
+// The endpoints for tests ("/__test/…", and a service's own "…/test/…" under "/platform/" and
+// "/relay/"): served only when the test hooks are on, and only to callers on this machine.
+// Anything else there answers 404 JSON, never the app's page.
 import type { IncomingMessage } from 'node:http';
 import type { Context, Hono } from 'hono';
 
-export const TEST_HOOKS_PATH = '/__test/*';
+export const TEST_HOOKS_PATHS = [
+  '/__test/*',
+  '/platform/:service/test/*',
+  '/relay/:service/test/*',
+] as const;
 
 /** Whether the request came from this machine (requests made in-process in tests have no socket). */
 export function isLoopback(c: Context): boolean {
@@ -18,13 +23,15 @@ const notFound = (c: Context): Response =>
 
 /** Registered before the modules: lets test-hook requests through only when allowed. */
 export function guardTestHooks(app: Hono, enabled: boolean): void {
-  app.use(TEST_HOOKS_PATH, async (c: Context, next) => {
-    if (!enabled || !isLoopback(c)) return notFound(c);
-    await next();
-  });
+  for (const path of TEST_HOOKS_PATHS) {
+    app.use(path, async (c: Context, next) => {
+      if (!enabled || !isLoopback(c)) return notFound(c);
+      await next();
+    });
+  }
 }
 
 /** Registered after the modules: a test-hook path no module serves is missing. */
 export function closeTestHooks(app: Hono): void {
-  app.all(TEST_HOOKS_PATH, notFound);
+  for (const path of TEST_HOOKS_PATHS) app.all(path, notFound);
 }

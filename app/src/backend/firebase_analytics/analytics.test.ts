@@ -61,6 +61,32 @@ describe('logFirebaseEvent against the local server', () => {
   });
 });
 
+describe('the platform analytics port', () => {
+  it('stores events in the order logged, whenever each one has its token', async () => {
+    const run = `order-${String(Date.now())}`;
+    let releaseFirst: (token: string | null) => void = () => undefined;
+    const tokens = [
+      new Promise<string | null>((resolve) => (releaseFirst = resolve)),
+      Promise.resolve(null),
+      Promise.resolve(null),
+    ];
+    const port = new PlatformAnalyticsPort(platformOrigin, {
+      idToken: () => tokens.shift() ?? Promise.resolve(null),
+    });
+    const sent = ['first', 'second', 'third'].map((name) => port.logEvent(name, { user: run }));
+    // The first token comes late: the later events must not overtake it.
+    setTimeout(() => {
+      releaseFirst(null);
+    }, 100);
+    await Promise.all(sent);
+    expect((await recorded(`user=${run}`)).map((event) => event.name)).toEqual([
+      'first',
+      'second',
+      'third',
+    ]);
+  });
+});
+
 describe('eventParameters', () => {
   it('drops absent values, keeps numbers and cuts texts to 100 characters', () => {
     resetAuthStateForTests();

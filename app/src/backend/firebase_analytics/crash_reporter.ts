@@ -1,14 +1,15 @@
 // Uncaught errors of the interface (thrown in event handlers and renders, or rejected promises
-// nobody awaited) go to the crash reporter as fatal reports.
+// nobody awaited) go to the crash reporter as fatal reports; the failure of an action that ends
+// there (a tap whose write failed) as a non-fatal one.
 import { getAnalyticsPort, type CrashReport } from '../../platform/analytics';
 
-function reportOf(error: unknown, fallback: string): CrashReport {
+function reportOf(error: unknown, fallback: string, fatal = true): CrashReport {
   if (error instanceof Error) {
-    return { message: `${error.name}: ${error.message}`, stack: error.stack, fatal: true };
+    return { message: `${error.name}: ${error.message}`, stack: error.stack, fatal };
   }
   const message =
     error === undefined ? fallback : typeof error === 'string' ? error : JSON.stringify(error);
-  return { message, fatal: true };
+  return { message, fatal };
 }
 
 let userId: string | undefined;
@@ -27,6 +28,11 @@ export function recordCrash(report: CrashReport): void {
   } catch {
     // dropped
   }
+}
+
+/** Reports the failure of an action the app goes on after, as non-fatal. */
+export function recordNonFatal(error: unknown): void {
+  recordCrash(reportOf(error, 'Action failed', false));
 }
 
 let installed: (() => void) | undefined;

@@ -1,5 +1,6 @@
 // A horizontal progress bar filling its box's width to a fraction, with an optional label in its
-// middle. The fill grows from empty when first shown and glides to each new fraction.
+// middle. The fill grows from empty (or from `startFraction`) when first shown and glides to each
+// new fraction.
 import type { ReactNode } from 'react';
 import { cssColor, type Color } from '../theme/text_style';
 import { clampFraction, useShownFraction } from './progress_fraction';
@@ -13,6 +14,8 @@ export interface HelvixProgressBarProps {
   animate?: boolean;
   durationMs?: number;
   label?: ReactNode;
+  /** Where the fill starts when first shown; empty by default. */
+  startFraction?: number;
 }
 
 export function HelvixProgressBar({
@@ -24,8 +27,9 @@ export function HelvixProgressBar({
   animate = true,
   durationMs = 1000,
   label,
+  startFraction = 0,
 }: HelvixProgressBarProps): ReactNode {
-  const shown = useShownFraction(fraction, animate);
+  const shown = useShownFraction(fraction, animate, startFraction);
   return (
     <div
       role="progressbar"

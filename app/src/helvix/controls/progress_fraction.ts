@@ -1,4 +1,4 @@
-// Shared by the progress bar and ring: the fraction they draw and its animation from zero.
+// Shared by the progress bar and ring: the fraction they draw and its animation into place.
 import { useEffect, useState } from 'react';
 
 /** The fraction kept to 0–1; an absent or non-number fraction draws as empty. */
@@ -7,8 +7,15 @@ export function clampFraction(fraction: number | null | undefined): number {
   return Math.min(1, Math.max(0, fraction));
 }
 
-/** The fraction to draw: 0 on the first frame when animating, so the fill grows into place. */
-export function useShownFraction(fraction: number | null | undefined, animate: boolean): number {
+/**
+ * The fraction to draw: `from` (0 unless given) on the first frame when animating, so the fill
+ * grows into place.
+ */
+export function useShownFraction(
+  fraction: number | null | undefined,
+  animate: boolean,
+  from = 0,
+): number {
   const target = clampFraction(fraction);
   const [mounted, setMounted] = useState(!animate);
   useEffect(() => {
@@ -20,5 +27,5 @@ export function useShownFraction(fraction: number | null | undefined, animate: b
       cancelAnimationFrame(frame);
     };
   }, [mounted]);
-  return mounted ? target : 0;
+  return mounted ? target : clampFraction(from);
 }

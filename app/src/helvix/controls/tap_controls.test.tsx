@@ -4,6 +4,7 @@ import { HXButtonWidget, type HXButtonOptions } from './HXButtonWidget';
 import { HelvixIconButton } from './HelvixIconButton';
 import { plainIcon } from './HXIcon';
 import { ToggleIcon } from './ToggleIcon';
+import { MemoryAnalyticsPort, setAnalyticsPort } from '../../platform/analytics';
 
 afterEach(cleanup);
 
@@ -39,20 +40,24 @@ describe('HXButtonWidget', () => {
     expect(handler).toHaveBeenCalledTimes(2);
   });
 
-  it('is tappable again after a failing handler, whose failure is passed on', async () => {
+  it('is tappable again after a failing handler, whose failure is reported as non-fatal', async () => {
     const failure = new Error('no network');
-    const reported = vi.fn();
-    vi.stubGlobal('reportError', reported);
+    const analytics = new MemoryAnalyticsPort();
+    setAnalyticsPort(analytics);
+    const shown = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const handler = vi.fn(() => Promise.reject(failure));
     render(<HXButtonWidget text="Send" onPressed={handler} options={options} />);
     await act(async () => {
       fireEvent.click(screen.getByRole('button'));
       await Promise.resolve();
     });
-    expect(reported).toHaveBeenCalledWith(failure);
+    expect(shown).toHaveBeenCalledWith(failure);
+    expect(analytics.crashes).toEqual([
+      { message: 'Error: no network', stack: failure.stack, fatal: false },
+    ]);
     fireEvent.click(screen.getByRole('button'));
     expect(handler).toHaveBeenCalledTimes(2);
-    vi.unstubAllGlobals();
+    shown.mockRestore();
   });
 
   it('is drawn with the disabled colours and ignores taps without a handler', () => {

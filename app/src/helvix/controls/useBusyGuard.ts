@@ -2,14 +2,15 @@
 // nothing. The mark is set synchronously at the tap, before the handler's first await, so a second
 // tap in the same frame is ignored too.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { recordNonFatal } from '../../backend/firebase_analytics/crash_reporter';
 
 /**
- * Hands the failure of a tap or another screen action to the page's error reporting, as an
- * uncaught error would be.
+ * Reports the failure of a tap or another screen action: the action ends there and the app goes
+ * on, so the crash reporter gets it as non-fatal; the console shows it too.
  */
 export function reportTapError(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else console.error(error);
+  console.error(error);
+  recordNonFatal(error);
 }
 
 export function useBusyGuard(handler: (() => Promise<void> | void) | undefined): {

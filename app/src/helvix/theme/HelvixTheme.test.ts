@@ -133,7 +133,7 @@ describe('TextStyleHelper.override', () => {
       expect(FontCatalogue.knows(family)).toBe(true);
     }
     expect(textStyleCss(HelvixTheme.of().bodyMedium).fontFamily).toBe(
-      '"Inter", "Noto Sans Devanagari", sans-serif',
+      '"Inter", "Noto Sans Devanagari", "Noto Color Emoji", sans-serif',
     );
   });
 });

@@ -1,13 +1,13 @@
 // The font catalogue: the families bundled with the app (see fonts.ts) and the text styles made
 // from them. Every family falls back to the Devanagari face, as Indian names are often written in
-// Devanagari, which the Latin faces lack.
+// Devanagari, which the Latin faces lack, and then to the bundled emoji.
 import './fonts';
 import { kFontFamilies } from './font_families';
 import type { Color, FontStyle, TextDecoration, TextStyle } from './text_style';
 
 const families = new Set(kFontFamilies);
 
-const fallback = ['Noto Sans Devanagari', 'sans-serif'] as const;
+const fallback = ['Noto Sans Devanagari', 'Noto Color Emoji', 'sans-serif'] as const;
 
 export interface CatalogueStyle {
   color?: Color;

@@ -6,4 +6,5 @@ export const kFontFamilies: readonly string[] = [
   'Lexend Deca',
   'Roboto',
   'Noto Sans Devanagari',
+  'Noto Color Emoji',
 ];

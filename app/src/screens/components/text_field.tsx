@@ -62,6 +62,12 @@ export class FormState extends ChangeNotifier {
     this.notifyListeners();
     return valid;
   }
+
+  /** Checks a field again once it was checked (its text was set by the page), so its message follows. */
+  revalidate(name: string, validator: FieldValidator | undefined, text: string): void {
+    if (!this.messages.has(name)) return;
+    this.validate({ [name]: [validator, text] });
+  }
 }
 
 /**
@@ -106,6 +112,8 @@ export interface HXTextFieldProps {
   readonly enterKeyHint?: 'send' | 'next' | 'done';
   /** What the browser may fill the field with, such as "tel-national". */
   readonly autoComplete?: string;
+  /** A line under the field instead of a box around it. */
+  readonly underlined?: boolean;
 }
 
 export function HXTextField({
@@ -119,6 +127,7 @@ export function HXTextField({
   maxLines = 1,
   enterKeyHint,
   autoComplete,
+  underlined = false,
 }: HXTextFieldProps): ReactNode {
   useListenable(controller);
   const theme = HelvixTheme.of();
@@ -137,14 +146,24 @@ export function HXTextField({
     width: '100%',
     boxSizing: 'border-box',
     height: 48,
-    padding: '0 12px',
     fontFamily: 'Inter, sans-serif',
     fontSize: 16,
     color: cssColor(theme.primaryText),
-    border: `1.5px solid ${cssColor(borderColor)}`,
-    borderRadius: 10,
     outline: 'none',
-    background: '#ffffff',
+    ...(underlined
+      ? {
+          border: 'none',
+          borderBottom: `1.5px solid ${cssColor(borderColor)}`,
+          borderRadius: 0,
+          padding: '0 2px',
+          background: 'transparent',
+        }
+      : {
+          padding: '0 12px',
+          border: `1.5px solid ${cssColor(borderColor)}`,
+          borderRadius: 10,
+          background: '#ffffff',
+        }),
   };
   const common = {
     ref: input,

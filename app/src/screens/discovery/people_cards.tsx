@@ -68,7 +68,6 @@ export function PersonPhotoCard({ row, photo, blurHash, onTap }: PersonPhotoCard
         overflow: 'hidden',
         background: '#ffffff',
         cursor: onTap !== undefined ? 'pointer' : 'default',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <PersonSummary

@@ -13,7 +13,7 @@
 //   export const DrinkWidget = optionQuestionWidget(() => new DrinkModel(), { testId, icon,
 //     titleKey, progress: { fraction: 0.56, labelKey }, skip: { labelKey, route } });
 // where the model derives from `OptionPageModel` and has `onNext(context, uid)`.
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
 import { HelvixProgressBar } from '../../helvix/controls/HelvixProgressBar';
 import { HXIcon, plainIcon } from '../../helvix/controls/HXIcon';
@@ -40,13 +40,21 @@ export interface QuestionnaireProgress {
   readonly label?: string;
 }
 
+/** The fraction the last questionnaire page showed: the next page's bar grows on from it. */
+let lastShownFraction = 0;
+
 function QuestionnaireProgressBar({ fraction, label }: QuestionnaireProgress): ReactNode {
   const theme = HelvixTheme.of();
+  const [startFraction] = useState(() => lastShownFraction);
+  useEffect(() => {
+    lastShownFraction = fraction;
+  }, [fraction]);
   // The label sits in the middle: white where the fill reaches it, dark otherwise.
   const labelColor = fraction > 0.55 ? 0xffffffff : theme.primaryText;
   return (
     <HelvixProgressBar
       fraction={fraction}
+      startFraction={startFraction}
       height={label !== undefined ? 22 : 8}
       progressColor={theme.primary}
       backgroundColor={0xffe9dcea}
@@ -155,7 +163,6 @@ export function OptionRow({ label, selected, onRow, onToggle }: OptionRowProps):
         background: '#ffffff',
         borderRadius: 999,
         cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
         userSelect: 'none',
       }}
     >
@@ -265,6 +272,7 @@ export function BottomRow({
   }
   return (
     <div
+      data-bottom-control
       style={{
         marginTop: 'auto',
         display: 'flex',

@@ -184,7 +184,7 @@ describe('the next arrow', () => {
       expect(progress).toMatchObject({ looking_for_completed: false, current_step: 3 });
       expect(await documentCompletion(me)).toBe(false);
       expect(navigations).toEqual([{ kind: 'pop', name: '' }]);
-      expect(events().at(-1)).toBe('IconButton_navigate_back');
+      expect(events()).toEqual(['IconButton_backend_call', 'IconButton_navigate_back']);
     },
   );
 

@@ -98,9 +98,10 @@ export async function saveAnswer(
   const control = step.control ?? 'IconButton';
   const users = new UsersTable();
   if (isEditMode(step.uid) && step.editWrite !== undefined) {
+    // The write step is logged before its check, also when the row is someone else's.
+    logFirebaseEvent(`${control}_backend_call`);
     const owner = answerOwner(step.uid, step.editWrite);
     if (owner !== undefined) {
-      logFirebaseEvent(`${control}_backend_call`);
       await users.update(step.answer, (query) => query.eq('user_id', owner));
     }
     if (step.afterEdit !== undefined) {

@@ -281,12 +281,18 @@ describe('Google-account stand-in', () => {
   });
 });
 
-it('opens no code endpoint without the test hooks, and the hooks send no CORS headers', async () => {
+it('opens no test endpoint without the test hooks, and the hooks send no CORS headers', async () => {
   const app = temp.make('app');
   writeFileSync(join(app, 'index.html'), '<!doctype html><!--gathora-config-->');
   const plain = await startTestServer({ testHooks: false, appDist: app });
   try {
-    for (const path of ['/__test/auth/sms-code?phoneNumber=%2B919876543210', '/__test/other']) {
+    for (const path of [
+      '/__test/auth/sms-code?phoneNumber=%2B919876543210',
+      '/__test/other',
+      '/platform/analytics/test/events',
+      '/platform/places/test/fail',
+      '/relay/textgen/test/fail',
+    ]) {
       const reply = await fetch(`${plain.url}${path}`);
       expect(reply.status).toBe(404);
       expect(reply.headers.get('Content-Type')).toContain('application/json');

@@ -7,7 +7,7 @@
 import { around } from 'geokdbush';
 import type { ServerModule } from '../../context.ts';
 import { failSwitch } from './fail_switch.ts';
-import { indianPlaceRecords, pointIndex } from './indian_places.ts';
+import { indianPlaceRecords, kCityNames, pointIndex } from './indian_places.ts';
 
 export const placesBase = '/platform/places';
 
@@ -110,29 +110,7 @@ function stateComponent(adminCode: string): AddressComponent | undefined {
   };
 }
 
-// Indian cities known by a current and a former name; the table has one of them. Either finds it.
-const kCityNames: readonly (readonly [current: string, former: string])[] = [
-  ['Gurugram', 'Gurgaon'],
-  ['Bengaluru', 'Bangalore'],
-  ['Mumbai', 'Bombay'],
-  ['Kolkata', 'Calcutta'],
-  ['Chennai', 'Madras'],
-  ['Prayagraj', 'Allahabad'],
-  ['Mysuru', 'Mysore'],
-  ['Kochi', 'Cochin'],
-  ['Thiruvananthapuram', 'Trivandrum'],
-  ['Vadodara', 'Baroda'],
-  ['Pune', 'Poona'],
-  ['Varanasi', 'Benares'],
-  ['Puducherry', 'Pondicherry'],
-  ['Kozhikode', 'Calicut'],
-  ['Mangaluru', 'Mangalore'],
-  ['Belagavi', 'Belgaum'],
-  ['Hubballi', 'Hubli'],
-  ['Guwahati', 'Gauhati'],
-  ['Shimla', 'Simla'],
-  ['Kanpur', 'Cawnpore'],
-];
+// A city renamed in the table's place is found by its former name too.
 const otherNames = new Map<string, string[]>();
 for (const [current, former] of kCityNames) {
   otherNames.set(fold(current), [...(otherNames.get(fold(current)) ?? []), fold(former)]);

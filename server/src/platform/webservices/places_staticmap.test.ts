@@ -31,16 +31,22 @@ describe('places stand-in', () => {
   });
 
   it.each([
-    ['gurugram', 'Gurgaon, Haryana, India'],
+    ['gurugram', 'Gurugram, Haryana, India'],
+    ['gurgaon', 'Gurugram, Haryana, India'],
     ['bangalore', 'Bengaluru, Karnataka, India'],
     ['bombay', 'Mumbai, Maharashtra, India'],
-    ['prayagraj', 'Allahabad, Uttar Pradesh, India'],
-  ])('finds a city by its current or former name: %s', async (typed, description) => {
-    const predictions = (await autocomplete(`input=${typed}&language=en&key=k`)).predictions as {
-      description: string;
-    }[];
-    expect(predictions.map((p) => p.description)).toContain(description);
-  });
+    ['prayagraj', 'Prayagraj, Uttar Pradesh, India'],
+    ['allahabad', 'Prayagraj, Uttar Pradesh, India'],
+    ['mysore', 'Mysuru, Karnataka, India'],
+  ])(
+    'finds a city by its current or former name, shown by its current one: %s',
+    async (typed, description) => {
+      const predictions = (await autocomplete(`input=${typed}&language=en&key=k`)).predictions as {
+        description: string;
+      }[];
+      expect(predictions.map((p) => p.description)).toContain(description);
+    },
+  );
 
   it.each([
     ['input=zzzqx&language=en&key=k', 'ZERO_RESULTS'],

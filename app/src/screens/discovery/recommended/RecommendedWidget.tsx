@@ -91,7 +91,6 @@ function RecommendationCard({
         borderRadius: 10,
         overflow: 'hidden',
         cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
       }}
     >
       <PersonSummary

@@ -214,8 +214,18 @@ export class OthersProfileModel extends HelvixModel {
       );
   }
 
-  /** After the first frame: the connection check, then the like check. */
+  /**
+   * After the first frame: the connection check, then the like check. A signed-out visitor has no
+   * likes or connections to check: nothing is asked and both actions show.
+   */
   async onOpen(): Promise<void> {
+    if (currentUserUid === '') {
+      safeSetState(this, () => {
+        this.liked = false;
+        this.connected = false;
+      });
+      return;
+    }
     logFirebaseEvent('othersProfile_backend_call');
     const connection = await checkConnection(this.uid, currentUserUid);
     this.connectionCheckOnOpen = connection.reply;

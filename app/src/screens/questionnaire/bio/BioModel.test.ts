@@ -68,6 +68,16 @@ describe('the generate button', () => {
     expect(events()).toEqual(['Image_gemini', 'Image_set_form_field']);
   });
 
+  it('checks the field again once the written bio fills it', async () => {
+    const bio = model('ab');
+    const check = (text: string | undefined) => validateBio(text, 'Field is required');
+    expect(bio.formKey.validate({ bio: [check, 'ab'] })).toBe(false);
+    expect(bio.formKey.messageOf('bio')).toBe('Requires at least 3 characters.');
+    await bio.onGenerate({});
+    expect(bio.textController.text.length).toBeGreaterThan(3);
+    expect(bio.formKey.messageOf('bio')).toBeUndefined();
+  });
+
   it('keeps the field when the service fails, and shows why', async () => {
     const bio = model('I love treks');
     const restore = failRequests((_method, url) => url.pathname.includes('/relay/textgen/'));

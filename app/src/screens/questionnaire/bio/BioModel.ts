@@ -2,7 +2,12 @@
 // service for a bio from what was typed, and the next arrow writing it.
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { geminiGenerateText } from '../../../backend/gemini/gemini';
-import { HelvixModel, type BuildContext, type ModelValidator } from '../../../helvix/helvix_model';
+import {
+  asValidator,
+  HelvixModel,
+  type BuildContext,
+  type ModelValidator,
+} from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
 import { FormState, TextFieldController, validateMinLength } from '../../components/text_field';
 import type { PageContext } from '../../components/page_context';
@@ -57,6 +62,11 @@ export class BioModel extends HelvixModel {
     safeSetState(this, () => {
       this.textController.replaceWithCursorAtEnd(this.generatedText);
     });
+    this.formKey.revalidate(
+      'bio',
+      asValidator(this.textControllerValidator, context),
+      this.textController.text,
+    );
   }
 
   /** Checks and writes the bio; on to the profile, or back to the profile editor in edit mode. */

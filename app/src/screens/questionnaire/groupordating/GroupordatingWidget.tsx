@@ -1,5 +1,6 @@
 // The group-or-dating page: a "Dating" tile and a "Groups & Events" tile; groups asks whether the
 // user is still open for dating.
+import { reportTapError } from '../../../helvix/controls/useBusyGuard';
 import { useEffect, type ReactNode } from 'react';
 import { HXButtonWidget, cornerRadii } from '../../../helvix/controls/HXButtonWidget';
 import { useModel } from '../../../helvix/helvix_model';
@@ -56,7 +57,7 @@ export function GroupordatingWidget(): ReactNode {
   useRedrawAfterFirstFrame(model);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (model.mounted) void model.onOpen(pageContext(router, model)).catch(reportError);
+      if (model.mounted) void model.onOpen(pageContext(router, model)).catch(reportTapError);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -85,7 +86,7 @@ export function GroupordatingWidget(): ReactNode {
             label={t.getText('ou958lx8')}
             color={theme.primary}
             onTap={() => {
-              void model.onDating(context).catch(reportError);
+              void model.onDating(context).catch(reportTapError);
             }}
           />
         ) : null}

@@ -59,6 +59,7 @@ export function WorkandeducationWidget(props: WorkandeducationTexts & { uid?: st
               label={t.getText(labelKey)}
               inputMode={inputMode}
               errorText={model.formKey.messageOf(name)}
+              underlined
             />
           ))}
         </div>

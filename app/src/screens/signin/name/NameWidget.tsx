@@ -1,5 +1,6 @@
 // The name page: first name, date of birth, city, e-mail and gender; "next" stores them and
 // opens the photos page.
+import { reportTapError } from '../../../helvix/controls/useBusyGuard';
 import { useEffect, type ReactNode } from 'react';
 import { currentUserEmail, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { HXButtonWidget, cornerRadii } from '../../../helvix/controls/HXButtonWidget';
@@ -77,7 +78,8 @@ export function NameWidget(): ReactNode {
   useRedrawAfterFirstFrame(model);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (model.mounted) void model.positionAction(pageContext(router, model)).catch(reportError);
+      if (model.mounted)
+        void model.positionAction(pageContext(router, model)).catch(reportTapError);
     });
     return () => {
       cancelAnimationFrame(frame);
