@@ -1,5 +1,6 @@
 // Hostile input: what one caller sends must neither stop the server nor break what others read.
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -537,5 +538,45 @@ describe('sizes beyond the limits', () => {
   it('answers a query of a path over 1,500 bytes with 400', async () => {
     const query = { collection: `users/${long(1500)}/contact` };
     expect((await documents('query', JSON.stringify({ query }))).status).toBe(400);
+  });
+});
+
+describe('pictures drawn for many clients', () => {
+  const map = (lng: number) =>
+    `/platform/staticmap/styles/v1/gathora/streets-v11/static/pin-m-circle+fd7138(${String(lng)},19.07)/${String(lng)},19.07,6.0,0,0/320x320@2x?access_token=t`;
+
+  /** A GET from a loopback address of its own, as another client; gives the status. */
+  const getFrom = (localAddress: string, path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const request = httpRequest(`${server.url}${path}`, { localAddress, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  it('draws placeholders only as large as the app asks for', async () => {
+    expect((await fetch(`${server.url}/platform/placeholder/seed/908/600`)).status).toBe(200);
+    expect((await fetch(`${server.url}/platform/placeholder/seed/908/2000`)).status).toBe(422);
+  });
+
+  it("draws another client's picture before the rest of one client's many, and refuses past a few", async () => {
+    const order: string[] = [];
+    const flood = Array.from({ length: 12 }, (_, i) =>
+      getFrom('127.0.9.1', map(60 + i / 100)).then((status) => {
+        order.push(`flood ${String(status)}`);
+        return status;
+      }),
+    );
+    await until(() => order.length > 0);
+    await getFrom('127.0.9.2', map(50.5)).then((status) => order.push(`other ${String(status)}`));
+    const statuses = await Promise.all(flood);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThan(1);
+    const drawn = order.filter((o) => o !== 'flood 429');
+    // Round the clients in turn: at most the picture under way and one more come first.
+    expect(drawn.indexOf('other 200')).toBeLessThanOrEqual(3);
+    expect(drawn.indexOf('other 200')).toBeLessThan(drawn.length - 1);
   });
 });

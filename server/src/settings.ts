@@ -23,6 +23,8 @@ export interface Settings {
   wsMaxSocketsPerUser: number;
   /** How long a WebSocket may stay open without signing in (documents) or registering (push). */
   wsAuthTimeoutMs: number;
+  /** Pictures (maps, placeholders) one client address may have waiting to be drawn at once. */
+  drawsPerClient: number;
   /** Phone codes one client address may have sent per minute. */
   smsPerClientPerMinute: number;
   /** Phone codes the whole server sends per minute. */
@@ -127,6 +129,7 @@ export function loadSettings(
     wsMaxListens: count(env, 'GATHORA_WS_MAX_LISTENS', 100),
     wsMaxSocketsPerUser: count(env, 'GATHORA_WS_MAX_SOCKETS_PER_USER', 10),
     wsAuthTimeoutMs: count(env, 'GATHORA_WS_AUTH_TIMEOUT_SECONDS', 10) * 1000,
+    drawsPerClient: count(env, 'GATHORA_DRAWS_PER_CLIENT', 8),
     smsPerClientPerMinute: count(env, 'GATHORA_SMS_PER_CLIENT_PER_MINUTE', 10),
     smsPerMinute: count(env, 'GATHORA_SMS_PER_MINUTE', 100),
     refreshTokenIdleDays: count(env, 'GATHORA_REFRESH_TOKEN_IDLE_DAYS', 30),

@@ -1,6 +1,5 @@
 // The sign-in service of the local platform, in the REST shape of the hosted sign-in service:
 // phone codes, the Google-account stand-in, ID and refresh tokens, account lookup, sign-out.
-import type { IncomingMessage } from 'node:http';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { PlatformContext, ServerModule } from '../../context.ts';
@@ -23,6 +22,7 @@ import {
   validRedirect,
   type GoogleAccount,
 } from './chooser.ts';
+import { clientAddress } from '../../client_address.ts';
 import { demoPeopleForSignIn } from './demo_people.ts';
 import { AuthFailure, checkCode, createCode, isPhoneNumber } from './phone.ts';
 import { ID_TOKEN_SECONDS } from '../../tokens.ts';
@@ -98,12 +98,6 @@ function userRecord(account: Account): Record<string, unknown> {
   if (account.displayName) record.displayName = account.displayName;
   if (account.photoUrl) record.photoUrl = account.photoUrl;
   return record;
-}
-
-/** The address the request came from (in-process requests in tests have none). */
-function clientAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  return incoming?.socket.remoteAddress ?? 'in-process';
 }
 
 export const authModule: ServerModule = {

@@ -5,12 +5,13 @@ import { PNG } from 'pngjs';
 import type { Context } from 'hono';
 import type { ServerModule } from '../../context.ts';
 import { failSwitch } from './fail_switch.ts';
+import { painterOf, pictureReply } from './painter.ts';
 import { random } from './staticmap.ts';
 
 export const placeholderBase = '/platform/placeholder';
 
-/** The largest side the service draws. */
-export const kMaxPlaceholderSide = 2000;
+/** The largest side the service draws: the app asks for 100 and 600. */
+export const kMaxPlaceholderSide = 600;
 
 type Rgb = [number, number, number];
 
@@ -101,6 +102,7 @@ export const placeholderModule: ServerModule = {
   name: 'placeholder',
   register(app, ctx) {
     const fail = failSwitch(app, ctx, placeholderBase);
+    const painter = painterOf(ctx);
     const answer = (c: Context, height: string | undefined) => {
       const request = parsePlaceholderRequest(
         c.req.param('seed') ?? '',
@@ -108,10 +110,8 @@ export const placeholderModule: ServerModule = {
         height,
       );
       if (request === null) return c.json({ message: 'Invalid request' }, 422);
-      return c.body(new Uint8Array(drawPlaceholder(request)), 200, {
-        'Content-Type': 'image/png',
-        'Cache-Control': 'public, max-age=86400',
-      });
+      const key = `placeholder ${request.seed}/${String(request.width)}/${String(request.height)}`;
+      return pictureReply(c, painter, key, { kind: 'placeholder', request });
     };
     app.get(`${placeholderBase}/seed/:seed/:width`, fail, (c) => answer(c, undefined));
     app.get(`${placeholderBase}/seed/:seed/:width/:height`, fail, (c) =>

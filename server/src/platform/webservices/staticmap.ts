@@ -2,10 +2,10 @@
 // roads, laid out from the position so each place looks its own) with a round pin at the centre.
 //   GET <base>/styles/v1/<account>/<style>/static/pin-<s|m|l>-<symbol>+<rrggbb>(<lng>,<lat>)
 //       /<lng>,<lat>,<zoom>,<bearing>,<pitch>/<width>x<height>[@2x]?access_token=…
-import { Worker } from 'node:worker_threads';
 import { PNG } from 'pngjs';
 import type { ServerModule } from '../../context.ts';
 import { failSwitch } from './fail_switch.ts';
+import { painterOf, pictureReply } from './painter.ts';
 
 export const staticMapBase = '/platform/staticmap';
 
@@ -14,9 +14,6 @@ export const staticMapBase = '/platform/staticmap';
  * asks for 80 by 80, and a larger picture would only cost the server drawing time.
  */
 export const MAX_STATIC_MAP_SIDE = 320;
-
-/** Drawn maps kept, by their address. */
-const CACHED_MAPS = 200;
 
 type Rgb = [number, number, number];
 
@@ -165,85 +162,23 @@ export function drawStaticMap(request: StaticMapRequest): Buffer {
   return PNG.sync.write(png);
 }
 
-/**
- * Draws maps in a worker thread, so that drawing never holds up the server's other requests, and
- * keeps the last drawn ones by address (a map is the same for the same address).
- */
-class MapPainter {
-  private worker: Worker | null = null;
-  private nextId = 0;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (png: Uint8Array) => void; reject: (error: Error) => void }
-  >();
-  private readonly cache = new Map<string, Promise<Uint8Array>>();
-
-  draw(key: string, request: StaticMapRequest): Promise<Uint8Array> {
-    const cached = this.cache.get(key);
-    if (cached !== undefined) {
-      // Most recently used last, so the oldest entry is the first to go.
-      this.cache.delete(key);
-      this.cache.set(key, cached);
-      return cached;
-    }
-    const drawn = new Promise<Uint8Array>((resolve, reject) => {
-      const id = this.nextId++;
-      this.waiting.set(id, { resolve, reject });
-      this.start().postMessage({ id, request });
-    });
-    this.cache.set(key, drawn);
-    drawn.catch(() => this.cache.delete(key));
-    if (this.cache.size > CACHED_MAPS) this.cache.delete(this.cache.keys().next().value ?? '');
-    return drawn;
-  }
-
-  private start(): Worker {
-    if (this.worker !== null) return this.worker;
-    const worker = new Worker(new URL('./staticmap_worker.ts', import.meta.url));
-    worker.on('message', (message: { id: number; png: Uint8Array }) => {
-      this.waiting.get(message.id)?.resolve(message.png);
-      this.waiting.delete(message.id);
-    });
-    // A worker that fails fails the maps it was drawing; the next map starts a new one.
-    worker.on('error', (error: Error) => {
-      for (const { reject } of this.waiting.values()) reject(error);
-      this.waiting.clear();
-      this.worker = null;
-    });
-    worker.unref();
-    this.worker = worker;
-    return worker;
-  }
-
-  async close(): Promise<void> {
-    await this.worker?.terminate();
-    this.worker = null;
-  }
-}
-
 export const staticMapModule: ServerModule = {
   name: 'staticmap',
   register(app, ctx) {
     const fail = failSwitch(app, ctx, staticMapBase);
-    const painter = new MapPainter();
-    ctx.onClose(() => painter.close());
-    app.get(
-      `${staticMapBase}/styles/v1/:account/:style/static/:overlay/:view/:size`,
-      fail,
-      async (c) => {
-        const [overlay, view, size] = [
-          c.req.param('overlay'),
-          c.req.param('view'),
-          c.req.param('size'),
-        ];
-        const request = parseStaticMapRequest(overlay, view, size);
-        if (request === null) return c.json({ message: 'Invalid request' }, 422);
-        const png = await painter.draw(`${overlay}/${view}/${size}`, request);
-        return c.body(png.slice(), 200, {
-          'Content-Type': 'image/png',
-          'Cache-Control': 'public, max-age=86400',
-        });
-      },
-    );
+    const painter = painterOf(ctx);
+    app.get(`${staticMapBase}/styles/v1/:account/:style/static/:overlay/:view/:size`, fail, (c) => {
+      const [overlay, view, size] = [
+        c.req.param('overlay'),
+        c.req.param('view'),
+        c.req.param('size'),
+      ];
+      const request = parseStaticMapRequest(overlay, view, size);
+      if (request === null) return c.json({ message: 'Invalid request' }, 422);
+      return pictureReply(c, painter, `map ${overlay}/${view}/${size}`, {
+        kind: 'map',
+        request,
+      });
+    });
   },
 };
