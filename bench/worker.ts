@@ -229,13 +229,15 @@ async function chatWriter(job: ChatWriterJob): Promise<CommitTiming[]> {
     }
   };
   // Sends on a fixed schedule (not after the previous answer), as people type regardless of the
-  // server.
+  // server; the writers are people of their own, so their schedules are spread evenly over the
+  // gap rather than all sending at the same instant.
   const start = now();
+  const slot = job.gapMs / job.writers.length;
   for (let m = 0; m < job.messages; m++) {
     for (const [w, writer] of job.writers.entries()) {
+      await sleep(Math.max(0, start + m * job.gapMs + w * slot - now()));
       commits.push(commit(writer, `${job.prefix}${String(w)}-${String(m)}`));
     }
-    await sleep(Math.max(0, start + (m + 1) * job.gapMs - now()));
   }
   return Promise.all(commits);
 }

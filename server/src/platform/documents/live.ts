@@ -21,7 +21,12 @@ import {
   type Query,
   type StoredDoc,
 } from './query.ts';
-import { READ_DEPENDENCIES, READ_DEPENDENCY_FIELD, type Lookup } from './rules.ts';
+import {
+  READ_BY_FIELD_ALONE,
+  READ_DEPENDENCIES,
+  READ_DEPENDENCY_FIELD,
+  type Lookup,
+} from './rules.ts';
 import { DocumentsError, type DocumentStore, type WriteEvent } from './store.ts';
 import {
   DocRef,
@@ -108,6 +113,19 @@ export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
  */
 class WireCache {
   private readonly bodies = new Map<StoredDoc[], Map<StoredDoc[] | undefined, string | null>>();
+  /** The encoded messages by their text (listens of different clients share ids). */
+  private readonly frames = new Map<string, Buffer>();
+
+  /** The snapshot message of a listen with this body, encoded once for every socket. */
+  frame(id: string, body: string): Buffer {
+    const text = `{"type":"snapshot","id":${JSON.stringify(id)},${body}}`;
+    let frame = this.frames.get(text);
+    if (frame === undefined) {
+      frame = Buffer.from(text, 'utf8');
+      this.frames.set(text, frame);
+    }
+    return frame;
+  }
 
   /** The snapshot's fields after its id ("documents" and "changes"), or null for no change. */
   snapshotBody(previous: StoredDoc[] | undefined, docs: StoredDoc[]): string | null {
@@ -328,9 +346,11 @@ class Session {
     this.sendText(JSON.stringify(message));
   }
 
-  /** Sends a message already in its JSON text. */
-  sendText(text: string): void {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  /** Sends a message already in its JSON text (or that text encoded, sent as text). */
+  sendText(text: string | Buffer): void {
+    if (!this.closed && this.socket.readyState === this.socket.OPEN) {
+      this.socket.send(text, { binary: false });
+    }
   }
 
   currentUid(): string | null {
@@ -452,6 +472,18 @@ class Session {
     this.closed = true;
     for (const id of [...this.listens.keys()]) this.unlisten(id);
   }
+}
+
+/** Whether the read rule decides every document of the query's result alike. */
+function readAlike(query: Query): boolean {
+  if (query.source.kind !== 'collection') return false;
+  const { collectionId } = parentOf(`${query.source.path}/x`);
+  const field = READ_DEPENDENCY_FIELD[collectionId];
+  return (
+    field !== undefined &&
+    READ_BY_FIELD_ALONE.has(collectionId) &&
+    query.filters.some((f) => f.op === '==' && f.field.length === 1 && f.field[0] === field)
+  );
 }
 
 /** The number of documents a paged listen holds, from its message. */
@@ -730,6 +762,11 @@ export class LiveQueries {
     uid: string | null,
     lookup: Lookup,
   ): Promise<StoredDoc[] | { error: unknown }> {
+    // When the rule reads every document alike (a chat's messages), one of them is asked.
+    if (docs.length > 1 && readAlike(query)) {
+      const [first] = await this.store.readable([docs[0]], uid, lookup);
+      if (first === docs[0]) return docs;
+    }
     const readable = await this.store.readable(docs, uid, lookup);
     if (
       readable.length === docs.length &&
@@ -772,9 +809,7 @@ export class LiveQueries {
     subscriber.last = docs;
     const body = wire.snapshotBody(previous, docs);
     if (body === null) return;
-    subscriber.session.sendText(
-      `{"type":"snapshot","id":${JSON.stringify(subscriber.id)},${body}}`,
-    );
+    subscriber.session.sendText(wire.frame(subscriber.id, body));
   }
 
   close(): void {

@@ -41,6 +41,12 @@ export const READ_DEPENDENCY_FIELD: Readonly<Partial<Record<string, string>>> = 
   chat_messages: 'chat',
 };
 
+/**
+ * Collections whose read rule decides by that one field alone, showing a readable document
+ * whole: every document of a query that fixes the field is read alike (a chat's messages).
+ */
+export const READ_BY_FIELD_ALONE: ReadonlySet<string> = new Set(['chat_messages']);
+
 function isRefTo(value: Value | undefined, path: string): boolean {
   return value instanceof DocRef && value.path === path;
 }
@@ -107,12 +113,30 @@ async function chatMember(chat: Fields, uid: string, lookup: Lookup): Promise<bo
   return group.creator === uid || (await lookup.acceptedMember(groupId, uid));
 }
 
+/**
+ * Whether the user is a member of a chat, kept per version of the chat's fields (a lookup gives
+ * the same object throughout one evaluation or one commit, and a new one once a write changed
+ * it), so a page of one chat's messages is checked once per reader.
+ */
+const membership = new WeakMap<Fields, Map<string, Promise<boolean>>>();
+
 async function isMemberOfChatAt(chat: Value | undefined, uid: string, lookup: Lookup) {
   if (!(chat instanceof DocRef)) return false;
   const segments = chat.path.split('/');
   if (segments.length !== 2 || segments[0] !== 'chats') return false;
   const fields = await lookup.doc(chat.path);
-  return fields !== null && (await chatMember(fields, uid, lookup));
+  if (fields === null) return false;
+  let known = membership.get(fields);
+  if (known === undefined) {
+    known = new Map();
+    membership.set(fields, known);
+  }
+  let answer = known.get(uid);
+  if (answer === undefined) {
+    answer = chatMember(fields, uid, lookup);
+    known.set(uid, answer);
+  }
+  return answer;
 }
 
 /** Fields of a users document that only its owner reads: contact details and position. */

@@ -465,6 +465,11 @@ export class DocumentStore {
   private lastCommitMicros = 0;
   /** Batches waiting for the embedded database's next group commit. */
   private readonly pending: PendingBatch[] = [];
+  /** Documents written since the embedded database last gathered its statistics. */
+  private writtenSinceAnalyze = 0;
+  /** Rows of the documents table at that time. */
+  private analyzedRows = 0;
+  private analyzing = false;
   private grouping = false;
   /** Names this process in the change notices other processes on the same Postgres read. */
   private readonly origin = randomUUID();
@@ -991,6 +996,7 @@ export class DocumentStore {
 
   private dispatch(events: WriteEvent[]): void {
     if (events.length === 0) return;
+    this.keepStatistics(events.length);
     for (const listener of this.changeListeners) {
       try {
         listener(events);
@@ -1009,6 +1015,33 @@ export class DocumentStore {
           });
       }
     }
+  }
+
+  /**
+   * The embedded database gathers no statistics by itself, and without them its planner sorts a
+   * user's whole list instead of reading the index in order: the documents table is analysed
+   * whenever a tenth of it (and at least 1,000 documents) was written since the last time. (An
+   * analysis holds the database for a moment, so it is not run more often.)
+   */
+  private keepStatistics(written: number): void {
+    if (this.db.driver !== 'pglite') return;
+    this.writtenSinceAnalyze += written;
+    if (this.analyzing || this.writtenSinceAnalyze < 1000 + this.analyzedRows / 10) return;
+    this.analyzing = true;
+    this.writtenSinceAnalyze = 0;
+    void (async () => {
+      try {
+        await this.db.exec('ANALYZE document_store');
+        const { rows } = await this.db.query<{ n: number }>(
+          "SELECT reltuples::float8 AS n FROM pg_class WHERE oid = 'document_store'::regclass",
+        );
+        this.analyzedRows = Math.max(0, rows[0]?.n ?? 0);
+      } catch {
+        // A database closing meanwhile: the next writes try again.
+      } finally {
+        this.analyzing = false;
+      }
+    })();
   }
 
   // --- In-process service (for other server modules; no rules) ------------------------------
