@@ -61,7 +61,7 @@ function nextMessage(child: ChildProcess, type: WorkerMessage['type']): Promise<
  */
 export async function runLoad(
   requests: HttpSpec[],
-  options: { inFlight: number; total: number; warmup?: number },
+  options: { inFlight: number; total: number; warmup?: number; refusalsExpected?: boolean },
 ): Promise<HttpLoadResult> {
   const job: HttpLoadJob = {
     kind: 'http-load',
@@ -69,6 +69,7 @@ export async function runLoad(
     inFlight: options.inFlight,
     total: options.total,
     warmup: options.warmup ?? Math.min(options.total, 50),
+    refusalsExpected: options.refusalsExpected,
   };
   const child = startWorker(job);
   return (await nextMessage(child, 'result')).result as HttpLoadResult;

@@ -19,6 +19,8 @@ export interface HttpLoadJob {
   inFlight: number;
   total: number;
   warmup: number;
+  /** The requests are meant to be refused (a hostile client's): no check of their answers. */
+  refusalsExpected?: boolean;
 }
 
 export interface HttpLoadResult {
@@ -106,6 +108,8 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
   const rows: number[] = [];
   let idle = 0;
   for (const spec of job.requests) {
+    // A hostile load is refused on purpose: its answers are neither checked nor counted.
+    if (job.refusalsExpected === true) break;
     const answer = await send(spec);
     if (answer.status >= 400) {
       throw new Error(

@@ -580,3 +580,35 @@ describe('pictures drawn for many clients', () => {
     expect(drawn.indexOf('other 200')).toBeLessThan(drawn.length - 1);
   });
 });
+
+describe('shop test hooks', () => {
+  const post = (path: string, body: string) =>
+    fetch(`${server.url}/platform/shop/test/${path}`, { method: 'POST', body });
+
+  it.each([
+    ['orders', 'not json', 400],
+    ['orders', '{"userid":"m","items":[{"ticket_id":1e300,"quantity":1}]}', 400],
+    [
+      'orders',
+      `{"userid":"m","items":${JSON.stringify(Array(101).fill({ ticket_id: 1, quantity: 1 }))}}`,
+      400,
+    ],
+    ['orders', '{"userid":"m","items":[{"ticket_id":1,"quantity":100000}]}', 400],
+    ['reply', '{"withoutId":"yes"}', 200],
+  ])('%s with %s: %d, and the order tables keep nothing of it', async (path, body, status) => {
+    expect((await post(path, body)).status).toBe(status);
+    const { rows } = await server.ctx.db.query('SELECT 1 FROM "Orderitems" WHERE userid = $1', [
+      'm',
+    ]);
+    expect(rows).toEqual([]);
+  });
+
+  it('answers with ids after a reply switch that was not a clear yes', async () => {
+    await post('reply', '{"withoutId":1}');
+    const listed = await fetch(`${server.url}/platform/shop/test/reply`, {
+      method: 'POST',
+      body: '{}',
+    });
+    expect(await listed.json()).toEqual({ withoutId: false });
+  });
+});

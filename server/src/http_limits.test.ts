@@ -69,12 +69,13 @@ describe('request body limits', () => {
     const reply = await post('/documents/v1/query', streamed(jsonOf(DEFAULT_BODY_LIMIT - 1024)));
     // The query module reads the body and answers about its content, not its size.
     expect(reply.status).toBe(400);
-    // Two documents of 600 KiB each: more than the default, within a commit's allowance.
+    // Two documents of 600 KiB each (the user's own notes, which may be that large): more than
+    // the default, within a commit's allowance.
     const text = 'x'.repeat(600 * 1024);
     const commit = await post(
       '/documents/v1/commit',
       JSON.stringify({
-        writes: ['users/u1', 'users/u1/notes/a'].map((path) => ({
+        writes: ['users/u1/notes/a', 'users/u1/notes/b'].map((path) => ({
           op: 'set',
           path,
           fields: { text },

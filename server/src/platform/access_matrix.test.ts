@@ -31,8 +31,8 @@ const refs = (...uids: string[]): Json => uids.map(ref);
 
 beforeEach(async () => {
   await sql(`
-    TRUNCATE users, groups, userstogroups, connections, requests, interested_requests, document_store
-      RESTART IDENTITY CASCADE;
+    TRUNCATE users, groups, userstogroups, connections, requests, interested_requests, orders,
+      document_store RESTART IDENTITY CASCADE;
     INSERT INTO users (user_id, first_name, email, birthday, recommended_users, last_updated, profile_completion)
       VALUES ('owner', 'Olga', 'olga@example.com', '1990-01-02', '{other}', '2026-01-01', 50),
              ('other', 'Otto', 'otto@example.com', '1991-01-02', '{owner}', '2026-01-01', 50);
@@ -47,6 +47,9 @@ beforeEach(async () => {
     INSERT INTO requests (id, user_id, group_id, description, members_needed, status)
       VALUES (1, 'owner', 1, 'Lunch after the trek', 2, 'Active');
     INSERT INTO interested_requests (request_id, other_user_id, status) VALUES (1, 'other', 'requested');
+    INSERT INTO tickets (id, group_id, title) VALUES (1, 1, 'Trek');
+    INSERT INTO orders (id, userid) VALUES (1, 'owner');
+    INSERT INTO "Orderitems" (order_id, ticket_id, quantity, userid) VALUES (1, 1, 2, 'owner');
   `);
   const store = server.ctx.services.get('documents') as {
     set(path: string, data: Record<string, unknown>): Promise<void>;
@@ -314,6 +317,38 @@ const cases: Record<string, Case[]> = {
       'users query ordered by position',
       () => queryCount('other', [], [{ field: 'latlong', direction: 'asc' }]),
       0,
+    ],
+  ],
+  'read orders and their items': [
+    ['owner', 'own order', () => rest('owner', 'GET', 'orders?id=eq.1'), 1],
+    ['other', 'order of another', () => rest('other', 'GET', 'orders?id=eq.1'), 0],
+    ['creator', 'order of a ticket of own group', () => rest('creator', 'GET', 'orders'), 0],
+    ['anon', 'order', () => rest('anon', 'GET', 'orders'), 401],
+    ['other', 'items of a ticket', () => rest('other', 'GET', 'Orderitems?ticket_id=eq.1'), 1],
+    ['anon', 'items of a ticket', () => rest('anon', 'GET', 'Orderitems'), 401],
+    [
+      'owner',
+      'order written by the app',
+      () => rest('owner', 'POST', 'orders', { userid: 'owner' }),
+      403,
+    ],
+    [
+      'owner',
+      'item written by the app',
+      () => rest('owner', 'POST', 'Orderitems', { order_id: 1, ticket_id: 1, userid: 'owner' }),
+      403,
+    ],
+    [
+      'other',
+      'ticket of a group of another',
+      () => rest('other', 'PATCH', 'tickets?id=eq.1', { title: 'Mine' }),
+      0,
+    ],
+    [
+      'creator',
+      'ticket of own group',
+      () => rest('creator', 'PATCH', 'tickets?id=eq.1', { title: 'Trek 2' }),
+      1,
     ],
   ],
   'insert as another': [

@@ -144,6 +144,79 @@ describe('shop stand-in through the relay', () => {
   });
 });
 
+describe('shop test hooks', () => {
+  const hook = (path: string, init?: RequestInit) =>
+    fetch(`${server.url}/platform/shop/test/${path}`, init);
+  const post = (path: string, body: unknown) =>
+    hook(path, { method: 'POST', body: JSON.stringify(body) });
+  const publish = async () => {
+    const sku = await seedTicket(server);
+    const body = productOf(sku, { description: 'Line one\n"quoted"' });
+    const reply = await fetch(`${server.url}/relay/shop/wp-json/wc/v3/products`, {
+      method: 'POST',
+      headers: auth(),
+      body,
+    });
+    return { body, reply: (await reply.json()) as { id?: number } };
+  };
+
+  it('lists the products received with their ids and bodies as sent, and can answer without id', async () => {
+    const first = await publish();
+    expect(first.reply.id).toBeGreaterThan(0);
+    expect((await post('reply', { withoutId: true })).status).toBe(200);
+    let second: Awaited<ReturnType<typeof publish>>;
+    try {
+      second = await publish();
+    } finally {
+      await post('reply', { withoutId: false });
+    }
+    expect(second.reply).not.toHaveProperty('id');
+    const listed = (await (await hook('products')).json()) as { id: number; body: string }[];
+    expect(listed.slice(-2).map((p) => p.body)).toEqual([first.body, second.body]);
+    expect(listed.at(-2)?.id).toBe(first.reply.id);
+  });
+
+  it('makes an order with its items for a buyer', async () => {
+    const ticket = Number(await seedTicket(server));
+    const reply = await post('orders', {
+      userid: 'me',
+      items: [{ ticket_id: ticket, quantity: 2 }],
+    });
+    const { order_id: orderId } = (await reply.json()) as { order_id: number };
+    const { rows } = await server.ctx.db.query(
+      'SELECT order_id::int, ticket_id::int, quantity, userid FROM "Orderitems" WHERE order_id = $1',
+      [orderId],
+    );
+    expect(rows).toEqual([{ order_id: orderId, ticket_id: ticket, quantity: 2, userid: 'me' }]);
+  });
+
+  it.each([
+    ['no buyer', { items: [{ ticket_id: 1, quantity: 1 }] }],
+    ['no items', { userid: 'me', items: [] }],
+    [
+      'a quantity that is no whole number',
+      { userid: 'me', items: [{ ticket_id: 1, quantity: 1.5 }] },
+    ],
+    [
+      'a text ticket id',
+      { userid: 'me', items: [{ ticket_id: '1; DROP TABLE orders', quantity: 1 }] },
+    ],
+    ['a list', [1]],
+  ])('refuses an order with %s', async (_, body) => {
+    expect((await post('orders', body)).status).toBe(400);
+  });
+
+  it('exists only with the test hooks on', async () => {
+    const off = await startTestServer({ testHooks: false });
+    try {
+      const reply = await fetch(`${off.url}/platform/shop/test/products`);
+      expect(reply.status).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
 describe('relay to a configured shop', () => {
   it('sends the exact request with the credentials of its settings and passes the reply back', async () => {
     const seen: { url?: string; headers?: IncomingMessage['rawHeaders']; body?: string } = {};

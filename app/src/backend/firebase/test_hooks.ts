@@ -1,7 +1,7 @@
 // Hooks for the browser tests, installed only when the server runs with its test hooks on: what
 // a screen would do (write a push request, make a page link, sign out), callable from the page.
 import { authManager } from '../../auth/firebase_auth/firebase_auth_manager';
-import { getUrlLauncher, setUrlLauncher } from '../../platform/device/url_launcher';
+import { setUrlLauncher } from '../../platform/device/url_launcher';
 import { FakeContacts, setContactsPort, type DeviceContact } from '../../platform/device/contacts';
 import type { PermissionState } from '../../platform/device/permissions';
 import { documentRef } from '../../platform/documents';
@@ -24,6 +24,8 @@ export interface GathoraTestHooks {
   sharedTexts(): string[];
   /** The addresses the URL launcher was asked to open, oldest first. */
   launchedUrls(): string[];
+  /** The map searches asked for (no maps app opens while the hooks are on), oldest first. */
+  mapRequests(): { address: string | undefined; title: string }[];
   /** The phone's contacts and the contacts permission, from now on and after a reload. */
   setContacts(contacts: DeviceContact[], permission: PermissionState): void;
 }
@@ -57,13 +59,16 @@ export function installTestHooks(): void {
   setShareSheetPort(shareSheet);
   // Launched addresses are recorded instead of opened, so no test leaves the app for the web.
   const launchedUrls: string[] = [];
-  const launcher = getUrlLauncher();
+  const mapRequests: { address: string | undefined; title: string }[] = [];
   setUrlLauncher({
     launch: (url) => {
       launchedUrls.push(url.href);
       return Promise.resolve(true);
     },
-    openMap: (map) => launcher.openMap(map),
+    openMap: (map) => {
+      mapRequests.push({ address: map.query, title: map.title });
+      return Promise.resolve();
+    },
   });
   window.__gathoraTestHooks = {
     triggerPushNotification: (request) => {
@@ -80,6 +85,7 @@ export function installTestHooks(): void {
     signOut: () => authManager.signOut(),
     sharedTexts: () => shareSheet.shared.map((content) => content.text),
     launchedUrls: () => [...launchedUrls],
+    mapRequests: () => mapRequests.map((request) => ({ ...request })),
     setContacts: (list, permission) => {
       sessionStorage.setItem(kContactsKey, JSON.stringify({ contacts: list, permission }));
       const fake = new FakeContacts();

@@ -217,6 +217,9 @@ function InputBar({
     try {
       await onSend(text);
       setText('');
+    } catch (error) {
+      // A failed send keeps the text for another try.
+      console.debug('Sending the message failed:', error);
     } finally {
       setSending(false);
       focusNode.current?.focus();

@@ -155,16 +155,15 @@ describe('the route table', () => {
     expect(screen.getAllByTestId('nav-bar-page').at(-1)?.dataset.tab).toBe('allchats');
   });
 
-  it.each<[string, Record<string, string>]>([
-    ['/createtickets?groupId=3&ifMyGroups=true', { groupId: '3', ifMyGroups: 'true' }],
-    ['/createticketgroups?ticketId=5', { ticketId: '5', isRsvp: 'absent' }],
-  ])('%s gives its screen %j', async (location, expected) => {
+  it.each([
+    ['/createtickets?groupId=3&ifMyGroups=true', false],
+    ['/createtickets?groupId=3', true],
+    ['/createtickets?groupId=3&ifMyGroups=x', true],
+  ])('%s decodes the truth value: "Next" shown %s', async (location, next) => {
     const { notifier } = app(location);
     ready(notifier, false);
-    await settle();
-    for (const [name, text] of Object.entries(expected)) {
-      expect(screen.getByTestId(`param-${name}`).textContent).toBe(text);
-    }
+    await screen.findByTestId('createtickets-page', {}, { timeout: 15_000 });
+    expect(screen.queryByRole('button', { name: 'Next' }) !== null).toBe(next);
   });
 
   it.each([

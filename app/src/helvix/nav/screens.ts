@@ -1,12 +1,10 @@
 // The screen of each page, by its class name, with the parameters the route table gives it.
-// A page without its own screen yet shows the scaffold page. A screen replaces its scaffold by
-// one line here, loading its module lazily so the first page stays small, for example:
+// Each is one line here, loading its module lazily so the first page stays small, for example:
 //   OnboardingWidget: lazyScreen(() => import('../../screens/signin/onboarding/OnboardingWidget'), 'OnboardingWidget'),
 import type { ComponentType } from 'react';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentReference } from '../../platform/documents';
-import { scaffoldScreen } from '../../screens/scaffold/ScaffoldPage';
 import { lazyScreen } from './lazy_screen';
 
 export { lazyScreen };
@@ -294,11 +292,32 @@ export const screens: { readonly [N in ScreenName]: ComponentType<ScreenProps[N]
     () => import('../../screens/questionnaire/answerprompt/AnswerpromptWidget'),
     'AnswerpromptWidget',
   ),
-  CreateticketsWidget: scaffoldScreen('CreateticketsWidget'),
-  BookticketsWidget: scaffoldScreen('BookticketsWidget'),
-  MyticketWidget: scaffoldScreen('MyticketWidget'),
-  MyticketsWidget: scaffoldScreen('MyticketsWidget'),
-  CreateticketgroupsWidget: scaffoldScreen('CreateticketgroupsWidget'),
-  SeewhojoinedWidget: scaffoldScreen('SeewhojoinedWidget'),
-  TicketwebviewWidget: scaffoldScreen('TicketwebviewWidget'),
+  CreateticketsWidget: lazyScreen(
+    () => import('../../screens/tickets/createtickets/CreateticketsWidget'),
+    'CreateticketsWidget',
+  ),
+  BookticketsWidget: lazyScreen(
+    () => import('../../screens/tickets/booktickets/BookticketsWidget'),
+    'BookticketsWidget',
+  ),
+  MyticketWidget: lazyScreen(
+    () => import('../../screens/tickets/myticket/MyticketWidget'),
+    'MyticketWidget',
+  ),
+  MyticketsWidget: lazyScreen(
+    () => import('../../screens/tickets/mytickets/MyticketsWidget'),
+    'MyticketsWidget',
+  ),
+  CreateticketgroupsWidget: lazyScreen(
+    () => import('../../screens/tickets/createticketgroups/CreateticketgroupsWidget'),
+    'CreateticketgroupsWidget',
+  ),
+  SeewhojoinedWidget: lazyScreen(
+    () => import('../../screens/tickets/seewhojoined/SeewhojoinedWidget'),
+    'SeewhojoinedWidget',
+  ),
+  TicketwebviewWidget: lazyScreen(
+    () => import('../../screens/tickets/ticketwebview/TicketwebviewWidget'),
+    'TicketwebviewWidget',
+  ),
 };

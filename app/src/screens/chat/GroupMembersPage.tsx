@@ -163,8 +163,8 @@ export function GroupMembersPage({
   keys: GroupMembersPageKeys;
   /** The chat's members, left out of the connections; undefined on the creation page. */
   members?: readonly string[];
-  /** The app bar's back control; the page's own default when absent. */
-  onBack: () => void;
+  /** The app bar's back control; none when absent. */
+  onBack: (() => void) | undefined;
   onInvite: () => Promise<void>;
   onBottom: () => Promise<void>;
 }): ReactNode {
@@ -209,13 +209,17 @@ export function GroupMembersPage({
           background: cssColor(theme.secondaryBackground),
         }}
       >
-        <HelvixIconButton
-          icon={plainIcon('arrow_back', 24, theme.primaryText)}
-          label="Back"
-          cornerRadius={20}
-          size={40}
-          onPressed={onBack}
-        />
+        {onBack !== undefined ? (
+          <HelvixIconButton
+            icon={plainIcon('arrow_back', 24, theme.primaryText)}
+            label="Back"
+            cornerRadius={20}
+            size={40}
+            onPressed={onBack}
+          />
+        ) : (
+          <span style={{ width: 8 }} />
+        )}
         <h1 style={{ ...interCss(theme.headlineSmall, { fontSize: 20 }), margin: 0 }}>
           {t.getText(keys.title)}
         </h1>

@@ -28,9 +28,14 @@ export function GroupchatpageWidget({
         inviteButton: 'tvp5jbs5',
         bottomButton: 'l2jj7kik',
       }}
-      onBack={() => {
-        safePop(router);
-      }}
+      // The default back control: only when a page lies beneath.
+      onBack={
+        router.canPop()
+          ? () => {
+              safePop(router);
+            }
+          : undefined
+      }
       onInvite={() => model.inviteSelectedContacts(groupid)}
       onBottom={() => model.createChat(context, groupid, groupname)}
     />

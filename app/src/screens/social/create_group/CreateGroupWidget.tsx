@@ -239,6 +239,7 @@ export function CreateGroupWidget(): ReactNode {
             text={t.getText('mjvmqbqp')}
             onPressed={() => model.create(context, true)}
             options={{
+              width: Math.floor((window.innerWidth - 42) / 2),
               height: 50,
               color: theme.success,
               textStyle: inter(theme.titleSmall, { color: 0xffffffff }),
@@ -252,6 +253,7 @@ export function CreateGroupWidget(): ReactNode {
             text={t.getText('4zwoid1l')}
             onPressed={() => model.create(context, false)}
             options={{
+              width: Math.floor((window.innerWidth - 42) / 2),
               height: 50,
               color: 0xffffffff,
               textStyle: inter(theme.titleSmall, { color: theme.primaryText }),

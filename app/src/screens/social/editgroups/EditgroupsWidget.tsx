@@ -181,7 +181,7 @@ export function EditgroupsWidget({ groupid }: { groupid?: number }): ReactNode {
         <HXButtonWidget
           text={t.getText('5pf7eord')}
           onPressed={() => model.save(context)}
-          options={filledButton(theme)}
+          options={filledButton(theme, window.innerWidth - 32)}
         />
       </div>
     </main>

@@ -252,7 +252,7 @@ export function ViewGroupWidget({ groupid }: { groupid?: number }): ReactNode {
           </div>
         ) : null}
       </div>
-      <div style={{ padding: '0 16px 16px', width: '50%' }}>
+      <div style={{ padding: '0 16px 16px' }}>
         <HXButtonWidget
           text={t.getText('ys2dvfvf')}
           icon={plainIcon('exposure_plus_1', 18, 0xffffffff)}
@@ -260,6 +260,7 @@ export function ViewGroupWidget({ groupid }: { groupid?: number }): ReactNode {
             model.openRequests(context);
           }}
           options={{
+            width: Math.round(window.innerWidth / 2),
             height: 44,
             color: kSocialAccent,
             textStyle: inter(theme.titleSmall, { color: 0xffffffff }),
@@ -386,6 +387,7 @@ export function ViewGroupWidget({ groupid }: { groupid?: number }): ReactNode {
           text={t.getText('4bzbzdwz')}
           onPressed={() => model.seeUpcomingMeets(context)}
           options={{
+            width: window.innerWidth - 24,
             height: 50,
             color: 0xffffffff,
             textStyle: inter(theme.titleSmall, { color: theme.primaryText }),

@@ -16,4 +16,12 @@ export class OrdersRow extends SupabaseDataRow {
   get table(): OrdersTable {
     return new OrdersTable();
   }
+
+  get id(): number {
+    return this.requiredField('int', 'id');
+  }
+
+  get createdAt(): Date {
+    return this.requiredField('DateTime', 'created_at');
+  }
 }

@@ -25,6 +25,10 @@ export class TicketsRow extends SupabaseDataRow {
     return this.getField('int', 'group_id');
   }
 
+  get type(): string | null {
+    return this.getField('String', 'type');
+  }
+
   get title(): string | null {
     return this.getField('String', 'title');
   }
@@ -59,5 +63,9 @@ export class TicketsRow extends SupabaseDataRow {
 
   get enddatetime(): Date | null {
     return this.getField('DateTime', 'enddatetime');
+  }
+
+  get wooid(): number | null {
+    return this.getField('int', 'wooid');
   }
 }
