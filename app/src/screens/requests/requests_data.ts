@@ -6,10 +6,14 @@ import type { ChatsRecord } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { GroupsTable, type GroupsRow } from '../../backend/supabase/database/tables/groups';
 import { RequestsTable, type RequestsRow } from '../../backend/supabase/database/tables/requests';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { dateTimeFormat } from '../../helvix/helvix_util/date_format';
 import { valueOrDefault } from '../../helvix/helvix_util/values';
 import { useLiveQuery, type LiveQueryState } from '../../helvix/use_live_query';
+import { withoutNulls } from '../../helvix/nav/navigation';
+import { ParamType, serializeParam } from '../../helvix/nav/serialization_util';
 import { showAlertDialog } from '../components/dialogs';
+import { requireSignedIn, type PageContext } from '../components/page_context';
 
 export { usersRowOf } from '../discovery/discovery_queries';
 
@@ -73,6 +77,32 @@ export async function confirmDeleteRequest(): Promise<boolean> {
     ],
   });
   return answer === true;
+}
+
+/** An own request card's button: the people interested in request `requestId`. */
+export function openInterestedPeople(context: PageContext, requestId: number): void {
+  logFirebaseEvent('Button_navigate_to');
+  context.router.pushNamed('Interestedpeople', {
+    queryParameters: withoutNulls({ requestid: serializeParam(requestId, ParamType.int) }),
+  });
+}
+
+/**
+ * An own request card's menu icon: deletes request `requestId` on "Confirm" (its interests
+ * stay); true when it was deleted and the page should read its list again.
+ */
+export async function deleteOwnRequest(context: PageContext, requestId: number): Promise<boolean> {
+  if (!requireSignedIn(context)) return false;
+  logFirebaseEvent('Icon_alert_dialog');
+  if (!(await confirmDeleteRequest())) return false;
+  logFirebaseEvent('Icon_backend_call');
+  try {
+    await new RequestsTable().delete((q) => q.eq('id', requestId));
+  } catch {
+    return false;
+  }
+  logFirebaseEvent('Icon_update_page_state');
+  return true;
 }
 
 /** The live users document of `uid` (at most one); none is asked for without an id. */

@@ -1,7 +1,6 @@
 // The requests the signed-in user posted, in all groups, oldest first: each leads to the people
 // interested in it and can be deleted (its interests stay).
 import { currentUserUid } from '../../../auth/firebase_auth/auth_util';
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import type { GroupsRow } from '../../../backend/supabase/database/tables/groups';
 import {
   RequestsTable,
@@ -9,10 +8,8 @@ import {
 } from '../../../backend/supabase/database/tables/requests';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
-import { withoutNulls } from '../../../helvix/nav/navigation';
-import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
-import { requireSignedIn, type PageContext } from '../../components/page_context';
-import { confirmDeleteRequest, countOr, textOr } from '../requests_data';
+import type { PageContext } from '../../components/page_context';
+import { countOr, deleteOwnRequest, openInterestedPeople, textOr } from '../requests_data';
 
 export function myRequests(): Promise<RequestsRow[]> {
   return new RequestsTable().queryRows((q) =>
@@ -47,24 +44,11 @@ export class MyrequestsModel extends HelvixModel {
   }
 
   openInterestedPeople(context: PageContext, requestId: number): void {
-    logFirebaseEvent('Button_navigate_to');
-    context.router.pushNamed('Interestedpeople', {
-      queryParameters: withoutNulls({ requestid: serializeParam(requestId, ParamType.int) }),
-    });
+    openInterestedPeople(context, requestId);
   }
 
   /** The menu icon: deletes the request on "Confirm" and reads the list again. */
   async deleteRequest(context: PageContext, requestId: number): Promise<void> {
-    if (!requireSignedIn(context)) return;
-    logFirebaseEvent('Icon_alert_dialog');
-    if (!(await confirmDeleteRequest())) return;
-    logFirebaseEvent('Icon_backend_call');
-    try {
-      await new RequestsTable().delete((q) => q.eq('id', requestId));
-    } catch {
-      return;
-    }
-    logFirebaseEvent('Icon_update_page_state');
-    safeSetState(this, () => undefined);
+    if (await deleteOwnRequest(context, requestId)) safeSetState(this, () => undefined);
   }
 }

@@ -18,7 +18,13 @@ import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
 import { showAlertDialog } from '../../components/dialogs';
 import { requireSignedIn, type PageContext } from '../../components/page_context';
-import { confirmDeleteRequest, countOr, isUniqueViolation, textOr } from '../requests_data';
+import {
+  countOr,
+  deleteOwnRequest,
+  isUniqueViolation,
+  openInterestedPeople,
+  textOr,
+} from '../requests_data';
 
 /** The requests of the group that others posted (`mine` false) or the user posted, oldest first. */
 export function groupRequests(groupId: number | undefined, mine: boolean): Promise<RequestsRow[]> {
@@ -121,10 +127,7 @@ export class RequestsModel extends HelvixModel {
   }
 
   openInterestedPeople(context: PageContext, requestId: number): void {
-    logFirebaseEvent('Button_navigate_to');
-    context.router.pushNamed('Interestedpeople', {
-      queryParameters: withoutNulls({ requestid: serializeParam(requestId, ParamType.int) }),
-    });
+    openInterestedPeople(context, requestId);
   }
 
   /**
@@ -157,16 +160,6 @@ export class RequestsModel extends HelvixModel {
 
   /** The delete icon of a "My Requests" card: only on "Confirm". The interests stay. */
   async deleteRequest(context: PageContext, requestId: number): Promise<void> {
-    if (!requireSignedIn(context)) return;
-    logFirebaseEvent('Icon_alert_dialog');
-    if (!(await confirmDeleteRequest())) return;
-    logFirebaseEvent('Icon_backend_call');
-    try {
-      await new RequestsTable().delete((q) => q.eq('id', requestId));
-    } catch {
-      return;
-    }
-    logFirebaseEvent('Icon_update_page_state');
-    safeSetState(this, () => undefined);
+    if (await deleteOwnRequest(context, requestId)) safeSetState(this, () => undefined);
   }
 }
