@@ -6,8 +6,8 @@ describe('the developer panel', () => {
 
   it('opens with Alt+Shift+D and sets the fake device', async () => {
     const { context, page } = await newPhone(browser());
-    await page.goto('/mygroups');
-    await page.getByTestId('scaffold').waitFor();
+    await page.goto('/onboarding');
+    await page.getByTestId('onboarding').waitFor();
     await page.keyboard.press('Alt+Shift+KeyD');
     const panel = page.getByTestId('device-panel');
     await panel.waitFor();

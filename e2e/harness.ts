@@ -385,6 +385,32 @@ export class Backend {
   }
 }
 
+/**
+ * A signed-in user whose questionnaire is finished (so "/" keeps them on the Profile tab), with
+ * a users row of `row` beside their id.
+ */
+export async function finishedUser(
+  row: Record<string, unknown> = { first_name: 'Meera', age: '27' },
+): Promise<SignedInUser> {
+  const user = await signInByPhone();
+  const backend = await Backend.as(user.uid);
+  await backend.insert('users', { user_id: user.uid, ...row });
+  await backend.insert('userprofilecompletionstatus', {
+    user_id: user.uid,
+    current_step: 3,
+    completionstatus: true,
+  });
+  await backend.setUserDocument({ uid: user.uid, completionstatus: true });
+  return user;
+}
+
+/** Opens `path` on the phone with `user` signed in, as after a finished sign-in. */
+export async function openAs(page: Page, user: SignedInUser, path: string): Promise<void> {
+  await page.goto('/onboarding');
+  await storeSession(page, user);
+  await page.goto(path);
+}
+
 /** From the phone-number page to a submitted code; the routing then decides the page. */
 export async function enterPhoneAndCode(page: Page, number: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Phone number' }).fill(number);

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, patience, useBrowser, waitForPath } from './harness.ts';
-
-async function text(page: Page, testId: string): Promise<string> {
-  return (await page.getByTestId(testId).first().textContent()) ?? '';
-}
+import {
+  Backend,
+  finishedUser,
+  newPhone,
+  openAs,
+  patience,
+  useBrowser,
+  waitForPath,
+} from './harness.ts';
 
 async function path(page: Page): Promise<string> {
   return page.evaluate(() => location.pathname + location.search);
@@ -12,13 +16,6 @@ async function path(page: Page): Promise<string> {
 
 describe('routing', () => {
   const browser = useBrowser();
-
-  async function open(location: string): Promise<Page> {
-    const { page } = await newPhone(browser());
-    await page.goto(location);
-    await page.getByTestId('scaffold').first().waitFor();
-    return page;
-  }
 
   it('shows the splash, then the welcome page while signed out', async () => {
     const { page } = await newPhone(browser());
@@ -31,27 +28,43 @@ describe('routing', () => {
   });
 
   it.each([
-    ['/viewGroup/7?groupid=9', 'ViewGroupWidget', 'groupid', '9'],
-    ['/viewGroup/7', 'ViewGroupWidget', 'groupid', '7'],
-    ['/editgroups?groupid=x1', 'EditgroupsWidget', 'groupid', 'absent'],
-    ['/social?tabindex=2', 'SocialWidget', 'tabindex', '2'],
-  ])('%s opens %s with %s %s', async (location, screen, param, value) => {
-    const page = await open(location);
-    expect(await text(page, 'scaffold-screen')).toBe(screen);
-    expect(await text(page, `param-${param}`)).toBe(value);
+    ['/viewGroup/7?groupid=9', '9'],
+    ['/viewGroup/7', '7'],
+  ])('%s opens the group page of group %s', async (location, groupid) => {
+    const user = await finishedUser();
+    const { page } = await newPhone(browser());
+    const read = page.waitForRequest(
+      (request) =>
+        request.url().includes('/rest/v1/groups?') &&
+        new URL(request.url()).searchParams.get('group_id') === `eq.${groupid}`,
+    );
+    await openAs(page, user, location);
+    await read;
     expect(await path(page)).toBe(location);
-    if (location.startsWith('/social')) {
-      // With a parameter the tab route shows the bare screen, without the tab bar.
-      expect(await page.getByTestId('nav-bar').count()).toBe(0);
-    }
+    await page.context().close();
+  });
+
+  it.each([
+    ['/social?tabindex=2', 'Meetup'],
+    ['/social?tabindex=9', 'Party'],
+    ['/social?tabindex=-1', 'Event'],
+  ])('%s opens the bare Social screen on its %s tab', async (location, groupType) => {
+    const user = await finishedUser({ first_name: 'Meera', location: 'Pune' });
+    const { page } = await newPhone(browser());
+    await openAs(page, user, location);
+    await page.getByTestId(`social-tab-${groupType}`).waitFor();
+    // With a parameter the tab route shows the bare screen, without the tab bar.
+    expect(await page.getByTestId('nav-bar').count()).toBe(0);
+    expect(await path(page)).toBe(location);
     await page.context().close();
   });
 
   it('shows the tab shell on the Social tab for /social', async () => {
-    const page = await open('/social');
+    const user = await finishedUser({ first_name: 'Meera', location: 'Pune' });
+    const { page } = await newPhone(browser());
+    await openAs(page, user, '/social');
+    await page.getByTestId('social-tab-Outdoor').waitFor();
     expect(await page.getByTestId('nav-bar-page').getAttribute('data-tab')).toBe('Social');
-    expect(await text(page, 'scaffold-screen')).toBe('SocialWidget');
-    expect(await text(page, 'param-tabindex')).toBe('1');
     expect(await page.getByTestId('nav-tab-Social').getAttribute('aria-current')).toBe('page');
     // Switching tabs stays at the same location.
     await page.getByTestId('nav-tab-allchats').click();
@@ -79,43 +92,45 @@ describe('routing', () => {
     await page.context().close();
   });
 
-  it('pops a pushed page on Back, and the page below kept its state', async () => {
-    const page = await open('/mygroups');
-    await page.getByTestId('scaffold-note').fill('kept');
-    await page.getByTestId('scaffold-target').fill('/mytickets?x=1');
-    await page.getByRole('button', { name: 'Push' }).click();
-    await waitForPath(page, '/mytickets');
-    const top = page.locator('.hx-page[data-covered="false"]');
-    await expect
-      .poll(() => top.getByTestId('scaffold-screen').textContent(), patience)
-      .toBe('MyticketsWidget');
-    expect(await top.getByTestId('scaffold-location').textContent()).toBe('/mytickets?x=1');
-    // Both pages are mounted; the one below is hidden.
+  it('pops a pushed page on Back, the page below kept as it was; a reload keeps the top page', async () => {
+    const user = await finishedUser({ first_name: 'Meera', location: 'Pune' });
+    const name = `Routing chess ${user.uid.slice(0, 6)}`;
+    const group = await (
+      await Backend.as(user.uid)
+    ).insert('groups', {
+      name,
+      group_type: 'Outdoor',
+      city: 'Pune',
+      location: 'Shivaji Nagar, Pune',
+      event_status: 'published',
+      userid: user.uid,
+    });
+    const { page } = await newPhone(browser());
+    await openAs(page, user, '/social?tabindex=1');
+    const search = page.getByTestId('social-page').getByRole('textbox');
+    await search.fill(name);
+    const card = page.getByTestId('group-card').filter({ hasText: name.slice(0, 22) });
+    await card.waitFor();
+    await card.click();
+    await waitForPath(page, `/viewGroup/${String(group.group_id)}`);
+    // Both pages are in the stack; the one below is covered.
     expect(await page.locator('.hx-page').count()).toBe(2);
     await page.goBack();
-    await waitForPath(page, '/mygroups');
+    await waitForPath(page, '/social');
     await expect.poll(() => page.locator('.hx-page').count(), patience).toBe(1);
-    expect(await page.getByTestId('scaffold-note').inputValue()).toBe('kept');
-    // The in-app back button on the only page goes to "/".
-    await page.getByRole('button', { name: 'Back' }).click();
-    await waitForPath(page, '/');
-    await page.getByTestId('onboarding').waitFor();
-    await page.context().close();
-  });
+    expect(await search.inputValue()).toBe(name);
+    expect(await card.count()).toBe(1);
 
-  it('keeps only the top location across a reload', async () => {
-    const page = await open('/mygroups');
-    await page.getByTestId('scaffold-target').fill('/createGroup');
-    await page.getByRole('button', { name: 'Push' }).click();
-    await waitForPath(page, '/createGroup');
+    // A reload keeps only the top page; Back from it opens the page before it afresh.
+    await card.click();
+    await waitForPath(page, `/viewGroup/${String(group.group_id)}`);
     await page.reload();
-    await page.getByTestId('scaffold').first().waitFor();
+    await page.getByTestId('view-group-page').waitFor();
     expect(await page.locator('.hx-page').count()).toBe(1);
-    expect(await text(page, 'scaffold-screen')).toBe('CreateGroupWidget');
-    // Back from the reloaded page opens the page before it afresh.
     await page.goBack();
-    await waitForPath(page, '/mygroups');
-    await expect.poll(() => text(page, 'scaffold-screen'), patience).toBe('MygroupsWidget');
+    await waitForPath(page, '/social');
+    await page.getByTestId('social-tab-Outdoor').waitFor();
+    expect(await search.inputValue()).toBe('');
     await page.context().close();
   });
 });

@@ -122,6 +122,16 @@ async function column(who: Who, path: string, name: string): Promise<unknown> {
   return rows[0]?.[name];
 }
 
+/** How many of group 1's membership rows, as the caller reads them, hold the invited number. */
+async function rowsShowingTheNumber(who: Who): Promise<number> {
+  const response = await fetch(`${server.url}/rest/v1/userstogroups?group_id=eq.1`, {
+    headers: headers(who),
+  });
+  const rows = (await response.json()) as Record<string, unknown>[];
+  return rows.filter((row) => Object.values(row).some((v) => String(v).includes('9000000077')))
+    .length;
+}
+
 async function documents(who: Who, op: string, body: unknown): Promise<Record<string, unknown>> {
   const h: Record<string, string> = { 'Content-Type': 'application/json' };
   const token = tokens.get(who);
@@ -270,7 +280,46 @@ const cases: Record<string, Case[]> = {
     ['anon', 'invitation row', () => rest('anon', 'GET', invitation), 0],
     ['other', 'invitation row', () => rest('other', 'GET', invitation), 0],
     ['creator', 'invitation row', () => rest('creator', 'GET', invitation), 1],
-    ['member', 'invitation row', () => rest('member', 'GET', invitation), 1],
+    // Accepted members see that the invitation exists, but not whose number it names.
+    ['member', 'invitation row', () => rest('member', 'GET', invitation), 0],
+    [
+      'member',
+      "a group's memberships",
+      () => rest('member', 'GET', 'userstogroups?group_id=eq.1'),
+      4,
+    ],
+    ...(
+      [
+        ['creator', 1],
+        ['invitee', 1],
+        ['member', 0],
+        ['anon', 0],
+      ] as const
+    ).map(([who, shown]): Case => [
+      who,
+      'the invited number in any column',
+      () => rowsShowingTheNumber(who),
+      shown,
+    ]),
+    [
+      'other',
+      'the invited number in any column, after joining',
+      async () => {
+        await rest('other', 'POST', 'userstogroups', {
+          group_id: 1,
+          user_id: 'other',
+          invitation_status: 'accepted',
+        });
+        return rowsShowingTheNumber('other');
+      },
+      0,
+    ],
+    [
+      'member',
+      'an invitation filtered by the number in user_id',
+      () => rest('member', 'GET', `userstogroups?user_id=eq.${encodeURIComponent(INVITED_PHONE)}`),
+      0,
+    ],
     ['invitee', 'invitation row', () => rest('invitee', 'GET', invitation), 1],
     ['anon', 'a plain membership', () => rest('anon', 'GET', 'userstogroups?user_id=eq.member'), 1],
     ['anon', 'users document', () => privateUserFields('anon'), null],
