@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { materialSymbols } from './build/material_symbols.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
+import { preloadModules } from './build/preload_modules.ts';
 
 // In `vite` dev mode the platform runs as `npm run dev` on PORT (8080 unless set).
 const platform = `http://localhost:${process.env.PORT ?? '8080'}`;
@@ -33,6 +34,11 @@ export default defineConfig({
     materialSymbols(),
     // The welcome page's body text; its button and links are a line each.
     preloadFonts(['inter-latin-400-normal']),
+    // The welcome page's code and the layout texts; most of what it imports every page uses.
+    preloadModules([
+      'screens/signin/onboarding/OnboardingWidget.tsx',
+      'helvix/internationalization_table.ts',
+    ]),
     servedSettings(),
   ],
   build: {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   newPhone,
+  openAs,
   patience,
   png,
   postJson,
@@ -29,9 +30,7 @@ type HookedWindow = Window & {
 /** A phone signed in as `user`, showing `path` once the splash is gone. */
 async function phoneAt(browser: Browser, user: SignedInUser, path: string): Promise<Page> {
   const { page } = await newPhone(browser);
-  await page.goto('/');
-  await storeSession(page, user);
-  await page.goto(path);
+  await openAs(page, user, path);
   await page.waitForFunction(() => document.querySelector('[data-testid="splash"]') === null);
   return page;
 }

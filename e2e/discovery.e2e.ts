@@ -4,14 +4,14 @@
 // Other people are set up through the gateway with their own tokens; completions come from the
 // database's five points per answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import {
   newPhone,
+  openAs,
   patience,
   postJson,
   restRequest,
   signUp,
-  storeSession,
   useBrowser,
   userDocument,
   waitForPath,
@@ -63,12 +63,6 @@ function localTimeBefore(ms: number): string {
   const d = new Date(Date.now() - ms);
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
-}
-
-async function openAs(page: Page, user: SignedInUser, path: string): Promise<void> {
-  await page.goto('/');
-  await storeSession(page, user);
-  await page.goto(path);
 }
 
 async function failRecommendations(fail: boolean): Promise<void> {

@@ -6,11 +6,11 @@ import type { Page } from 'playwright-core';
 import {
   Backend,
   enterPhoneAndCode,
+  finishedUser,
   freshMobileDigits,
   newPhone,
+  openAs,
   patience,
-  signInByPhone,
-  storeSession,
   storedSession,
   useBrowser,
   waitForPath,
@@ -33,24 +33,10 @@ describe('pages after an edit', () => {
   const browser = useBrowser();
 
   it('Edit Profile shows the saved interests, prompt answer and work fields at once', async () => {
-    const user = await signInByPhone();
+    const user = await finishedUser({ first_name: 'Meera', work: 'Designer', company: 'Studio' });
     const backend = await Backend.as(user.uid);
-    await backend.insert('users', {
-      user_id: user.uid,
-      first_name: 'Meera',
-      work: 'Designer',
-      company: 'Studio',
-    });
-    await backend.insert('userprofilecompletionstatus', {
-      user_id: user.uid,
-      current_step: 3,
-      completionstatus: true,
-    });
-    await backend.setUserDocument({ uid: user.uid, completionstatus: true });
     const { page } = await newPhone(browser());
-    await page.goto('/onboarding');
-    await storeSession(page, user);
-    await page.goto('/editProfile');
+    await openAs(page, user, '/editProfile');
     const interests = page.getByTestId('interests-box');
     await interests.waitFor();
     expect(await interests.textContent()).toBe('');

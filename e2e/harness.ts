@@ -387,10 +387,11 @@ export class Backend {
 
 /**
  * A signed-in user whose questionnaire is finished (so "/" keeps them on the Profile tab), with
- * a users row of `row` beside their id.
+ * a users row of `row` beside their id and a users document of `document` beside theirs.
  */
 export async function finishedUser(
   row: Record<string, unknown> = { first_name: 'Meera', age: '27' },
+  document: Record<string, unknown> = {},
 ): Promise<SignedInUser> {
   const user = await signInByPhone();
   const backend = await Backend.as(user.uid);
@@ -400,8 +401,17 @@ export async function finishedUser(
     current_step: 3,
     completionstatus: true,
   });
-  await backend.setUserDocument({ uid: user.uid, completionstatus: true });
+  await backend.setUserDocument({ uid: user.uid, ...document, completionstatus: true });
   return user;
+}
+
+/** The names of the analytics events logged for `uid`, oldest first. */
+export async function loggedEvents(uid: string): Promise<string[]> {
+  const reply = await fetch(
+    `${serverUrl()}/platform/analytics/test/events?user=${encodeURIComponent(uid)}`,
+  );
+  const { events } = (await reply.json()) as { events: { name: string }[] };
+  return events.map((event) => event.name);
 }
 
 /** Opens `path` on the phone with `user` signed in, as after a finished sign-in. */

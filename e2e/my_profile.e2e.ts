@@ -5,12 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   Backend,
+  loggedEvents,
   newPhone,
+  openAs,
   patience,
   png,
   serverUrl,
   signInByPhone,
-  storeSession,
   storedSession,
   useBrowser,
   waitForPath,
@@ -49,21 +50,6 @@ async function profileUser(
 
 const finished = { current_step: 3, completionstatus: true };
 
-/** A phone with the user signed in, opened at `path`. */
-async function openAs(browserPage: Page, user: SignedInUser, path: string): Promise<void> {
-  await browserPage.goto('/onboarding');
-  await storeSession(browserPage, user);
-  await browserPage.goto(path);
-}
-
-async function events(uid: string): Promise<string[]> {
-  const reply = await fetch(
-    `${serverUrl()}/platform/analytics/test/events?user=${encodeURIComponent(uid)}`,
-  );
-  const { events: logged } = (await reply.json()) as { events: { name: string }[] };
-  return logged.map((event) => event.name);
-}
-
 const shownAt = (page: Page): Promise<string> =>
   page.evaluate(() => window.location.pathname + window.location.search);
 
@@ -92,7 +78,7 @@ describe('the Profile tab and its pages', () => {
     expect(await page.getByTestId('location').textContent()).toBe('Location');
     // At "/" and again at "/myProfile", whose go keeps the page: two events, no loop.
     await expect
-      .poll(async () => (await events(user.uid)).filter((e) => e === 'myProfile_navigate_to'))
+      .poll(async () => (await loggedEvents(user.uid)).filter((e) => e === 'myProfile_navigate_to'))
       .toHaveLength(2);
     await page.reload();
     await page.getByTestId('completion').waitFor();
@@ -143,7 +129,7 @@ describe('the Profile tab and its pages', () => {
     await waitForPath(page, '/onboarding');
     await page.getByTestId('onboarding').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('gathora.auth.session'))).toBeNull();
-    expect(await events(user.uid)).toContain('Container_auth');
+    expect(await loggedEvents(user.uid)).toContain('Container_auth');
   });
 
   it('edits the photo grid, deletes one answer and opens the bio page', async () => {
@@ -272,8 +258,8 @@ describe('the Profile tab and its pages', () => {
       .poll(() => launched(page), patience)
       .toEqual(['https://www.instagram.com/gathora.app/']);
 
-    const before = (await events(user.uid)).length;
-    const sinceBefore = async () => (await events(user.uid)).slice(before);
+    const before = (await loggedEvents(user.uid)).length;
+    const sinceBefore = async () => (await loggedEvents(user.uid)).slice(before);
     await page.getByRole('button', { name: 'Delete account' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(sinceBefore, patience).toEqual(['Button_alert_dialog']);

@@ -2,21 +2,7 @@
 // they open without the splash; a page whose code is still on its way shows its background.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Backend, newPhone, signInByPhone, storeSession, useBrowser } from './harness.ts';
-
-/** A signed-in user whose questionnaire is finished, so "/" stays on the Profile tab. */
-async function finishedUser() {
-  const user = await signInByPhone();
-  const backend = await Backend.as(user.uid);
-  await backend.insert('users', { user_id: user.uid, first_name: 'Meera', age: '27' });
-  await backend.insert('userprofilecompletionstatus', {
-    user_id: user.uid,
-    current_step: 3,
-    completionstatus: true,
-  });
-  await backend.setUserDocument({ uid: user.uid, completionstatus: true });
-  return user;
-}
+import { finishedUser, newPhone, openAs, useBrowser } from './harness.ts';
 
 /** Whether the page has fetched a script of the screen `name`. */
 function fetchedScreen(page: Page, name: string): Promise<boolean> {
@@ -51,9 +37,7 @@ describe('page code loading', () => {
     const { page, context } = await newPhone(browser());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto('/onboarding');
-    await storeSession(page, user);
-    await page.goto('/');
+    await openAs(page, user, '/');
     await page.getByTestId('completion').waitFor();
     // The menu's targets are fetched while the Profile tab is shown.
     await expect
@@ -82,9 +66,7 @@ describe('page code loading', () => {
       await released;
       await route.continue();
     });
-    await page.goto('/onboarding');
-    await storeSession(page, user);
-    await page.goto('/');
+    await openAs(page, user, '/');
     await page.getByTestId('completion').waitFor();
     await watchForSplash(page);
     await page.getByRole('button', { name: 'Contact Support', exact: true }).click();

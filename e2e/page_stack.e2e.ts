@@ -3,35 +3,7 @@
 // no page of the app opens nothing.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  Backend,
-  newPhone,
-  serverUrl,
-  signInByPhone,
-  storeSession,
-  useBrowser,
-  waitForPath,
-  type SignedInUser,
-} from './harness.ts';
-
-async function finishedUser(): Promise<SignedInUser> {
-  const user = await signInByPhone();
-  const backend = await Backend.as(user.uid);
-  await backend.insert('users', { user_id: user.uid, first_name: 'Meera', age: '27' });
-  await backend.insert('userprofilecompletionstatus', {
-    user_id: user.uid,
-    current_step: 3,
-    completionstatus: true,
-  });
-  await backend.setUserDocument({ uid: user.uid, completionstatus: true });
-  return user;
-}
-
-async function openAs(page: Page, user: SignedInUser, path: string): Promise<void> {
-  await page.goto('/onboarding');
-  await storeSession(page, user);
-  await page.goto(path);
-}
+import { finishedUser, newPhone, openAs, serverUrl, useBrowser, waitForPath } from './harness.ts';
 
 /** The locations of the pages drawn in the page, bottom first. */
 const drawnPages = (page: Page): Promise<string[]> =>

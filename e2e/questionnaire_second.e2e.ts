@@ -7,10 +7,10 @@ import type { Page } from 'playwright-core';
 import {
   Backend,
   newPhone,
+  openAs,
   patience,
   postJson,
   signUp,
-  storeSession,
   useBrowser,
   waitForPath,
   type SignedInUser,
@@ -35,12 +35,6 @@ async function newUser(step: number): Promise<{ user: SignedInUser; backend: Bac
     completionstatus: false,
   });
   return { user, backend };
-}
-
-async function openAs(page: Page, user: SignedInUser, path: string): Promise<void> {
-  await page.goto('/onboarding');
-  await storeSession(page, user);
-  await page.goto(path);
 }
 
 /** The user's users row. */

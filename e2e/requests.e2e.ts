@@ -6,13 +6,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   Backend,
+  finishedUser,
+  loggedEvents,
   newPhone,
+  openAs,
   patience,
   postJson,
   restRequest,
-  serverUrl,
-  signInByPhone,
-  storeSession,
   useBrowser,
   waitForPath,
   type SignedInUser,
@@ -25,30 +25,8 @@ interface Person {
 
 /** A signed-in user with a users row, a finished questionnaire and a users document. */
 async function person(firstName: string, extra: Record<string, unknown> = {}): Promise<Person> {
-  const user = await signInByPhone();
-  const backend = await Backend.as(user.uid);
-  await backend.insert('users', { user_id: user.uid, first_name: firstName, ...extra });
-  await backend.insert('userprofilecompletionstatus', {
-    user_id: user.uid,
-    current_step: 3,
-    completionstatus: true,
-  });
-  await backend.setUserDocument({ uid: user.uid, display_name: firstName, completionstatus: true });
-  return { user, backend };
-}
-
-async function openAs(page: Page, who: Person, path: string): Promise<void> {
-  await page.goto('/onboarding');
-  await storeSession(page, who.user);
-  await page.goto(path);
-}
-
-async function events(uid: string): Promise<string[]> {
-  const reply = await fetch(
-    `${serverUrl()}/platform/analytics/test/events?user=${encodeURIComponent(uid)}`,
-  );
-  const { events: logged } = (await reply.json()) as { events: { name: string }[] };
-  return logged.map((event) => event.name);
+  const user = await finishedUser({ first_name: firstName, ...extra }, { display_name: firstName });
+  return { user, backend: await Backend.as(user.uid) };
 }
 
 const shownAt = (page: Page): Promise<string> =>
@@ -78,7 +56,7 @@ describe('the road of one request', () => {
 
     // A posts "Lunch after the trek" for two more people.
     const { page: aPage } = await newPhone(browser());
-    await openAs(aPage, a, `/viewGroup/${String(groupId)}`);
+    await openAs(aPage, a.user, `/viewGroup/${String(groupId)}`);
     await aPage.getByRole('button', { name: 'Requests', exact: true }).click();
     await expect.poll(() => shownAt(aPage), patience).toBe(requestsPath);
     await aPage.getByRole('button', { name: 'Post a request' }).click();
@@ -109,16 +87,19 @@ describe('the road of one request', () => {
 
     // B shows interest in it.
     const { page: bPage } = await newPhone(browser());
-    await openAs(bPage, b, `/viewGroup/${String(groupId)}`);
+    await openAs(bPage, b.user, `/viewGroup/${String(groupId)}`);
     await bPage.getByRole('button', { name: 'Requests', exact: true }).click();
     await expect.poll(() => shownAt(bPage), patience).toBe(requestsPath);
     const card = bPage.getByTestId('all-request-card');
     await card.getByTestId('poster-name').getByText('Asha').waitFor();
     expect(await card.getByTestId('members-needed').textContent()).toBe('2 Can Join');
     await expect
-      .poll(async () => (await events(b.user.uid)).includes('Requests_update_page_state'), patience)
+      .poll(
+        async () => (await loggedEvents(b.user.uid)).includes('Requests_update_page_state'),
+        patience,
+      )
       .toBe(true);
-    const before = (await events(b.user.uid)).length;
+    const before = (await loggedEvents(b.user.uid)).length;
     await card.getByRole('button', { name: 'Show Interest' }).click();
     const dialog = bPage.getByRole('dialog');
     await dialog.getByText('Interest generated').waitFor();
@@ -129,7 +110,7 @@ describe('the road of one request', () => {
     const shown = card.getByRole('button', { name: 'Interest shown' });
     await shown.waitFor();
     expect(await shown.isDisabled()).toBe(true);
-    expect((await events(b.user.uid)).slice(before)).toEqual([
+    expect((await loggedEvents(b.user.uid)).slice(before)).toEqual([
       'Button_backend_call',
       'Button_update_page_state',
       'Button_alert_dialog',
@@ -139,7 +120,7 @@ describe('the road of one request', () => {
     const m = await person('Mallory');
     const { page: mPage } = await newPhone(browser());
     const requestId = String(posted[0]?.id);
-    await openAs(mPage, m, `/interestedpeople?requestid=${requestId}`);
+    await openAs(mPage, m.user, `/interestedpeople?requestid=${requestId}`);
     await mPage.getByTestId('interested-list').waitFor();
     // The list's entries exist as soon as its rows arrive: there are none.
     expect(await mPage.getByTestId('interested-list').locator('[data-index]').count()).toBe(0);
@@ -289,7 +270,7 @@ describe('the connections hub', () => {
     ]);
 
     const { page } = await newPhone(browser());
-    await openAs(page, a, '/connectionandgroups');
+    await openAs(page, a.user, '/connectionandgroups');
     expect(
       await page.getByRole('tab', { name: 'Your connections' }).getAttribute('aria-selected'),
     ).toBe('true');

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import {
   Backend,
   newPhone,
+  openAs,
   signUp,
-  storeSession,
   useBrowser,
   waitForPath,
   type SignedInUser,
@@ -25,12 +25,6 @@ async function userAt(step: number, completionstatus = false): Promise<SignedInU
   });
   await backend.setUserDocument({ uid: user.uid, completionstatus });
   return user;
-}
-
-async function openAs(page: Page, user: SignedInUser, path: string): Promise<void> {
-  await page.goto('/onboarding');
-  await storeSession(page, user);
-  await page.goto(path);
 }
 
 interface DomNode {

@@ -5,13 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   Backend,
+  finishedUser,
+  loggedEvents,
   newPhone,
+  openAs,
   patience,
   png,
   postJson,
-  serverUrl,
-  signInByPhone,
-  storeSession,
   useBrowser,
   waitForPath,
   type SignedInUser,
@@ -24,30 +24,8 @@ interface Person {
 
 /** A signed-in user with a finished profile whose users row has `location`. */
 async function person(name: string, location: string): Promise<Person> {
-  const user = await signInByPhone();
-  const backend = await Backend.as(user.uid);
-  await backend.insert('users', { user_id: user.uid, first_name: name, location });
-  await backend.insert('userprofilecompletionstatus', {
-    user_id: user.uid,
-    current_step: 3,
-    completionstatus: true,
-  });
-  await backend.setUserDocument({ uid: user.uid, completionstatus: true });
-  return { user, backend };
-}
-
-async function openAs(page: Page, user: SignedInUser, path: string): Promise<void> {
-  await page.goto('/onboarding');
-  await storeSession(page, user);
-  await page.goto(path);
-}
-
-async function events(uid: string): Promise<string[]> {
-  const reply = await fetch(
-    `${serverUrl()}/platform/analytics/test/events?user=${encodeURIComponent(uid)}`,
-  );
-  const { events: logged } = (await reply.json()) as { events: { name: string }[] };
-  return logged.map((event) => event.name);
+  const user = await finishedUser({ first_name: name, location });
+  return { user, backend: await Backend.as(user.uid) };
 }
 
 /** Picks next year's same day in the date picker, then the time picker's own time. */
@@ -239,7 +217,9 @@ describe('social groups', () => {
       'Button_update_page_state',
     ];
     await expect
-      .poll(async () => (await events(b.user.uid)).filter((name) => joinEvents.includes(name)))
+      .poll(async () =>
+        (await loggedEvents(b.user.uid)).filter((name) => joinEvents.includes(name)),
+      )
       .toEqual(joinEvents);
 
     // B, a member now, reads the chat's messages.

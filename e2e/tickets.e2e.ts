@@ -7,12 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import jsQRModule from 'jsqr';
 import {
   newPhone,
+  openAs,
   patience,
   postJson,
   restRequest,
   serverUrl,
   signUp,
-  storeSession,
   useBrowser,
   type SignedInUser,
 } from './harness.ts';
@@ -49,9 +49,7 @@ interface TicketRow {
 
 async function phoneAt(browser: Browser, user: SignedInUser, path: string): Promise<Page> {
   const { page } = await newPhone(browser);
-  await page.goto('/');
-  await storeSession(page, user);
-  await page.goto(path);
+  await openAs(page, user, path);
   await page.waitForFunction(() => document.querySelector('[data-testid="splash"]') === null);
   return page;
 }

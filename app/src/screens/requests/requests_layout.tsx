@@ -1,16 +1,25 @@
 // The frame the request and connection pages share: the page column with its header bar (back
-// arrow, bold title, an action at the end), the white cards, the small buttons of the cards, and
+// arrow, bold title, an action at the end), the white cards with their shared lines (date and
+// menu, group name, the members footer of one's own request), the small buttons of the cards, and
 // the windowed list in which only the entries near the viewport exist, so only they read their
 // rows and hold live queries.
 import type { CSSProperties, ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { cornerRadii, type HXButtonOptions } from '../../helvix/controls/HXButtonWidget';
+import {
+  cornerRadii,
+  HXButtonWidget,
+  type HXButtonOptions,
+} from '../../helvix/controls/HXButtonWidget';
 import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
+import { HXSpinner } from '../../helvix/controls/HXSpinner';
 import { plainIcon } from '../../helvix/controls/HXIcon';
+import { useHXLocalizations } from '../../helvix/internationalization';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 import { cssColor, type Color } from '../../helvix/theme/text_style';
+import { SectionSpinner } from '../components/SectionSpinner';
 import { unfocusOnTap } from '../components/page_hooks';
 import { inter, interCss } from '../components/page_styles';
+import { cardDate } from './requests_data';
 
 export function RequestsPage({
   testId,
@@ -103,6 +112,96 @@ export const cardCss: CSSProperties = {
   boxSizing: 'border-box',
   overflowWrap: 'anywhere',
 };
+
+/** A card whose rows are still being read. */
+export function LoadingCard(): ReactNode {
+  return (
+    <div style={cardCss}>
+      <SectionSpinner />
+    </div>
+  );
+}
+
+/** The small ring a card shows in place of a line still being read. */
+export function CardRing(): ReactNode {
+  return (
+    <HXSpinner size={20} color={HelvixTheme.of().primary} strokeWidth={3} ring periodMs={1200} />
+  );
+}
+
+/** The small grey date of a card. */
+export function CardDate({ date }: { date: Date }): ReactNode {
+  const theme = HelvixTheme.of();
+  const t = useHXLocalizations();
+  return (
+    <span style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
+      {cardDate(date, t.languageCode)}
+    </span>
+  );
+}
+
+/** A card's top line: its date, and at the end the menu icon labelled `menuLabel`. */
+export function CardTop({
+  date,
+  menuLabel,
+  onMenu,
+}: {
+  date: Date;
+  menuLabel: string;
+  onMenu: () => Promise<void>;
+}): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <CardDate date={date} />
+      <HelvixIconButton
+        icon={plainIcon('more_vert', 22, theme.secondaryText)}
+        label={menuLabel}
+        size={36}
+        cornerRadius={18}
+        onPressed={onMenu}
+      />
+    </div>
+  );
+}
+
+/** A request card's group name in bold, or the small ring while the group is being read. */
+export function CardGroupName({ loaded, name }: { loaded: boolean; name: string }): ReactNode {
+  const theme = HelvixTheme.of();
+  return loaded ? (
+    <span
+      data-testid="group-name"
+      style={interCss(theme.titleSmall, { fontWeight: 700, color: theme.primary })}
+    >
+      {name}
+    </span>
+  ) : (
+    <CardRing />
+  );
+}
+
+/** The last line of one's own request card: the members asked for, and the way to who is interested. */
+export function OwnRequestFooter({
+  members,
+  membersLabel,
+  buttonText,
+  onPressed,
+}: {
+  members: string;
+  membersLabel: string;
+  buttonText: string;
+  onPressed: () => void;
+}): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+      <span style={{ ...interCss(theme.bodyMedium, { fontWeight: 600 }), flex: 1 }}>
+        {members} {membersLabel}
+      </span>
+      <HXButtonWidget text={buttonText} onPressed={onPressed} options={outlinedButton(theme)} />
+    </div>
+  );
+}
 
 /** A small filled button of a card. */
 export function smallButton(

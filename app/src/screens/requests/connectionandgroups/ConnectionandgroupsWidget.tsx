@@ -31,6 +31,7 @@ import {
 } from '../requests_data';
 import {
   cardCss,
+  LoadingCard,
   RequestsHeader,
   RequestsPage,
   RoundPhoto,
@@ -102,11 +103,7 @@ function ConnectionEntry({ userId, version, model, context }: EntryProps & { use
   const row = useBuildQuery(() => usersRowOf(userId), `${String(version)}:${userId}`);
   const documents = useUsersDocument(row.loaded ? row.data?.userId : undefined);
   if (!row.loaded) {
-    return (
-      <div style={cardCss}>
-        <SectionSpinner />
-      </div>
-    );
+    return <LoadingCard />;
   }
   return (
     <div
@@ -158,11 +155,7 @@ function RequestEntry({
     `${String(version)}:${requester ?? ''}`,
   );
   if (!row.loaded) {
-    return (
-      <div style={cardCss}>
-        <SectionSpinner />
-      </div>
-    );
+    return <LoadingCard />;
   }
   return (
     <div data-testid="connection-request" style={{ ...entryCss, cursor: 'default' }}>
@@ -206,11 +199,7 @@ function MembershipEntry({
   );
   const chats = useGroupChat(group.loaded ? group.data?.groupId : undefined);
   if (!group.loaded || !chats.loaded) {
-    return (
-      <div style={cardCss}>
-        <SectionSpinner />
-      </div>
-    );
+    return <LoadingCard />;
   }
   const chat = chats.data?.[0];
   if (chat === undefined) return <div data-testid="membership-entry" style={{ minHeight: 1 }} />;

@@ -18,6 +18,7 @@ import { interCss } from '../../components/page_styles';
 import { usersRowOf, useUsersDocument } from '../requests_data';
 import {
   cardCss,
+  LoadingCard,
   outlinedButton,
   RequestsHeader,
   RequestsPage,
@@ -47,11 +48,7 @@ function InterestedPerson({
   const uid = person.data?.userId;
   const documents = useUsersDocument(uid);
   if (!person.loaded || !documents.loaded) {
-    return (
-      <div style={cardCss}>
-        <SectionSpinner />
-      </div>
-    );
+    return <LoadingCard />;
   }
   const document = uid === undefined ? undefined : documents.data?.[0];
   if (document === undefined) {

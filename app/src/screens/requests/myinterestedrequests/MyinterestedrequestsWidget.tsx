@@ -4,9 +4,6 @@ import type { ReactNode } from 'react';
 import type { InterestedRequestsRow } from '../../../backend/supabase/database/tables/interested_requests';
 import type { RequestsRow } from '../../../backend/supabase/database/tables/requests';
 import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { plainIcon } from '../../../helvix/controls/HXIcon';
-import { HXSpinner } from '../../../helvix/controls/HXSpinner';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
@@ -17,9 +14,13 @@ import { SectionSpinner } from '../../components/SectionSpinner';
 import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { interCss } from '../../components/page_styles';
-import { cardDate, groupRowOf, requestRowOf, usersRowOf } from '../requests_data';
+import { groupRowOf, requestRowOf, usersRowOf } from '../requests_data';
 import {
   cardCss,
+  CardGroupName,
+  CardRing,
+  CardTop,
+  LoadingCard,
   RequestsHeader,
   RequestsPage,
   smallButton,
@@ -36,12 +37,6 @@ interface CardProps {
   version: number;
   model: MyinterestedrequestsModel;
   context: PageContext;
-}
-
-function SmallRing(): ReactNode {
-  return (
-    <HXSpinner size={20} color={HelvixTheme.of().primary} strokeWidth={3} ring periodMs={1200} />
-  );
 }
 
 function InterestCardContent({
@@ -66,30 +61,14 @@ function InterestCardContent({
   const texts = interestCardTexts(interest, request, group.data, poster.data);
   return (
     <article data-testid="interest-card" style={cardCss}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
-          {cardDate(interest.createdAt, t.languageCode)}
-        </span>
-        <HelvixIconButton
-          icon={plainIcon('more_vert', 22, theme.secondaryText)}
-          label="Withdraw interest"
-          size={36}
-          cornerRadius={18}
-          onPressed={async () => {
-            await model.withdraw(context, interest.id);
-          }}
-        />
-      </div>
-      {group.loaded ? (
-        <span
-          data-testid="group-name"
-          style={interCss(theme.titleSmall, { fontWeight: 700, color: theme.primary })}
-        >
-          {texts.groupName}
-        </span>
-      ) : (
-        <SmallRing />
-      )}
+      <CardTop
+        date={interest.createdAt}
+        menuLabel="Withdraw interest"
+        onMenu={async () => {
+          await model.withdraw(context, interest.id);
+        }}
+      />
+      <CardGroupName loaded={group.loaded} name={texts.groupName} />
       <p
         data-testid="request-description"
         style={{ ...interCss(theme.bodyMedium), margin: 0, whiteSpace: 'pre-wrap' }}
@@ -110,7 +89,7 @@ function InterestCardContent({
           />
         </div>
       ) : (
-        <SmallRing />
+        <CardRing />
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
         <span
@@ -142,11 +121,7 @@ function InterestCard(props: CardProps): ReactNode {
     `${String(version)}:${String(interest.requestId)}`,
   );
   if (!request.loaded) {
-    return (
-      <div style={cardCss}>
-        <SectionSpinner />
-      </div>
-    );
+    return <LoadingCard />;
   }
   return <InterestCardContent {...props} request={request.data} />;
 }

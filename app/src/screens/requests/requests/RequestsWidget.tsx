@@ -3,9 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { RequestsRow } from '../../../backend/supabase/database/tables/requests';
 import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
 import { HelvixTabBar, HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
-import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
@@ -16,10 +14,14 @@ import { SectionSpinner } from '../../components/SectionSpinner';
 import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { inter, interCss } from '../../components/page_styles';
-import { cardDate, photoOr, usersRowOf } from '../requests_data';
+import { photoOr, usersRowOf } from '../requests_data';
 import {
   cardCss,
+  CardDate,
+  CardTop,
+  LoadingCard,
   outlinedButton,
+  OwnRequestFooter,
   RequestsHeader,
   RequestsPage,
   RoundPhoto,
@@ -40,16 +42,6 @@ interface CardProps {
   context: PageContext;
 }
 
-function CardDate({ date }: { date: Date }): ReactNode {
-  const theme = HelvixTheme.of();
-  const t = useHXLocalizations();
-  return (
-    <span style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
-      {cardDate(date, t.languageCode)}
-    </span>
-  );
-}
-
 function AllRequestCard({ request, version, model, context }: CardProps): ReactNode {
   const theme = HelvixTheme.of();
   const t = useHXLocalizations();
@@ -59,11 +51,7 @@ function AllRequestCard({ request, version, model, context }: CardProps): ReactN
     `${String(version)}:${posterId ?? ''}`,
   );
   if (!poster.loaded) {
-    return (
-      <div style={cardCss}>
-        <SectionSpinner />
-      </div>
-    );
+    return <LoadingCard />;
   }
   const texts = allRequestCardTexts(request, poster.data);
   const shown = model.hasShownInterest(request.id);
@@ -127,33 +115,24 @@ function MyRequestCard({ request, model, context }: CardProps): ReactNode {
   const texts = myRequestCardTexts(request);
   return (
     <article data-testid="my-request-card" style={cardCss}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <CardDate date={request.createdAt} />
-        <HelvixIconButton
-          icon={plainIcon('more_vert', 22, theme.secondaryText)}
-          label="Delete request"
-          size={36}
-          cornerRadius={18}
-          onPressed={async () => {
-            await model.deleteRequest(context, request.id);
-          }}
-        />
-      </div>
+      <CardTop
+        date={request.createdAt}
+        menuLabel="Delete request"
+        onMenu={async () => {
+          await model.deleteRequest(context, request.id);
+        }}
+      />
       <p style={{ ...interCss(theme.bodyMedium), margin: 0, whiteSpace: 'pre-wrap' }}>
         {texts.description}
       </p>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-        <span style={{ ...interCss(theme.bodyMedium, { fontWeight: 600 }), flex: 1 }}>
-          {texts.members} {t.getText('iesb3lhy')}
-        </span>
-        <HXButtonWidget
-          text={t.getText('o9g941m9')}
-          onPressed={() => {
-            model.openInterestedPeople(context, request.id);
-          }}
-          options={outlinedButton(theme)}
-        />
-      </div>
+      <OwnRequestFooter
+        members={texts.members}
+        membersLabel={t.getText('iesb3lhy')}
+        buttonText={t.getText('o9g941m9')}
+        onPressed={() => {
+          model.openInterestedPeople(context, request.id);
+        }}
+      />
     </article>
   );
 }
