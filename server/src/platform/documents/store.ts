@@ -1111,18 +1111,22 @@ export class DocumentStore {
   /**
    * The embedded database gathers no statistics by itself, and without them its planner sorts a
    * user's whole list instead of reading the index in order: the documents table is analysed
-   * whenever a tenth of it (and at least 1,000 documents) was written since the last time. (An
-   * analysis holds the database for a moment, so it is not run more often.)
+   * whenever a fifth of it (and at least 1,000 documents) was written since the last time. (An
+   * analysis holds the database for a moment, so it is not run more often, on a small sample.)
    */
   private keepStatistics(written: number): void {
     if (this.db.driver !== 'pglite') return;
     this.writtenSinceAnalyze += written;
-    if (this.analyzing || this.writtenSinceAnalyze < 1000 + this.analyzedRows / 10) return;
+    if (this.analyzing || this.writtenSinceAnalyze < 1000 + this.analyzedRows / 5) return;
     this.analyzing = true;
     this.writtenSinceAnalyze = 0;
     void (async () => {
       try {
-        await this.db.exec('ANALYZE document_store');
+        // A small sample is enough for the planner's choice here and holds the database less.
+        await this.db.transaction(async (tx) => {
+          await tx.query('SET LOCAL default_statistics_target = 10');
+          await tx.query('ANALYZE document_store');
+        });
         const { rows } = await this.db.query<{ n: number }>(
           "SELECT reltuples::float8 AS n FROM pg_class WHERE oid = 'document_store'::regclass",
         );
