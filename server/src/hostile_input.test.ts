@@ -726,3 +726,110 @@ describe('one user against the document bounds', () => {
     ]);
   });
 });
+
+describe('connections held open', () => {
+  let bounded: RunningServer;
+  let impatient: RunningServer;
+  beforeAll(async () => {
+    bounded = await startTestServer({ maxConnectionsPerAddress: 3 });
+    impatient = await startTestServer({ idleTimeoutMs: 300, headersTimeoutMs: 400 });
+  });
+  afterAll(async () => {
+    await bounded.close();
+    await impatient.close();
+  });
+
+  /** A raw connection from `from` (a loopback address) that tells when the server closed it. */
+  function raw(
+    from: string,
+    to = bounded,
+  ): { socket: ReturnType<typeof connect>; closed: Promise<void> } {
+    const socket = connect({ host: from, port: to.port, localAddress: from });
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    return { socket, closed };
+  }
+  const opened = (socket: ReturnType<typeof connect>) =>
+    new Promise((resolve) => socket.once('connect', resolve));
+
+  /** The status of a plain request from `from`. */
+  function status(from: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: from,
+          port: bounded.port,
+          localAddress: from,
+          path: '/platform/client-config',
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('closes connections past the bound of one address while another address is served', async () => {
+    const held = [raw('127.0.0.5'), raw('127.0.0.5'), raw('127.0.0.5')];
+    await Promise.all(held.map(({ socket }) => opened(socket)));
+    const extra = raw('127.0.0.5');
+    await extra.closed;
+    expect(held.map(({ socket }) => socket.readyState)).toEqual(['open', 'open', 'open']);
+    expect(await status('127.0.0.6')).toBe(200);
+    // A closed connection frees its place once the server has seen it close.
+    held[0]?.socket.destroy();
+    let served = 0;
+    while (served === 0) served = await status('127.0.0.5').catch(() => 0);
+    expect(served).toBe(200);
+    for (const { socket } of held) socket.destroy();
+  });
+
+  it.each([
+    ['that sends nothing', () => undefined],
+    [
+      'that sends its headers a byte at a time, never ending them',
+      (socket: ReturnType<typeof connect>) => {
+        const header = 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ' + 'a'.repeat(100);
+        let i = 0;
+        const timer = setInterval(() => socket.write(header[i++ % header.length] ?? 'a'), 50);
+        socket.once('close', () => clearInterval(timer));
+      },
+    ],
+  ])('closes a connection %s after its time-out', async (_, act) => {
+    const { socket, closed } = raw('127.0.0.7', impatient);
+    await opened(socket);
+    act(socket);
+    await closed;
+  });
+
+  it('closes a push socket whose token no signed-in user registered, and keeps one that is', async () => {
+    const push = async () => {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws/messaging`);
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      const reply = new Promise<{ token: string }>((resolve) =>
+        ws.once('message', (data: Buffer) =>
+          resolve(JSON.parse(data.toString()) as { token: string }),
+        ),
+      );
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ type: 'register', token: null }));
+      return { ws, closed, token: (await reply).token };
+    };
+    const kept = await push();
+    const added = await fetch(`${server.url}/functions/addFcmToken`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: { userDocPath: 'users/mallory', fcmToken: kept.token } }),
+    });
+    expect(added.status).toBe(200);
+    // Opened later, so it is checked after the kept one.
+    const unclaimed = await push();
+    expect(await unclaimed.closed).toBe(1008);
+    expect(kept.ws.readyState).toBe(WebSocket.OPEN);
+    kept.ws.close();
+  });
+});

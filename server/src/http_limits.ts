@@ -1,6 +1,8 @@
 // The size limit of request bodies, for every path of the server: checked against Content-Length
 // when the request gives one, counted while the body arrives when it does not. A body over the
 // limit is answered 413 before any module reads it.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Context, MiddlewareHandler } from 'hono';
 import { MAX_UPLOAD_BYTES } from './platform/storage/index.ts';
 
@@ -114,4 +116,40 @@ export function requestBodyLimits(
     c.req.raw = new Request(c.req.raw, { body: bytes });
     return next();
   };
+}
+
+/** The address a connection is counted under: an IPv4 peer seen through IPv6 counts as itself. */
+function peerAddress(socket: Socket): string {
+  return (socket.remoteAddress ?? 'unknown').replace(/^::ffff:/, '');
+}
+
+/**
+ * Bounds the connections of the server: each client address may hold at most `max` open at once
+ * (a WebSocket stays one of them), so one client cannot use up the process's descriptors; one
+ * past the bound is closed at once. Headers must arrive within `headersTimeoutMs`, and a
+ * connection with nothing sent either way for `idleTimeoutMs` is closed (WebSockets keep their
+ * own time-outs).
+ */
+export function boundConnections(
+  server: Server,
+  limits: { maxConnectionsPerAddress: number; headersTimeoutMs: number; idleTimeoutMs: number },
+): void {
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = Math.max(server.requestTimeout, limits.headersTimeoutMs);
+  server.setTimeout(limits.idleTimeoutMs);
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = peerAddress(socket);
+    const held = open.get(address) ?? 0;
+    if (held >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

@@ -12,7 +12,7 @@ import { contentTypeOf } from './content_types.ts';
 import { encodeBody } from './compression.ts';
 import type { PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
-import { requestBodyLimits } from './http_limits.ts';
+import { boundConnections, requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
 import { escapeHtml } from './html.ts';
 import { FILE_SECURITY_HEADERS, appPageHeaders, serviceOrigins } from './page_security.ts';
@@ -190,7 +190,17 @@ export async function startServer(
   }
 
   const listener = getRequestListener(app.fetch);
-  const server = createServer((req, res) => void listener(req, res));
+  // The headers time-out is checked at this interval (30 s by default, longer than a short one).
+  const server = createServer(
+    {
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(30_000, Math.floor(settings.headersTimeoutMs / 2)),
+      ),
+    },
+    (req, res) => void listener(req, res),
+  );
+  boundConnections(server, settings);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;

@@ -23,6 +23,12 @@ export interface Settings {
   wsMaxSocketsPerUser: number;
   /** How long a WebSocket may stay open without signing in (documents) or registering (push). */
   wsAuthTimeoutMs: number;
+  /** Open connections (WebSockets included) one client address may hold at once. */
+  maxConnectionsPerAddress: number;
+  /** How long a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** How long a connection may stay open with nothing sent either way. */
+  idleTimeoutMs: number;
   /** Pictures (maps, placeholders) one client address may have waiting to be drawn at once. */
   drawsPerClient: number;
   /** Phone codes one client address may have sent per minute. */
@@ -133,6 +139,9 @@ export function loadSettings(
     wsMaxListens: count(env, 'GATHORA_WS_MAX_LISTENS', 100),
     wsMaxSocketsPerUser: count(env, 'GATHORA_WS_MAX_SOCKETS_PER_USER', 10),
     wsAuthTimeoutMs: count(env, 'GATHORA_WS_AUTH_TIMEOUT_SECONDS', 10) * 1000,
+    maxConnectionsPerAddress: count(env, 'GATHORA_MAX_CONNECTIONS_PER_ADDRESS', 1000),
+    headersTimeoutMs: count(env, 'GATHORA_HEADERS_TIMEOUT_SECONDS', 20) * 1000,
+    idleTimeoutMs: count(env, 'GATHORA_IDLE_TIMEOUT_SECONDS', 60) * 1000,
     drawsPerClient: count(env, 'GATHORA_DRAWS_PER_CLIENT', 8),
     smsPerClientPerMinute: count(env, 'GATHORA_SMS_PER_CLIENT_PER_MINUTE', 10),
     smsPerMinute: count(env, 'GATHORA_SMS_PER_MINUTE', 100),

@@ -41,17 +41,22 @@ export function refuseSocket(socket: WebSocket, frame: unknown, reason: string):
 }
 
 /**
- * Closes the socket after `ms` unless `identified()` is true by then. The timer ends with the
- * socket.
+ * Closes the socket after `ms` unless `identified()` is true by then (a check that fails counts
+ * as not identified). The timer ends with the socket.
  */
 export function closeUnlessIdentified(
   socket: WebSocket,
   ms: number,
-  identified: () => boolean,
+  identified: () => boolean | Promise<boolean>,
   frame: unknown,
 ): void {
   const timer = setTimeout(() => {
-    if (!identified()) refuseSocket(socket, frame, 'not identified in time');
+    void Promise.resolve()
+      .then(identified)
+      .catch(() => false)
+      .then((ok) => {
+        if (!ok) refuseSocket(socket, frame, 'not identified in time');
+      });
   }, ms);
   timer.unref();
   socket.once('close', () => clearTimeout(timer));

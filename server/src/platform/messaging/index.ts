@@ -76,10 +76,19 @@ function register(_app: Hono, ctx: PlatformContext): void {
 
   ctx.onWebSocket('/ws/messaging', (socket) => {
     let token: string | null = null;
-    let registered = false;
-    closeUnlessIdentified(socket, ctx.settings.wsAuthTimeoutMs, () => registered, {
+    // A socket is kept only while it holds a token that a signed-in user registered
+    // ("addFcmToken") by the time-out; a signed-out app reconnects and is checked again.
+    const heldForAUser = async (): Promise<boolean> => {
+      if (token === null) return false;
+      const { rows } = await ctx.db.query(
+        'SELECT 1 FROM gathora_platform.push_tokens WHERE token = $1',
+        [token],
+      );
+      return rows.length > 0;
+    };
+    closeUnlessIdentified(socket, ctx.settings.wsAuthTimeoutMs, heldForAUser, {
       type: 'error',
-      message: 'register was not sent in time',
+      message: "no signed-in user's token was registered in time",
     });
     const release = () => {
       if (token !== null) connections.remove(token, socket);
@@ -98,7 +107,6 @@ function register(_app: Hono, ctx: PlatformContext): void {
         // A client keeps its token across connections; anything else gets a new one.
         const previous = (message as { token?: unknown }).token;
         release();
-        registered = true;
         token =
           typeof previous === 'string' && issuer.isIssued(previous) ? previous : issuer.issue();
         connections.add(token, socket);
