@@ -1,15 +1,78 @@
-// Pieces the create and edit group forms draw alike: the outlined field button and the
-// start/end date-time buttons.
+// Pieces the create and edit group forms draw alike: the header, the outlined field button, the
+// place picker, the start/end date-time buttons and the interest chips' style.
 import type { ReactNode } from 'react';
 import {
   cornerRadii,
   HXButtonWidget,
   type HXButtonOptions,
 } from '../../helvix/controls/HXButtonWidget';
+import type { ChipStyle } from '../../helvix/controls/HelvixChoiceChips';
+import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
+import { HelvixPlacePicker } from '../../helvix/controls/HelvixPlacePicker';
+import { plainIcon } from '../../helvix/controls/HXIcon';
 import { dateTimeFormat } from '../../helvix/helvix_util';
 import { useHXLocalizations } from '../../helvix/internationalization';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
-import { inter } from '../components/page_styles';
+import { inter, interCss } from '../components/page_styles';
+import type { GroupFormModel } from './group_form';
+
+/** The page's header: the back arrow and the bold title. */
+export function GroupFormHeader({
+  title,
+  onBack,
+}: {
+  title: string;
+  onBack: () => void;
+}): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px' }}>
+      <HelvixIconButton
+        icon={plainIcon('arrow_back', 24, theme.primaryText)}
+        label="Back"
+        size={44}
+        cornerRadius={22}
+        onPressed={onBack}
+      />
+      <h1 style={{ ...interCss(theme.titleLarge, { fontWeight: 700 }), margin: 0 }}>{title}</h1>
+    </header>
+  );
+}
+
+/** The place button: a picked place becomes the form's place. */
+export function GroupPlacePicker({
+  model,
+  defaultText,
+}: {
+  model: GroupFormModel;
+  defaultText: string;
+}): ReactNode {
+  const theme = HelvixTheme.of();
+  return (
+    <HelvixPlacePicker
+      defaultText={defaultText}
+      icon={plainIcon('place', 20, theme.primary)}
+      buttonOptions={fieldButton(theme)}
+      onSelect={(place) => {
+        model.placeValue = place;
+        model.refresh();
+      }}
+    />
+  );
+}
+
+/** An unselected interest chip: white, outlined in grey. */
+export function groupChipStyle(theme: HelvixTheme): ChipStyle {
+  return {
+    backgroundColor: 0xffffffff,
+    textStyle: inter(theme.bodyMedium, { color: theme.primaryText }),
+    iconColor: theme.primaryText,
+    iconSize: 18,
+    elevation: 0,
+    borderColor: 0xffe0e3e7,
+    borderRadius: cornerRadii.circular(16),
+  };
+}
 
 export function fieldButton(theme: HelvixTheme): HXButtonOptions {
   return {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
-import { diffDocs } from './live.ts';
+import { diffDocs, LiveQueries } from './live.ts';
 import type { StoredDoc } from './query.ts';
 import type { DocumentStore } from './store.ts';
 
@@ -290,22 +290,24 @@ describe('what a listen is sent', () => {
   it('re-runs nothing when the same user sends its token again', async () => {
     const eve = new Client(server.url);
     await eve.open('eve');
-    const store = server.ctx.services.get('documents') as DocumentStore;
-    const reads = vi.spyOn(store, 'readable');
+    // Whether a frame asks for the listens to be evaluated again (evaluations that listens
+    // joining still have under way, as a slow database leaves them, are no such request).
+    const runs = vi.spyOn(LiveQueries.prototype, 'schedule');
     try {
       await seed('users/eve/contact/c', { n: 1 });
       for (let i = 0; i < 20; i++) {
         eve.send({ type: 'listen', id: `l${String(i)}`, document: 'users/eve/contact/c' });
       }
       for (let i = 0; i < 20; i++) await eve.snapshot(`l${String(i)}`);
-      reads.mockClear();
+      runs.mockClear();
       for (let i = 0; i < 5; i++) await eve.auth('eve');
-      expect(reads).not.toHaveBeenCalled();
+      expect(runs).not.toHaveBeenCalled();
       // Another identity is a change: every listen is read again for it.
       await eve.auth('frank');
+      expect(runs).toHaveBeenCalledTimes(20);
       expect((await eve.snapshot('l0')).document).toBeNull();
     } finally {
-      reads.mockRestore();
+      runs.mockRestore();
       eve.close();
     }
   });

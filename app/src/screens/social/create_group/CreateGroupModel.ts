@@ -6,16 +6,14 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { supaSerialize } from '../../../backend/supabase/database/row';
 import { GroupsTable, type GroupsRow } from '../../../backend/supabase/database/tables/groups';
 import { FormFieldController } from '../../../helvix/helvix_model';
-import { safeSetState } from '../../../helvix/helvix_util';
-import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
+import { withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
 import { HXPlace } from '../../../helvix/place';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { requireSignedIn, transitionExtra, type PageContext } from '../../components/page_context';
 import { showPageSnackBar } from '../../components/page_snack_bar';
-import { FormState, TextFieldController } from '../../components/text_field';
-import { groupTextValidator, pickGroupDateTime, showMissingValue } from '../group_form';
-import { GroupPhotoGridModel } from '../group_photos';
+import { TextFieldController } from '../../components/text_field';
+import { GroupFormModel, groupTextValidator, showMissingValue } from '../group_form';
 
 /** The group types of the drop-down, by text key, in order. */
 export const kGroupTypeKeys = ['u7ya344u', 'wm9jk4kt', 'vqu9mgit', '6godapd0'] as const;
@@ -54,17 +52,13 @@ export const kCategoryKeys = [
 
 type Choice = FormFieldController<string | null | undefined>;
 
-export class CreateGroupModel extends GroupPhotoGridModel {
-  readonly formKey = new FormState();
+export class CreateGroupModel extends GroupFormModel {
   readonly textController1 = new TextFieldController();
   readonly textController2 = new TextFieldController();
-  placeValue = HXPlace.empty();
   groupTypeValue: string | undefined;
   groupTypeController: Choice | undefined;
   categoryValue: string | undefined;
   categoryController: Choice | undefined;
-  startDateTime: Date | undefined;
-  endDateTime: Date | undefined;
   selfcareController: FormFieldController<string[] | null | undefined> | undefined;
   createdTicketGroupRow: GroupsRow | undefined;
   createdGroupRow: GroupsRow | undefined;
@@ -111,29 +105,6 @@ export class CreateGroupModel extends GroupPhotoGridModel {
 
   set selfcareValues(values: string[] | undefined) {
     if (this.selfcareController !== undefined) this.selfcareController.value = values;
-  }
-
-  refresh(): void {
-    safeSetState(this, () => undefined);
-  }
-
-  back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
-  }
-
-  async pickStart(): Promise<void> {
-    const picked = await pickGroupDateTime();
-    if (picked === undefined) return;
-    this.startDateTime = picked;
-    this.refresh();
-  }
-
-  async pickEnd(): Promise<void> {
-    const picked = await pickGroupDateTime();
-    if (picked === undefined) return;
-    this.endDateTime = picked;
-    this.refresh();
   }
 
   /** The checks of a create button in their order; true when the group may be written. */

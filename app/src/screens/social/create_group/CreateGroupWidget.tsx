@@ -8,8 +8,6 @@ import { InterestsTable } from '../../../backend/supabase/database/tables/intere
 import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixChoiceChips, type ChipStyle } from '../../../helvix/controls/HelvixChoiceChips';
 import { HelvixDropDown } from '../../../helvix/controls/HelvixDropDown';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { HelvixPlacePicker } from '../../../helvix/controls/HelvixPlacePicker';
 import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useModel } from '../../../helvix/helvix_model';
 import { englishText } from '../../../helvix/english_text';
@@ -24,7 +22,12 @@ import { inter, interCss } from '../../components/page_styles';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { HXTextField, PageForm } from '../../components/text_field';
 import { slotImage } from '../../signin/photo_list_model';
-import { DateTimeButtons, fieldButton } from '../group_form_fields';
+import {
+  DateTimeButtons,
+  groupChipStyle,
+  GroupFormHeader,
+  GroupPlacePicker,
+} from '../group_form_fields';
 import { GroupPhotoGrid } from '../GroupPhotoGrid';
 import { CreateGroupModel, kCategoryKeys, kGroupTypeKeys } from './CreateGroupModel';
 
@@ -50,15 +53,7 @@ export function CreateGroupWidget(): ReactNode {
 
   const typeLabels = new Map(kGroupTypeKeys.map((key) => [englishText(key), t.getText(key)]));
   const categoryLabels = new Map(kCategoryKeys.map((key) => [englishText(key), t.getText(key)]));
-  const chipStyle: ChipStyle = {
-    backgroundColor: 0xffffffff,
-    textStyle: inter(theme.bodyMedium, { color: theme.primaryText }),
-    iconColor: theme.primaryText,
-    iconSize: 18,
-    elevation: 0,
-    borderColor: 0xffe0e3e7,
-    borderRadius: cornerRadii.circular(16),
-  };
+  const chipStyle = groupChipStyle(theme);
   const selectedChip: ChipStyle = {
     ...chipStyle,
     backgroundColor: theme.primary,
@@ -90,20 +85,12 @@ export function CreateGroupWidget(): ReactNode {
       onClick={unfocusOnTap}
       style={{ minHeight: '100dvh', background: cssColor(theme.primaryBackground) }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px' }}>
-        <HelvixIconButton
-          icon={plainIcon('arrow_back', 24, theme.primaryText)}
-          label="Back"
-          size={44}
-          cornerRadius={22}
-          onPressed={() => {
-            model.back(context);
-          }}
-        />
-        <h1 style={{ ...interCss(theme.titleLarge, { fontWeight: 700 }), margin: 0 }}>
-          {t.getText('2kyuvel5')}
-        </h1>
-      </header>
+      <GroupFormHeader
+        title={t.getText('2kyuvel5')}
+        onBack={() => {
+          model.back(context);
+        }}
+      />
       {currentUserUid === '' ? (
         <div data-testid="create-group-preview" style={{ position: 'relative', height: 180 }}>
           <img
@@ -135,15 +122,7 @@ export function CreateGroupWidget(): ReactNode {
               label={t.getText('2h3yqbxn')}
               errorText={model.formKey.messageOf('name')}
             />
-            <HelvixPlacePicker
-              defaultText={t.getText('skahpv4s')}
-              icon={plainIcon('place', 20, theme.primary)}
-              buttonOptions={fieldButton(theme)}
-              onSelect={(place) => {
-                model.placeValue = place;
-                model.refresh();
-              }}
-            />
+            <GroupPlacePicker model={model} defaultText={t.getText('skahpv4s')} />
             <HXTextField
               controller={model.textController2}
               label={t.getText('oa24hwck')}

@@ -5,15 +5,13 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { supaSerialize } from '../../../backend/supabase/database/row';
 import { GroupsTable, type GroupsRow } from '../../../backend/supabase/database/tables/groups';
 import { FormFieldController } from '../../../helvix/helvix_model';
-import { safeSetState } from '../../../helvix/helvix_util';
 import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
 import { HXPlace } from '../../../helvix/place';
 import { requireSignedIn, transitionExtra, type PageContext } from '../../components/page_context';
-import { FormState, TextFieldController } from '../../components/text_field';
+import { TextFieldController } from '../../components/text_field';
 import { gridSlotImage } from '../../signin/photo_list_model';
-import { groupTextValidator, pickGroupDateTime, showMissingValue } from '../group_form';
-import { GroupPhotoGridModel } from '../group_photos';
+import { GroupFormModel, groupTextValidator, showMissingValue } from '../group_form';
 
 /** The group's row, or undefined when there is none (or the read failed). */
 export async function groupRow(groupid: number | undefined): Promise<GroupsRow | undefined> {
@@ -23,14 +21,10 @@ export async function groupRow(groupid: number | undefined): Promise<GroupsRow |
   return rows[0];
 }
 
-export class EditgroupsModel extends GroupPhotoGridModel {
+export class EditgroupsModel extends GroupFormModel {
   readonly groupid: number | undefined;
-  readonly formKey = new FormState();
   textController1: TextFieldController | undefined;
   textController2: TextFieldController | undefined;
-  placeValue = HXPlace.empty();
-  startDateTime: Date | undefined;
-  endDateTime: Date | undefined;
   choiceChipsValueController: FormFieldController<string[] | null | undefined> | undefined;
 
   constructor(groupid: number | undefined) {
@@ -58,29 +52,6 @@ export class EditgroupsModel extends GroupPhotoGridModel {
   /** What slot `slot` shows: the page's photo, else the stored one, else the placeholder. */
   slotImage(row: GroupsRow | undefined, slot: number): string {
     return gridSlotImage(this.imagesupdates, row?.images ?? [], slot);
-  }
-
-  refresh(): void {
-    safeSetState(this, () => undefined);
-  }
-
-  back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
-  }
-
-  async pickStart(): Promise<void> {
-    const picked = await pickGroupDateTime();
-    if (picked === undefined) return;
-    this.startDateTime = picked;
-    this.refresh();
-  }
-
-  async pickEnd(): Promise<void> {
-    const picked = await pickGroupDateTime();
-    if (picked === undefined) return;
-    this.endDateTime = picked;
-    this.refresh();
   }
 
   /** The interests box: the interests page for this group. */

@@ -1,11 +1,8 @@
 // The edit group page: the photo grid with "Save Images", the form (name, place, description,
 // start and end), the group's interests leading to the interests page, and "Save".
 import type { ReactNode } from 'react';
-import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
-import { HelvixChoiceChips, type ChipStyle } from '../../../helvix/controls/HelvixChoiceChips';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { HelvixPlacePicker } from '../../../helvix/controls/HelvixPlacePicker';
-import { plainIcon } from '../../../helvix/controls/HXIcon';
+import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
+import { HelvixChoiceChips } from '../../../helvix/controls/HelvixChoiceChips';
 import { HXSpinner } from '../../../helvix/controls/HXSpinner';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
@@ -15,9 +12,14 @@ import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
-import { filledButton, inter, interCss } from '../../components/page_styles';
+import { filledButton, interCss } from '../../components/page_styles';
 import { HXTextField, PageForm } from '../../components/text_field';
-import { DateTimeButtons, fieldButton } from '../group_form_fields';
+import {
+  DateTimeButtons,
+  groupChipStyle,
+  GroupFormHeader,
+  GroupPlacePicker,
+} from '../group_form_fields';
 import { GroupPhotoGrid } from '../GroupPhotoGrid';
 import { EditgroupsModel, groupRow } from './EditgroupsModel';
 
@@ -45,15 +47,7 @@ export function EditgroupsWidget({ groupid }: { groupid?: number }): ReactNode {
   }
   const row = read.data;
   model.fillOnce(row);
-  const chipStyle: ChipStyle = {
-    backgroundColor: 0xffffffff,
-    textStyle: inter(theme.bodyMedium, { color: theme.primaryText }),
-    iconColor: theme.primaryText,
-    iconSize: 18,
-    elevation: 0,
-    borderColor: 0xffe0e3e7,
-    borderRadius: cornerRadii.circular(16),
-  };
+  const chipStyle = groupChipStyle(theme);
 
   return (
     <main
@@ -61,20 +55,12 @@ export function EditgroupsWidget({ groupid }: { groupid?: number }): ReactNode {
       onClick={unfocusOnTap}
       style={{ minHeight: '100dvh', background: cssColor(theme.primaryBackground) }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px' }}>
-        <HelvixIconButton
-          icon={plainIcon('arrow_back', 24, theme.primaryText)}
-          label="Back"
-          size={44}
-          cornerRadius={22}
-          onPressed={() => {
-            model.back(context);
-          }}
-        />
-        <h1 style={{ ...interCss(theme.titleLarge, { fontWeight: 700 }), margin: 0 }}>
-          {t.getText('urmbfqm8')}
-        </h1>
-      </header>
+      <GroupFormHeader
+        title={t.getText('urmbfqm8')}
+        onBack={() => {
+          model.back(context);
+        }}
+      />
       <div style={{ display: 'grid', gap: 14, padding: '0 16px 100px' }}>
         <GroupPhotoGrid
           model={model}
@@ -101,15 +87,7 @@ export function EditgroupsWidget({ groupid }: { groupid?: number }): ReactNode {
                 errorText={model.formKey.messageOf('name')}
               />
             ) : null}
-            <HelvixPlacePicker
-              defaultText={t.getText('ceiuxs3b')}
-              icon={plainIcon('place', 20, theme.primary)}
-              buttonOptions={fieldButton(theme)}
-              onSelect={(place) => {
-                model.placeValue = place;
-                model.refresh();
-              }}
-            />
+            <GroupPlacePicker model={model} defaultText={t.getText('ceiuxs3b')} />
             {model.textController2 !== undefined ? (
               <HXTextField
                 controller={model.textController2}
