@@ -613,6 +613,120 @@ describe('shop test hooks', () => {
   });
 });
 
+describe('one user against the document bounds', () => {
+  let bounded: RunningServer;
+  const post = async (op: string, body: unknown, uid = 'mallory') => {
+    const response = await fetch(`${bounded.url}/documents/v1/${op}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${await bounded.ctx.tokens.signIdToken(uid)}`,
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  };
+  const notEqual = { field: 'gender', op: '!=', value: 'x' };
+
+  beforeAll(async () => {
+    bounded = await startTestServer({ documentsMaxScan: 20, documentsPerUser: 3 });
+    const { decodeWriteFields } = await import('./platform/documents/values.ts');
+    const store = bounded.ctx.services.get('documents') as DocumentStore;
+    await store.commit(
+      Array.from({ length: 30 }, (_, i) => ({
+        op: 'set' as const,
+        path: `users/u${String(i)}`,
+        fields: decodeWriteFields({ uid: `u${String(i)}`, gender: 'f' }),
+      })),
+    );
+  });
+  afterAll(async () => {
+    await bounded.close();
+  });
+
+  it.each([
+    ["a '!=' filter alone", { collection: 'users', where: [notEqual] }, 400],
+    ["a '!=' filter with a limit", { collection: 'users', where: [notEqual], limit: 5 }, 400],
+    ['no filter at all', { collection: 'users' }, 400],
+    // The app's shapes: an equality filter narrows the read, or a limit reads an indexed window.
+    ["'==' on uid", { collection: 'users', where: [{ field: 'uid', op: '==', value: 'u3' }] }, 200],
+    [
+      "'not-in' with '==' on uid",
+      {
+        collection: 'users',
+        where: [
+          { field: 'uid', op: 'not-in', value: ['u1'] },
+          { field: 'uid', op: '==', value: 'u3' },
+        ],
+      },
+      200,
+    ],
+    ['a limit without filters', { collection: 'users', limit: 25 }, 200],
+  ])('a query over more documents than the bound, %s', async (_, query, status) => {
+    const answer = await post('query', { query });
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      const { message } = answer.json.error as { message: string };
+      expect(message).toContain('more than 20 documents without an index');
+      expect(message).toContain("add a '==' or 'array-contains' filter");
+      if ('where' in query) expect(message).toContain("'gender' !=");
+    }
+  });
+
+  it("refuses the same listen with 400, and still runs the server's own query", async () => {
+    const ws = new WebSocket(`${bounded.url.replace('http', 'ws')}/ws/documents`);
+    const frames: Frame[] = [];
+    ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString('utf8')) as Frame));
+    try {
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(
+        JSON.stringify({ type: 'auth', idToken: await bounded.ctx.tokens.signIdToken('mallory') }),
+      );
+      const query = { collection: 'users', where: [notEqual] };
+      ws.send(JSON.stringify({ type: 'listen', id: 'scan', query }));
+      await until(() => errorOf(frames, 'scan') !== undefined);
+      expect(errorOf(frames, 'scan')?.code).toBe(400);
+      expect(frames.some((f) => f.type === 'snapshot' && f.id === 'scan')).toBe(false);
+    } finally {
+      ws.close();
+    }
+    const { decodeQuery } = await import('./platform/documents/query.ts');
+    const store = bounded.ctx.services.get('documents') as DocumentStore;
+    const all = await store.query(decodeQuery({ collection: 'users', where: [notEqual] }));
+    expect(all).toHaveLength(30);
+  });
+
+  it('keeps each user within the quota of stored documents, across concurrent writes', async () => {
+    const create = (id: string, uid = 'mallory') =>
+      post(
+        'commit',
+        { writes: [{ op: 'set', path: `users/${uid}/contact/${id}`, fields: { n: 1 } }] },
+        uid,
+      );
+    const statuses = (await Promise.all(['a', 'b', 'c', 'd', 'e'].map((id) => create(id)))).map(
+      (r) => r.status,
+    );
+    expect(statuses.filter((s) => s === 200)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(2);
+    const written = ['a', 'b', 'c', 'd', 'e'].filter((_, i) => statuses[i] === 200);
+    // Rewriting a kept document is no new one; deleting one frees its place.
+    expect((await create(written[0])).status).toBe(200);
+    const path = `users/mallory/contact/${written[0]}`;
+    expect((await post('commit', { writes: [{ op: 'delete', path }] })).status).toBe(200);
+    expect((await create('f')).status).toBe(200);
+    expect((await create('g')).status).toBe(429);
+    // Another user's quota is their own; the count is kept in the database.
+    expect((await create('a', 'asha')).status).toBe(200);
+    const { rows } = await bounded.ctx.db.query<{ uid: string; documents: number }>(
+      'SELECT uid, documents FROM gathora_platform.document_counts ORDER BY uid',
+    );
+    expect(rows).toEqual([
+      { uid: 'asha', documents: 1 },
+      { uid: 'mallory', documents: 3 },
+    ]);
+  });
+});
+
 describe('connections held open', () => {
   let bounded: RunningServer;
   let impatient: RunningServer;

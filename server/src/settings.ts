@@ -43,6 +43,10 @@ export interface Settings {
   googleChooserOrigins: string[];
   /** Bytes of uploads each user may keep in storage. */
   storageQuotaBytes: number;
+  /** Documents a query or listen no index answers may read to be evaluated (400 past it). */
+  documentsMaxScan: number;
+  /** Documents each user's writes may have created and keep (429 past it). */
+  documentsPerUser: number;
   /** Extra settings of later services, by environment variable name. */
   /** The most rows one gateway read or function call answers. */
   restMaxRows: number;
@@ -143,6 +147,8 @@ export function loadSettings(
     smsPerMinute: count(env, 'GATHORA_SMS_PER_MINUTE', 100),
     refreshTokenIdleDays: count(env, 'GATHORA_REFRESH_TOKEN_IDLE_DAYS', 30),
     storageQuotaBytes: count(env, 'GATHORA_STORAGE_QUOTA_MIB', 1024) * 1024 * 1024,
+    documentsMaxScan: count(env, 'GATHORA_DOCUMENTS_MAX_SCAN', 5000),
+    documentsPerUser: count(env, 'GATHORA_DOCUMENTS_PER_USER', 100_000),
     googleChooser: onOff(env, 'GATHORA_GOOGLE_CHOOSER', true),
     googleChooserOrigins: (env.GATHORA_GOOGLE_CHOOSER_ORIGINS ?? '')
       .split(',')

@@ -49,7 +49,10 @@ function fail(c: Context, error: unknown, log: (m: string) => void): Response {
 export const documentsModule: ServerModule = {
   name: 'documents',
   async register(app: Hono, ctx: PlatformContext) {
-    const store = new DocumentStore(ctx.db, ctx.log);
+    const store = new DocumentStore(ctx.db, ctx.log, {
+      maxScan: ctx.settings.documentsMaxScan,
+      documentsPerUser: ctx.settings.documentsPerUser,
+    });
     ctx.services.set('documents', store);
     const stopFollowing = await store.followOtherProcesses();
     ctx.onClose(stopFollowing);

@@ -718,7 +718,7 @@ export class LiveQueries {
         }
       } else {
         shared.lastDocs = null;
-        docs = await this.store.query(query, 'server');
+        docs = await this.store.query(query, 'server', { bounded: true });
       }
       shared.lastDocs = docs;
       shared.depends = dependencies(target, docs);

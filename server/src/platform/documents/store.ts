@@ -453,6 +453,42 @@ const newLookupCache = (): LookupCache => ({
 
 // ---------------------------------------------------------------------------------------------
 
+/** What one client may make the store do (settings). */
+export interface StoreBounds {
+  /** Documents a query outside the indexed windows may read to be evaluated. */
+  maxScan: number;
+  /** Documents one user's writes may have created and not yet deleted. */
+  documentsPerUser: number;
+}
+
+export const DEFAULT_MAX_SCAN = 5000;
+export const DEFAULT_DOCUMENTS_PER_USER = 100_000;
+
+/** A filter the store narrows in SQL before evaluating a query (see `candidates`). */
+function narrowsInSql(filter: Query['filters'][number]): boolean {
+  if (filter.field.length !== 1) return false;
+  const v = filter.value;
+  if (filter.op === '==' && numberComparable(v)) return true;
+  const simple = typeof v === 'string' || typeof v === 'boolean' || v instanceof DocRef;
+  return simple && (filter.op === '==' || filter.op === 'array-contains');
+}
+
+/** The refusal of a query that would read more than `bound` documents without an index. */
+function needsIndex(query: Query, bound: number): DocumentsError {
+  const source =
+    query.source.kind === 'collection'
+      ? `"${query.source.path}"`
+      : `the collection group "${query.source.collectionId}"`;
+  const others = query.filters
+    .filter((f) => !narrowsInSql(f))
+    .map((f) => `'${f.field.join('.')}' ${f.op}`);
+  const besides = others.length === 0 ? '' : ` besides its filters ${others.join(', ')}`;
+  return invalid(
+    `The query on ${source} would read more than ${String(bound)} documents without an index: ` +
+      `add a '==' or 'array-contains' filter on a top-level field${besides}.`,
+  );
+}
+
 export class DocumentStore {
   private readonly db: Db;
   private readonly log: (message: string) => void;
@@ -474,10 +510,15 @@ export class DocumentStore {
   /** Names this process in the change notices other processes on the same Postgres read. */
   private readonly origin = randomUUID();
 
-  constructor(db: Db, log: (message: string) => void) {
+  private readonly maxScan: number;
+  private readonly documentsPerUser: number;
+
+  constructor(db: Db, log: (message: string) => void, bounds: Partial<StoreBounds> = {}) {
     this.db = db;
     this.log = log;
     this.limits = new WriteLimits(db);
+    this.maxScan = bounds.maxScan ?? DEFAULT_MAX_SCAN;
+    this.documentsPerUser = bounds.documentsPerUser ?? DEFAULT_DOCUMENTS_PER_USER;
   }
 
   /**
@@ -521,10 +562,19 @@ export class DocumentStore {
     return (await this.readable([doc], actor.uid)).at(0) ?? null;
   }
 
-  async query(query: Query, actor: Actor = 'server'): Promise<StoredDoc[]> {
+  /**
+   * The query's result for the actor. A user's query (and `bounded` for one the server runs for
+   * clients, a live listen) that the indexed window cannot answer is refused when it would read
+   * more than the scan bound; the server's own queries are not bounded.
+   */
+  async query(
+    query: Query,
+    actor: Actor = 'server',
+    { bounded = actor !== 'server' }: { bounded?: boolean } = {},
+  ): Promise<StoredDoc[]> {
     const windowed = await this.window(query, actor);
     if (windowed !== null) return windowed;
-    const candidates = await this.candidates(query);
+    const candidates = await this.candidates(query, bounded ? this.maxScan : null);
     const readable = actor === 'server' ? candidates : await this.readable(candidates, actor.uid);
     let cursorDoc: StoredDoc | null = null;
     if (query.startAfter && query.startAfter.values === null) {
@@ -686,7 +736,7 @@ export class DocumentStore {
    * filters on top-level text, flag and reference fields (numbers are left to the evaluation,
    * where 1 equals 1.0). The evaluation still checks every filter.
    */
-  private async candidates(query: Query): Promise<StoredDoc[]> {
+  private async candidates(query: Query, bound: number | null = null): Promise<StoredDoc[]> {
     const params: unknown[] = [];
     const where: string[] = [];
     if (query.source.kind === 'collection') {
@@ -701,14 +751,12 @@ export class DocumentStore {
       return `$${String(params.length)}`;
     };
     for (const filter of query.filters) {
-      if (filter.field.length !== 1) continue;
+      if (!narrowsInSql(filter)) continue;
       const v = filter.value;
       if (filter.op === '==' && numberComparable(v)) {
         where.push(numberEquals(`fields -> ${bind(filter.field[0])}`, bind, v));
         continue;
       }
-      const simple = typeof v === 'string' || typeof v === 'boolean' || v instanceof DocRef;
-      if (!simple) continue;
       if (filter.op === '==') {
         params.push(filter.field[0], JSON.stringify(encodeValue(v)));
         where.push(`fields -> $${String(params.length - 1)} = $${String(params.length)}::jsonb`);
@@ -716,6 +764,14 @@ export class DocumentStore {
         params.push(filter.field[0], JSON.stringify([encodeValue(v)]));
         where.push(`fields -> $${String(params.length - 1)} @> $${String(params.length)}::jsonb`);
       }
+    }
+    if (bound !== null) {
+      // Whether a document lies past the bound, read from the indexes without the fields.
+      const { rows: over } = await this.db.query(
+        `SELECT 1 FROM document_store WHERE ${where.join(' AND ')} OFFSET ${String(bound)} LIMIT 1`,
+        params,
+      );
+      if (over.length > 0) throw needsIndex(query, bound);
     }
     const { rows } = await this.db.query<Row>(`${SELECT} WHERE ${where.join(' AND ')}`, params);
     return rows.flatMap((row) => rowToDoc(row) ?? []);
@@ -906,7 +962,17 @@ export class DocumentStore {
       }
       if (after === null) {
         if (before !== null) {
-          await tx.query('DELETE FROM document_store WHERE path = $1', [path]);
+          const { rows } = await tx.query<{ created_by: string | null }>(
+            'DELETE FROM document_store WHERE path = $1 RETURNING created_by',
+            [path],
+          );
+          const owner = rows.at(0)?.created_by ?? null;
+          if (owner !== null) {
+            await tx.query(
+              'UPDATE gathora_platform.document_counts SET documents = documents - 1 WHERE uid = $1',
+              [owner],
+            );
+          }
           events.push({ path, kind: 'delete', before, after, writerUid, time });
         }
         overlay.set(path, null);
@@ -930,11 +996,13 @@ export class DocumentStore {
             throw invalid(`the field "${field}" of "${path}" is too long to be indexed`);
           }
         }
+        const owner = before === null && actor !== 'server' ? actor.uid : null;
+        if (owner !== null) await this.countNewDocument(tx, owner, path);
         await tx.query(
-          `INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time)
-           VALUES ($1, $2, $3, $4::jsonb, $5, $5)
+          `INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time, created_by)
+           VALUES ($1, $2, $3, $4::jsonb, $5, $5, $6)
            ON CONFLICT (path) DO UPDATE SET fields = EXCLUDED.fields, update_time = EXCLUDED.update_time`,
-          [path, collectionPath, collectionId, json, time],
+          [path, collectionPath, collectionId, json, time, owner],
         );
         events.push({
           path,
@@ -959,6 +1027,29 @@ export class DocumentStore {
       }
     }
     return { events, results };
+  }
+
+  /**
+   * Counts a document the user's write creates, in the transaction (so a failed commit counts
+   * nothing); refuses it past the user's quota, having counted nothing.
+   */
+  private async countNewDocument(tx: Queryable, uid: string, path: string): Promise<void> {
+    const { rows } = await tx.query(
+      `INSERT INTO gathora_platform.document_counts (uid, documents)
+       SELECT $1, 1 WHERE $2::integer >= 1
+       ON CONFLICT (uid) DO UPDATE SET documents = gathora_platform.document_counts.documents + 1
+       WHERE gathora_platform.document_counts.documents < $2::integer
+       RETURNING documents`,
+      [uid, this.documentsPerUser],
+    );
+    if (rows.length === 0) {
+      throw new DocumentsError(
+        429,
+        'RESOURCE_EXHAUSTED',
+        `"${path}" is not created: this user keeps ${String(this.documentsPerUser)} documents ` +
+          'already, the most one user may keep; delete some first.',
+      );
+    }
   }
 
   /** The fields after one write, or null for a delete. */
