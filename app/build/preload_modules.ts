@@ -2,7 +2,10 @@
 // entry (the welcome page's module with what it imports, and the layout texts), so a phone
 // fetches it beside the entry script instead of one round trip after it. A module missing from
 // the bundle fails the build rather than leaving a preload of nothing.
+import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+const appPage = resolve(import.meta.dirname, '../index.html');
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -39,8 +42,10 @@ export function preloadModules(modules: readonly string[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (bundle === undefined) return [];
+      handler(_html, { bundle, filename }) {
+        // Only the app's own page: other pages built on this configuration (the controls test
+        // page) have entries of their own.
+        if (bundle === undefined || filename !== appPage) return [];
         return chunksFor(bundle, modules).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
