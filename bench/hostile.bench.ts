@@ -3,13 +3,33 @@
 // picture stand-ins with maps and placeholders no cache holds, sends documents over the size
 // limit, paths over the path limit, re-sends its token and asks for sign-in codes past their
 // limits. Printed as the ratio of the probe's p99 under that load to its p99 on the idle server.
+//
+// HOSTILE_LOADS=<name>,<name> runs only the named loads (maps, placeholders, documents, paths,
+// codes), to see which one costs the probe most; by default all of them run together.
 import { percentile, report } from './run.ts';
 import { runLoad, type HttpSpec } from './processes.ts';
 import { commitAs, startBenchServer, tokenFor } from './platform.ts';
 
 const PROBES = 300;
+const REQUESTS_PER_LOAD = 400;
+
+type LoadName = 'maps' | 'placeholders' | 'documents' | 'paths' | 'codes';
+const LOADS: readonly LoadName[] = ['maps', 'placeholders', 'documents', 'paths', 'codes'];
+
+function chosenLoads(): LoadName[] {
+  const asked = process.env.HOSTILE_LOADS;
+  if (asked === undefined || asked === '') return [...LOADS];
+  const names = asked.split(',').map((name) => name.trim());
+  for (const name of names) {
+    if (!(LOADS as readonly string[]).includes(name)) {
+      throw new Error(`HOSTILE_LOADS: unknown load "${name}" (known: ${LOADS.join(', ')})`);
+    }
+  }
+  return names as LoadName[];
+}
 
 async function main(): Promise<void> {
+  const loads = chosenLoads();
   const server = await startBenchServer();
   try {
     const probeToken = await tokenFor(server, 'probe');
@@ -28,36 +48,46 @@ async function main(): Promise<void> {
 
     const token = await tokenFor(server, 'hostile');
     const json = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-    const hostile: HttpSpec[] = [];
-    for (let i = 0; i < 400; i++) {
-      const lng = (60 + i / 1000).toFixed(3);
-      hostile.push({
-        method: 'GET',
-        url: `${server.url}/platform/staticmap/styles/v1/gathora/streets-v11/static/pin-m-circle+fd7138(${lng},19.07)/${lng},19.07,6.0,0,0/320x320@2x?access_token=t`,
-        headers: {},
-      });
-      hostile.push({
+    const request: Record<LoadName, (i: number) => HttpSpec> = {
+      maps: (i) => {
+        const lng = (60 + i / 1000).toFixed(3);
+        return {
+          method: 'GET',
+          url: `${server.url}/platform/staticmap/styles/v1/gathora/streets-v11/static/pin-m-circle+fd7138(${lng},19.07)/${lng},19.07,6.0,0,0/320x320@2x?access_token=t`,
+          headers: {},
+        };
+      },
+      placeholders: (i) => ({
         method: 'GET',
         url: `${server.url}/platform/placeholder/seed/h${String(i)}/600`,
         headers: {},
-      });
-      hostile.push({
+      }),
+      documents: () => ({
         method: 'POST',
         url: `${server.url}/documents/v1/commit`,
         headers: json,
         body: JSON.stringify({
-          writes: [
-            { op: 'set', path: 'users/hostile', fields: { bio: 'x'.repeat(70_000) } },
-            { op: 'set', path: `users/${'a'.repeat(1600)}`, fields: {} },
-          ].slice(i % 2, (i % 2) + 1),
+          writes: [{ op: 'set', path: 'users/hostile', fields: { bio: 'x'.repeat(70_000) } }],
         }),
-      });
-      hostile.push({
+      }),
+      paths: () => ({
+        method: 'POST',
+        url: `${server.url}/documents/v1/commit`,
+        headers: json,
+        body: JSON.stringify({
+          writes: [{ op: 'set', path: `users/${'a'.repeat(1600)}`, fields: {} }],
+        }),
+      }),
+      codes: () => ({
         method: 'POST',
         url: `${server.url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode`,
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ phoneNumber: '+919800000000' }),
-      });
+      }),
+    };
+    const hostile: HttpSpec[] = [];
+    for (let i = 0; i < REQUESTS_PER_LOAD; i++) {
+      for (const load of loads) hostile.push(request[load](i));
     }
     const flood = runLoad(hostile, {
       inFlight: 32,
@@ -69,7 +99,7 @@ async function main(): Promise<void> {
     await flood;
 
     report({
-      name: 'probe read p99 with one hostile client at every cap',
+      name: `probe read p99 with one hostile client at every cap (${loads.join(', ')})`,
       baseline: 'the idle server',
       baselineMs: percentile(idle.samples, 99),
       subjectMs: percentile(underLoad.samples, 99),

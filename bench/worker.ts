@@ -21,6 +21,11 @@ export interface HttpLoadJob {
   warmup: number;
   /** The requests are meant to be refused (a hostile client's): no check of their answers. */
   refusalsExpected?: boolean;
+  /**
+   * One of several load processes: after the warm-up it says "ready" and starts the timed run
+   * on the "start" message, so that all of them load the server at once.
+   */
+  startTogether?: boolean;
 }
 
 export interface HttpLoadResult {
@@ -79,6 +84,16 @@ function keepAliveMs(headers: IncomingHttpHeaders): number {
   return hint ? Number(hint[1]) * 1000 : 0;
 }
 
+/** The rows of an answer: a JSON array's length, else 1 (an object, or a page that is no JSON). */
+function rowsOf(body: string): number {
+  try {
+    const parsed = JSON.parse(body) as unknown;
+    return Array.isArray(parsed) ? parsed.length : 1;
+  } catch {
+    return 1;
+  }
+}
+
 async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
   // Kept-alive connections, each closed by this side once idle for half the server's keep-alive
   // time-out: no request is sent on a socket the server may be closing.
@@ -116,8 +131,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
         `${spec.method} ${spec.url} answered ${String(answer.status)}: ${answer.body}`,
       );
     }
-    const body = JSON.parse(answer.body) as unknown;
-    rows.push(Array.isArray(body) ? body.length : 1);
+    rows.push(rowsOf(answer.body));
     idle = answer.idleMs;
   }
   agent.destroy();
@@ -153,6 +167,12 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     return (performance.now() - start) / count;
   };
   await run(job.warmup, false);
+  if (job.startTogether === true) {
+    await new Promise<void>((resolve) => {
+      process.once('message', () => resolve());
+      process.send?.({ type: 'ready' });
+    });
+  }
   const meanMs = await run(job.total, true);
   agent.destroy();
   return { meanMs, samples, failures, errors, rows };

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from './server.ts';
 import type { DocumentStore } from './platform/documents/store.ts';
@@ -500,7 +500,7 @@ describe('sizes beyond the limits', () => {
   const commit = (writes: unknown[]) => documents('commit', JSON.stringify({ writes }));
   const long = (n: number) => 'a'.repeat(n);
 
-  it.each([
+  const refused: [string, unknown[], number][] = [
     ['a path over 1,500 bytes', [{ op: 'set', path: `users/${long(1500)}`, fields: {} }], 400],
     [
       'a reference over 1,500 bytes',
@@ -526,6 +526,10 @@ describe('sizes beyond the limits', () => {
       [{ op: 'set', path: 'users/mallory', fields: { bio: long(100_000) } }],
       413,
     ],
+  ];
+
+  it.each([
+    ...refused,
     [
       'a contact list of 100 KB',
       [{ op: 'set', path: 'users/mallory/contact/mallory', fields: { contact: long(100_000) } }],
@@ -533,6 +537,24 @@ describe('sizes beyond the limits', () => {
     ],
   ])('%s: %d', async (_, writes, status) => {
     expect((await commit(writes)).status).toBe(status);
+  });
+
+  it('refuses them without waiting for the database, which another transaction holds', async () => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = (): void => undefined;
+    const inTransaction = new Promise<void>((resolve) => (holding = resolve));
+    const busy = server.ctx.db.transaction(async () => {
+      holding();
+      await held;
+    });
+    onTestFinished(async () => {
+      release();
+      await busy;
+    });
+    await inTransaction;
+    const statuses = await Promise.all(refused.map(async ([, w]) => (await commit(w)).status));
+    expect(statuses).toEqual(refused.map(([, , status]) => status));
   });
 
   it('answers a query of a path over 1,500 bytes with 400', async () => {

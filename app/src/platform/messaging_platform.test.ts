@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformOrigin } from '../settings';
 import type { RemoteMessage } from './messaging';
 import {
@@ -83,5 +83,76 @@ describe('opened messages before any page listens', () => {
     expect(opened).toEqual([message]);
     first.unsubscribe();
     second.unsubscribe();
+  });
+});
+
+/** A push socket the test plays the server's side of. */
+class FakeSocket {
+  static made: FakeSocket[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: ((event: { code: number }) => void) | null = null;
+  readonly sent: unknown[] = [];
+
+  constructor() {
+    FakeSocket.made.push(this);
+  }
+
+  send(text: string): void {
+    this.sent.push(JSON.parse(text));
+  }
+
+  close(): void {
+    this.onclose?.({ code: 1005 });
+  }
+
+  /** Opens, and answers the register with the token. */
+  openWith(token: string): void {
+    this.onopen?.();
+    this.onmessage?.({ data: JSON.stringify({ type: 'token', token }) });
+  }
+}
+
+describe('reconnecting the push socket', () => {
+  afterEach(() => {
+    port?.close();
+    port = undefined;
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    FakeSocket.made = [];
+  });
+
+  it.each([
+    ['a dropped connection', true, 1006],
+    ["the server's close of a socket no signed-in user holds", false, 1008],
+  ])('after %s, reconnects by itself: %s', async (_, byItself, code) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', FakeSocket);
+    port = new BrowserMessagingPort(() => 'http://gathora.test');
+    FakeSocket.made[0].openWith('t-1');
+    expect(await port.getToken()).toBe('t-1');
+
+    FakeSocket.made[0].onclose?.({ code });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.made.length).toBe(byItself ? 2 : 1);
+
+    // Asking for the token connects (when nothing did) and answers from the new connection.
+    const token = port.getToken();
+    expect(FakeSocket.made.length).toBe(2);
+    FakeSocket.made[1].openWith('t-2');
+    expect(await token).toBe(byItself ? 't-1' : 't-2');
+    expect(FakeSocket.made[1].sent).toEqual([{ type: 'register', token: 't-1' }]);
+  });
+
+  it('reconnects after the server closed the socket while a token was asked for', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', FakeSocket);
+    port = new BrowserMessagingPort(() => 'http://gathora.test');
+    const token = port.getToken();
+    FakeSocket.made[0].onopen?.();
+    FakeSocket.made[0].onclose?.({ code: 1008 });
+    await vi.advanceTimersByTimeAsync(500);
+    FakeSocket.made[1].openWith('t-1');
+    expect(await token).toBe('t-1');
   });
 });

@@ -12,6 +12,11 @@ const TOKEN_KEY = 'gathora.messaging.token';
 /** The query parameter of a message's address that carries the message. */
 export const kPushMessageParameter = 'hx_push_message';
 const RECONNECT_MS = [500, 1000, 2000, 5000, 10000];
+/**
+ * The close code of a socket the server ended because it held no signed-in user's token in
+ * time (a signed-out app): connecting again is only worth it once a token is asked for.
+ */
+const NOT_IDENTIFIED_CLOSE = 1008;
 /** How long a banner stays unless tapped or closed. */
 export const kBannerMs = 8000;
 
@@ -148,6 +153,8 @@ export class BrowserMessagingPort implements MessagingPort {
   private reconnectAttempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** The server closed the socket of a signed-out app: no socket until a token is asked for. */
+  private dormant = false;
   /** The next token answer follows a deletion: a new token, not a refresh. */
   private expectingNewToken = false;
 
@@ -190,7 +197,12 @@ export class BrowserMessagingPort implements MessagingPort {
   }
 
   getToken(): Promise<string | null> {
-    return firstValueFrom(this.held.pipe(filter((token) => token !== null)));
+    const token = firstValueFrom(this.held.pipe(filter((token) => token !== null)));
+    if (this.dormant) {
+      this.dormant = false;
+      this.connect();
+    }
+    return token;
   }
 
   async deleteToken(): Promise<void> {
@@ -258,10 +270,17 @@ export class BrowserMessagingPort implements MessagingPort {
     socket.onmessage = (event: MessageEvent) => {
       if (typeof event.data === 'string') this.received(event.data);
     };
-    socket.onclose = () => {
+    socket.onclose = (event: CloseEvent) => {
       this.socketOpen = false;
       this.socket = undefined;
       if (this.closed) return;
+      if (event.code === NOT_IDENTIFIED_CLOSE && !this.held.observed) {
+        // Nobody waits for a token: the next `getToken` connects again and waits for the
+        // token that connection confirms.
+        this.dormant = true;
+        this.held.next(null);
+        return;
+      }
       const delay = RECONNECT_MS[Math.min(this.reconnectAttempt++, RECONNECT_MS.length - 1)];
       this.reconnectTimer = setTimeout(() => {
         this.reconnectTimer = undefined;

@@ -20,12 +20,10 @@ import {
   type RemoteMessage,
 } from '../../platform/messaging';
 import { UsersRecord } from '../schema/users_record';
+import { getInitialParameterData, getParameter, parametersBuilderMap } from './push_message_pages';
 import {
   fcmTokenUserStream,
-  getInitialParameterData,
-  getParameter,
   handlePushNotification,
-  parametersBuilderMap,
   resetFcmTokenUserStreamForTests,
   resetHandledMessagesForTests,
 } from './push_notifications_handler';

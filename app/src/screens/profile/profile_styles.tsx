@@ -6,13 +6,11 @@ import { faIcon, HXIcon, plainIcon } from '../../helvix/controls/HXIcon';
 import { SectionSpinner } from '../components/SectionSpinner';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../helvix/theme/text_style';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useHXLocalizations } from '../../helvix/internationalization';
-import { safePop } from '../../helvix/nav/navigation';
-import { useRouter } from '../../helvix/nav/RouterView';
 import { NextButton } from '../signin/NextButton';
 import type { PageContext } from '../components/page_context';
 import { interCss } from '../components/page_styles';
+import { PageHeader } from '../components/page_header';
 import { openSitePage, type SitePage } from './profile_actions';
 
 /** A page of these screens: full height on the secondary background. */
@@ -43,42 +41,18 @@ export function PageSpinner(): ReactNode {
 }
 
 /**
- * The white top bar with a back arrow and the page's title. The arrow's default action logs
- * "Icon_navigate_back" and pops the page (or goes to "/" when it is the only one).
+ * The white top bar, 50 high, with a back arrow and the page's title. The arrow's default action
+ * logs "Icon_navigate_back" and pops the page (or goes to "/" when it is the only one).
  */
 export function BackAppBar(props: { title: string; onBack?: () => void }): ReactNode {
-  const theme = HelvixTheme.of();
-  const router = useRouter();
-  const onBack =
-    props.onBack ??
-    (() => {
-      logFirebaseEvent('Icon_navigate_back');
-      safePop(router);
-    });
   return (
-    <header
-      style={{
-        height: 50,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 8px',
-        background: '#ffffff',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={onBack}
-        style={{ background: 'none', border: 'none', padding: 6, cursor: 'pointer' }}
-      >
-        <HXIcon icon={plainIcon('arrow_back', 24, theme.primaryText)} />
-      </button>
-      <h1 style={{ ...interCss(theme.titleLarge, { fontWeight: 600 }), margin: 0 }}>
-        {props.title}
-      </h1>
-    </header>
+    <PageHeader
+      title={props.title}
+      onBack={props.onBack}
+      bar="white"
+      height={50}
+      titleWeight={600}
+    />
   );
 }
 

@@ -1,5 +1,4 @@
-// The frame the request and connection pages share: the page column with its header bar (back
-// arrow, bold title, an action at the end), the white cards with their shared lines (date and
+// The frame the request and connection pages share: the page column, the white cards with their shared lines (date and
 // menu, group name, the members footer of one's own request), the small buttons of the cards, and
 // the windowed list in which only the entries near the viewport exist, so only they read their
 // rows and hold live queries.
@@ -45,59 +44,6 @@ export function RequestsPage({
     >
       {children}
     </main>
-  );
-}
-
-export function RequestsHeader({
-  title,
-  onBack,
-  trailing,
-}: {
-  title: string;
-  /** Without it the header has no back arrow. */
-  onBack?: () => void;
-  trailing?: ReactNode;
-}): ReactNode {
-  const theme = HelvixTheme.of();
-  return (
-    <header
-      style={{
-        height: 56,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 12px 0 8px',
-        background: '#ffffff',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
-      }}
-    >
-      {onBack !== undefined ? (
-        <HelvixIconButton
-          icon={plainIcon('arrow_back', 24, theme.primaryText)}
-          label="Back"
-          size={44}
-          cornerRadius={22}
-          onPressed={onBack}
-        />
-      ) : (
-        <span style={{ width: 8 }} />
-      )}
-      <h1
-        style={{
-          ...interCss(theme.titleLarge, { fontWeight: 700 }),
-          margin: 0,
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {title}
-      </h1>
-      {trailing}
-    </header>
   );
 }
 

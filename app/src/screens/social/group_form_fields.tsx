@@ -7,16 +7,16 @@ import {
   type HXButtonOptions,
 } from '../../helvix/controls/HXButtonWidget';
 import type { ChipStyle } from '../../helvix/controls/HelvixChoiceChips';
-import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
 import { HelvixPlacePicker } from '../../helvix/controls/HelvixPlacePicker';
 import { plainIcon } from '../../helvix/controls/HXIcon';
 import { dateTimeFormat } from '../../helvix/helvix_util';
 import { useHXLocalizations } from '../../helvix/internationalization';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
-import { inter, interCss } from '../components/page_styles';
+import { inter } from '../components/page_styles';
+import { PageHeader } from '../components/page_header';
 import type { GroupFormModel } from './group_form';
 
-/** The page's header: the back arrow and the bold title. */
+/** The page's header: the back arrow and the bold title, on the page's own colour. */
 export function GroupFormHeader({
   title,
   onBack,
@@ -24,19 +24,7 @@ export function GroupFormHeader({
   title: string;
   onBack: () => void;
 }): ReactNode {
-  const theme = HelvixTheme.of();
-  return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px' }}>
-      <HelvixIconButton
-        icon={plainIcon('arrow_back', 24, theme.primaryText)}
-        label="Back"
-        size={44}
-        cornerRadius={22}
-        onPressed={onBack}
-      />
-      <h1 style={{ ...interCss(theme.titleLarge, { fontWeight: 700 }), margin: 0 }}>{title}</h1>
-    </header>
-  );
+  return <PageHeader title={title} onBack={onBack} bar="none" height={68} />;
 }
 
 /** The place button: a picked place becomes the form's place. */

@@ -2,12 +2,12 @@ import { writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { startServer, type RunningServer } from '../../server.ts';
 import { startTestServer, temporaryFolders } from '../../testing.ts';
 import { validRedirect } from './chooser.ts';
-import { addressNetwork } from './phone.ts';
+import { RefusedSendings, addressNetwork, createCode } from './phone.ts';
 
 const temp = temporaryFolders();
 afterAll(() => temp.removeAll());
@@ -433,6 +433,51 @@ describe('phone code limits counted per network', () => {
       'TOO_MANY_ATTEMPTS_TRY_LATER',
     );
     expect((await sendFrom(server.url, '127.0.8.1', number)).error).toBeUndefined();
+  });
+});
+
+describe('phone code refusals kept in the server', () => {
+  it('refuses a client past its limit without the database, until its oldest code leaves the window', async () => {
+    let clock = Date.now();
+    const refused = new RefusedSendings(() => clock);
+    const limits = { perAddressPerMinute: 2, perNetworkPerMinute: 100 };
+    const address = '127.0.9.1';
+    const send = () =>
+      createCode(server.ctx.db, freshNumber(), address, limits, refused).then(
+        () => 'sent',
+        (error: unknown) => (error as Error).message,
+      );
+    expect([await send(), await send(), await send()]).toEqual([
+      'sent',
+      'sent',
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    ]);
+
+    // Refused again while another transaction holds the database.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = (): void => undefined;
+    const inTransaction = new Promise<void>((resolve) => (holding = resolve));
+    const busy = server.ctx.db.transaction(async () => {
+      holding();
+      await held;
+    });
+    onTestFinished(async () => {
+      release();
+      await busy;
+    });
+    await inTransaction;
+    expect(await send()).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    release();
+    await busy;
+
+    // A minute on, the stored codes have left the window, and so has the kept refusal.
+    await server.ctx.db.query(
+      "UPDATE signin_phone_codes SET created_at = created_at - interval '61 seconds' WHERE client_address = $1",
+      [address],
+    );
+    clock += 61_000;
+    expect(await send()).toBe('sent');
   });
 });
 

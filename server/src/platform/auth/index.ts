@@ -24,7 +24,7 @@ import {
 } from './chooser.ts';
 import { clientAddress } from '../../client_address.ts';
 import { demoPeopleForSignIn } from './demo_people.ts';
-import { AuthFailure, checkCode, createCode, isPhoneNumber } from './phone.ts';
+import { AuthFailure, RefusedSendings, checkCode, createCode, isPhoneNumber } from './phone.ts';
 import { ID_TOKEN_SECONDS } from '../../tokens.ts';
 
 const IDENTITY = '/identitytoolkit.googleapis.com/v1';
@@ -111,6 +111,7 @@ export const authModule: ServerModule = {
       perAddressPerMinute: ctx.settings.smsPerClientPerMinute,
       perNetworkPerMinute: ctx.settings.smsPerMinute,
     };
+    const refusedSendings = new RefusedSendings();
 
     app.use(`${IDENTITY}/*`, cors());
     app.use(`${SECURE_TOKEN}/*`, cors());
@@ -139,6 +140,7 @@ export const authModule: ServerModule = {
           phoneNumber,
           clientAddress(c),
           codeLimits,
+          refusedSendings,
         );
         ctx.log(`SMS code for ${phoneNumber}: ${code}`);
         if (ctx.settings.testHooks) lastCodes.set(phoneNumber, { code, sessionInfo });

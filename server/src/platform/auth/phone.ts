@@ -56,39 +56,100 @@ function codeHash(sessionId: string, code: string): string {
 }
 
 /**
+ * Sendings the limits refused, each kept until the soonest moment the stored codes could allow
+ * it again (the oldest counted code leaving its window): a client that keeps asking past its
+ * limits is refused without a database transaction, which other requests would wait behind.
+ * Counts only grow until codes age out, and stored codes are never removed earlier, so a kept
+ * refusal never outlasts the one the database would give (also with other processes sending).
+ */
+export class RefusedSendings {
+  private readonly until = new Map<string, number>();
+  /** This server's clock, in milliseconds. */
+  readonly now: () => number;
+  private readonly capacity: number;
+
+  constructor(now: () => number = Date.now, capacity = 10_000) {
+    this.now = now;
+    this.capacity = capacity;
+  }
+
+  /** Whether one of the keys is refused at the time (milliseconds). */
+  refuses(keys: readonly string[], now: number): boolean {
+    return keys.some((key) => (this.until.get(key) ?? 0) > now);
+  }
+
+  /** Keeps the key refused until the time; past the capacity, only once expired ones went. */
+  remember(key: string, until: number, now: number): void {
+    if (until <= now) return;
+    if (this.until.size >= this.capacity && !this.until.has(key)) {
+      for (const [kept, end] of this.until) if (end <= now) this.until.delete(kept);
+      if (this.until.size >= this.capacity) return;
+    }
+    this.until.set(key, Math.max(until, this.until.get(key) ?? 0));
+  }
+}
+
+/**
  * Makes and stores a new code for the number asked by a client address; gives the session id
- * and the code. The limits count the codes stored, so they hold across server processes.
+ * and the code. The limits count the codes stored, so they hold across server processes; the
+ * refusals are kept in `refused`, when given.
  */
 export async function createCode(
   db: Db,
   phoneNumber: string,
   address: string,
   limits: CodeLimits,
+  refused?: RefusedSendings,
 ): Promise<{ sessionInfo: string; code: string }> {
   if (!isPhoneNumber(phoneNumber)) throw new AuthFailure('INVALID_PHONE_NUMBER');
   const network = addressNetwork(address);
+  const keys = {
+    number: `number ${network} ${phoneNumber}`,
+    address: `address ${address}`,
+    network: `network ${network}`,
+  };
+  const asked = refused?.now() ?? Date.now();
+  if (refused?.refuses(Object.values(keys), asked) === true) {
+    throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
+  }
   return db.transaction(async (tx) => {
     // Serialises the sendings of one network so the limits hold under concurrent requests.
     await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`signin ${network}`]);
-    const { rows } = await tx.query<{ number: string; address: string; network: string }>(
-      `SELECT
-         count(*) FILTER (WHERE phone_number = $2
-           AND created_at > now() - make_interval(mins => $4::int))::text AS number,
-         count(*) FILTER (WHERE client_address = $3
-           AND created_at > now() - interval '1 minute')::text AS address,
-         count(*) FILTER (WHERE created_at > now() - interval '1 minute')::text AS network
-       FROM signin_phone_codes
-       WHERE client_network = $1 AND created_at > now() - make_interval(mins => $4::int)`,
+    // Each count, and the milliseconds until its oldest code leaves the window.
+    const { rows } = await tx.query<Record<`${keyof typeof keys}${'' | '_ms'}`, string | null>>(
+      `WITH counted AS (
+         SELECT created_at,
+           phone_number = $2 AS of_number,
+           client_address = $3 AND created_at > now() - interval '1 minute' AS of_address,
+           created_at > now() - interval '1 minute' AS of_network
+         FROM signin_phone_codes
+         WHERE client_network = $1 AND created_at > now() - make_interval(mins => $4::int))
+       SELECT
+         count(*) FILTER (WHERE of_number)::text AS number,
+         count(*) FILTER (WHERE of_address)::text AS address,
+         count(*) FILTER (WHERE of_network)::text AS network,
+         (extract(epoch FROM min(created_at) FILTER (WHERE of_number)
+           + make_interval(mins => $4::int) - now()) * 1000)::text AS number_ms,
+         (extract(epoch FROM min(created_at) FILTER (WHERE of_address)
+           + interval '1 minute' - now()) * 1000)::text AS address_ms,
+         (extract(epoch FROM min(created_at) FILTER (WHERE of_network)
+           + interval '1 minute' - now()) * 1000)::text AS network_ms
+       FROM counted`,
       [network, phoneNumber, address, SEND_WINDOW_MINUTES],
     );
     const counts = rows[0];
-    if (
-      Number(counts.number) >= SENDS_PER_WINDOW ||
-      Number(counts.address) >= limits.perAddressPerMinute ||
-      Number(counts.network) >= limits.perNetworkPerMinute
-    ) {
-      throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const most = {
+      number: SENDS_PER_WINDOW,
+      address: limits.perAddressPerMinute,
+      network: limits.perNetworkPerMinute,
+    };
+    let over = false;
+    for (const limit of ['number', 'address', 'network'] as const) {
+      if (Number(counts[limit]) < most[limit]) continue;
+      over = true;
+      refused?.remember(keys[limit], asked + Number(counts[`${limit}_ms`]), asked);
     }
+    if (over) throw new AuthFailure('TOO_MANY_ATTEMPTS_TRY_LATER');
     const sessionInfo = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await tx.query(

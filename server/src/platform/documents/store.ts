@@ -42,7 +42,8 @@ export type Write =
   | { op: 'update'; path: string; fields: WriteMap }
   /** A new document at a chosen path; fails with 409 when one is stored there. */
   | { op: 'create'; path: string; fields: WriteMap }
-  | { op: 'add'; collection: string; fields: WriteMap }
+  /** `id` is given by the store when the write is queued (a new random one). */
+  | { op: 'add'; collection: string; fields: WriteMap; id?: string }
   | { op: 'delete'; path: string };
 
 export interface WriteEvent {
@@ -94,6 +95,41 @@ function tooLarge(path: string, limit: number): DocumentsError {
     `"${path}" is larger than ${String(limit)} bytes.`,
   );
 }
+/** The path a write names; refuses a malformed one. */
+function pathOf(write: Write): string {
+  if (write.op === 'add' && !isCollectionPath(write.collection)) {
+    throw invalid(`not a collection path: "${write.collection}"`);
+  }
+  const path = write.op === 'add' ? `${write.collection}/${write.id ?? autoId()}` : write.path;
+  if (!isDocumentPath(path)) throw invalid(`not a document path: "${path}"`);
+  return path;
+}
+
+/**
+ * The wire text a document is stored as; refuses fields nested too deep, a document over its
+ * size limit and an indexed field too long for its index.
+ */
+function storedText(path: string, fields: Fields): string {
+  if (nestsTooDeep(fields)) {
+    throw invalid(
+      `maps and lists may nest at most ${String(MAX_NESTING)} levels deep in "${path}"`,
+    );
+  }
+  const json = JSON.stringify(encodeFields(fields));
+  const limit = path.split('/').length > 2 ? MAX_OWN_DOCUMENT_BYTES : MAX_DOCUMENT_BYTES;
+  if (Buffer.byteLength(json) > limit) throw tooLarge(path, limit);
+  for (const field of INDEXED_FIELDS) {
+    const value = Object.hasOwn(fields, field) ? fields[field] : undefined;
+    if (
+      value !== undefined &&
+      Buffer.byteLength(JSON.stringify(encodeValue(value))) > MAX_INDEXED_BYTES
+    ) {
+      throw invalid(`the field "${field}" of "${path}" is too long to be indexed`);
+    }
+  }
+  return json;
+}
+
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export function autoId(): string {
@@ -785,6 +821,22 @@ export class DocumentStore {
 
   // --- Writes -----------------------------------------------------------------------------
 
+  /**
+   * Refuses, before the batch waits for the database, what the stored documents cannot change:
+   * a malformed path, and a write that replaces a whole document with fields the store would
+   * refuse (too large, nested too deep). One client's refused writes then cost no transaction
+   * that other requests would wait behind.
+   */
+  private precheck(writes: Write[]): void {
+    const now = Timestamp.fromMicros(Date.now() * 1000);
+    for (const write of writes) {
+      const path = pathOf(write);
+      const replaces =
+        write.op === 'create' || write.op === 'add' || (write.op === 'set' && write.merge !== true);
+      if (replaces) storedText(path, this.apply(write, null, now) ?? {});
+    }
+  }
+
   private nextCommitTime(): Timestamp {
     const micros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
     this.lastCommitMicros = micros;
@@ -803,6 +855,8 @@ export class DocumentStore {
   ): Promise<CommitResult> {
     if (writes.length === 0) throw invalid('no writes');
     if (writes.length > 500) throw invalid('at most 500 writes in one batch');
+    writes = writes.map((write) => (write.op === 'add' ? { ...write, id: autoId() } : write));
+    this.precheck(writes);
     if (this.db.driver === 'pglite') {
       return new Promise((resolve, reject) => {
         this.pending.push({ writes, actor, writerUid, resolve, reject });
@@ -918,11 +972,7 @@ export class DocumentStore {
     const events: WriteEvent[] = [];
     const results: CommitResult['writeResults'] = [];
     for (const write of writes) {
-      const path = write.op === 'add' ? `${write.collection}/${autoId()}` : write.path;
-      if (write.op === 'add' && !isCollectionPath(write.collection)) {
-        throw invalid(`not a collection path: "${write.collection}"`);
-      }
-      if (!isDocumentPath(path)) throw invalid(`not a document path: "${path}"`);
+      const path = pathOf(write);
       let before: Fields | null;
       let createTime: string | null;
       if (overlay.has(path)) {
@@ -988,24 +1038,8 @@ export class DocumentStore {
         overlay.set(path, null);
         created.delete(path);
       } else {
-        if (nestsTooDeep(after)) {
-          throw invalid(
-            `maps and lists may nest at most ${String(MAX_NESTING)} levels deep in "${path}"`,
-          );
-        }
-        const json = JSON.stringify(encodeFields(after));
-        const limit = path.split('/').length > 2 ? MAX_OWN_DOCUMENT_BYTES : MAX_DOCUMENT_BYTES;
-        if (Buffer.byteLength(json) > limit) throw tooLarge(path, limit);
+        const json = storedText(path, after);
         const { collectionPath, collectionId } = parentOf(path);
-        for (const field of INDEXED_FIELDS) {
-          const value = Object.hasOwn(after, field) ? after[field] : undefined;
-          if (
-            value !== undefined &&
-            Buffer.byteLength(JSON.stringify(encodeValue(value))) > MAX_INDEXED_BYTES
-          ) {
-            throw invalid(`the field "${field}" of "${path}" is too long to be indexed`);
-          }
-        }
         const owner = before === null && actor !== 'server' ? actor.uid : null;
         const row = [path, collectionPath, collectionId, json, time];
         if (owner === null) {

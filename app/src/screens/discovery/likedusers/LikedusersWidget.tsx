@@ -1,10 +1,9 @@
 // The likes page: "You Liked" and "Others Liked" tabs, each a windowed grid of photo cards, one per
 // like row; a card opens that person's profile.
+import { HeaderIconButton, PageHeader, PageTabBar } from '../../components/page_header';
 import { useState, type ReactNode } from 'react';
 import type { UserlikesRow } from '../../../backend/supabase/database/tables/userlikes';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { HelvixTabBar, HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
-import { plainIcon } from '../../../helvix/controls/HXIcon';
+import { HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
@@ -14,7 +13,6 @@ import { useBuildQuery } from '../../../helvix/use_build_query';
 import { appSettings } from '../../../settings';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
-import { inter, interCss } from '../../components/page_styles';
 import { usersRowOf } from '../discovery_queries';
 import { firstPhotoOr, LoadingRing, PeopleGrid, PersonPhotoCard } from '../people_cards';
 import { kLikesTabs, likesOf, LikedusersModel, type LikesTab } from './LikedusersModel';
@@ -116,51 +114,30 @@ export function LikedusersWidget(): ReactNode {
         background: cssColor(theme.primaryBackground),
       }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '8px 12px',
-          background: '#ffffff',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+      <PageHeader
+        title={t.getText('zto7yyzy')}
+        centered
+        titleWeight={600}
+        onBack={() => {
+          model.back(context);
         }}
-      >
-        <HelvixIconButton
-          icon={plainIcon('arrow_back', 24, theme.primaryText)}
-          label="Back"
-          size={44}
-          cornerRadius={22}
-          onPressed={() => {
-            model.back(context);
-          }}
-        />
-        <h1 style={{ ...interCss(theme.titleLarge, { fontWeight: 600 }), margin: 0 }}>
-          {t.getText('zto7yyzy')}
-        </h1>
-        <HelvixIconButton
-          icon={plainIcon('notifications', 24, theme.primaryText)}
-          label="Notifications"
-          size={44}
-          cornerRadius={22}
-          onPressed={() => {
-            model.openNotifications(context);
-          }}
-        />
-      </header>
+        trailing={
+          <HeaderIconButton
+            glyph="notifications"
+            label="Notifications"
+            onPressed={() => {
+              model.openNotifications(context);
+            }}
+          />
+        }
+      />
       {controller !== undefined ? (
         <>
-          <div style={{ background: '#ffffff' }}>
-            <HelvixTabBar
-              controller={controller}
-              tabs={[t.getText('kjund988'), t.getText('ln2zslph')]}
-              labelStyle={inter(theme.titleSmall, { fontWeight: 600 })}
-              labelColor={theme.primary}
-              unselectedLabelColor={theme.secondaryText}
-              indicatorColor={theme.primary}
-              label={t.getText('zto7yyzy')}
-            />
-          </div>
+          <PageTabBar
+            controller={controller}
+            tabs={[t.getText('kjund988'), t.getText('ln2zslph')]}
+            label={t.getText('zto7yyzy')}
+          />
           <HelvixTabBarView controller={controller}>
             {kLikesTabs.map((tab) => (
               <LikesList

@@ -7,7 +7,7 @@ import type { ConnectionsRow } from '../../../backend/supabase/database/tables/c
 import type { UserstogroupsRow } from '../../../backend/supabase/database/tables/userstogroups';
 import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { HelvixTabBar, HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
+import { HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
 import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
@@ -20,7 +20,7 @@ import { PersonSummary } from '../../components/PersonSummary';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
-import { inter, interCss } from '../../components/page_styles';
+import { interCss } from '../../components/page_styles';
 import {
   groupRowOf,
   photoOr,
@@ -32,12 +32,12 @@ import {
 import {
   cardCss,
   LoadingCard,
-  RequestsHeader,
   RequestsPage,
   RoundPhoto,
   smallButton,
   WindowedList,
 } from '../requests_layout';
+import { HeaderIconButton, PageHeader, PageTabBar } from '../../components/page_header';
 import {
   ConnectionandgroupsModel,
   connectedUserIds,
@@ -317,7 +317,6 @@ export function ConnectionandgroupsWidget({ tabindex }: { tabindex: number }): R
   const model = useModel(() => new ConnectionandgroupsModel());
   const router = useRouter();
   const t = useHXLocalizations();
-  const theme = HelvixTheme.of();
   const context = pageContext(router, model);
   const controller = model.attachTabs(tabindex);
   useRedrawAfterFirstFrame(model);
@@ -329,34 +328,27 @@ export function ConnectionandgroupsWidget({ tabindex }: { tabindex: number }): R
   const entry = { version, model, context };
   return (
     <RequestsPage testId="connectionandgroups-page">
-      <RequestsHeader
+      <PageHeader
         title={t.getText('6bkuoh23')}
         onBack={() => {
           model.back(context);
         }}
         trailing={
-          <HelvixIconButton
-            icon={plainIcon('notifications', 26, theme.primaryText)}
+          <HeaderIconButton
+            glyph="notifications"
             label="Notifications"
-            size={44}
-            cornerRadius={22}
+            glyphSize={26}
             onPressed={() => {
               model.openNotifications(context);
             }}
           />
         }
       />
-      <div style={{ background: '#ffffff' }}>
-        <HelvixTabBar
-          controller={controller}
-          tabs={[t.getText('w32xgh2x'), t.getText('4n4inlob')]}
-          labelStyle={inter(theme.titleSmall, { fontWeight: 600 })}
-          labelColor={theme.primary}
-          unselectedLabelColor={theme.secondaryText}
-          indicatorColor={theme.primary}
-          label={t.getText('6bkuoh23')}
-        />
-      </div>
+      <PageTabBar
+        controller={controller}
+        tabs={[t.getText('w32xgh2x'), t.getText('4n4inlob')]}
+        label={t.getText('6bkuoh23')}
+      />
       <HelvixTabBarView controller={controller}>
         <ConnectionsTab
           connections={connections.loaded ? connections.data : undefined}

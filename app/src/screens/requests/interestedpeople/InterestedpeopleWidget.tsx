@@ -20,11 +20,11 @@ import {
   cardCss,
   LoadingCard,
   outlinedButton,
-  RequestsHeader,
   RequestsPage,
   smallButton,
   WindowedList,
 } from '../requests_layout';
+import { PageHeader } from '../../components/page_header';
 import { interestedPersonTexts, InterestedpeopleModel, interestsIn } from './InterestedpeopleModel';
 
 function InterestedPerson({
@@ -114,7 +114,7 @@ export function InterestedpeopleWidget({ requestid }: { requestid?: number }): R
   );
   return (
     <RequestsPage testId="interestedpeople-page">
-      <RequestsHeader
+      <PageHeader
         title={t.getText('60x973g5')}
         onBack={() => {
           model.back(context);

@@ -2,7 +2,6 @@
 // interest in one's requests shows, and the buttons to one's own requests and interests.
 import type { ReactNode } from 'react';
 import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
 import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
@@ -14,7 +13,8 @@ import { SectionSpinner } from '../../components/SectionSpinner';
 import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
 import { interCss } from '../../components/page_styles';
-import { cardCss, outlinedButton, RequestsHeader, RequestsPage } from '../requests_layout';
+import { cardCss, outlinedButton, RequestsPage } from '../requests_layout';
+import { HeaderIconButton, PageHeader } from '../../components/page_header';
 import { LikesbyrecommendedModel, ownRowForTab } from './LikesbyrecommendedModel';
 
 export function LikesbyrecommendedWidget(): ReactNode {
@@ -44,21 +44,20 @@ export function LikesbyrecommendedWidget(): ReactNode {
   }
   return (
     <RequestsPage testId="request-tab">
-      <RequestsHeader
+      <PageHeader
         title={t.getText('ysuquq83')}
         onBack={
           router.canPop()
             ? () => {
                 model.back(context);
               }
-            : undefined
+            : null
         }
         trailing={
-          <HelvixIconButton
-            icon={plainIcon('notifications', 26, theme.primaryText)}
+          <HeaderIconButton
+            glyph="notifications"
             label="Notifications"
-            size={44}
-            cornerRadius={22}
+            glyphSize={26}
             onPressed={() => {
               model.openNotifications(context);
             }}

@@ -21,11 +21,11 @@ import {
   CardRing,
   CardTop,
   LoadingCard,
-  RequestsHeader,
   RequestsPage,
   smallButton,
   WindowedList,
 } from '../requests_layout';
+import { PageHeader } from '../../components/page_header';
 import {
   interestCardTexts,
   myInterests,
@@ -136,14 +136,14 @@ export function MyinterestedrequestsWidget(): ReactNode {
   const interests = useBuildQuery(myInterests, String(version));
   return (
     <RequestsPage testId="myinterestedrequests-page">
-      <RequestsHeader
+      <PageHeader
         title={t.getText('yrus9ta6')}
         onBack={
           router.canPop()
             ? () => {
                 model.back(context);
               }
-            : undefined
+            : null
         }
       />
       {!interests.loaded ? (

@@ -17,10 +17,10 @@ import {
   CardGroupName,
   CardTop,
   OwnRequestFooter,
-  RequestsHeader,
   RequestsPage,
   WindowedList,
 } from '../requests_layout';
+import { PageHeader } from '../../components/page_header';
 import { myRequests, myRequestsPageCardTexts, MyrequestsModel } from './MyrequestsModel';
 
 function MyRequestCard({
@@ -76,14 +76,14 @@ export function MyrequestsWidget(): ReactNode {
   const requests = useBuildQuery(myRequests, String(version));
   return (
     <RequestsPage testId="myrequests-page">
-      <RequestsHeader
+      <PageHeader
         title={t.getText('1af9nzck')}
         onBack={
           router.canPop()
             ? () => {
                 model.back(context);
               }
-            : undefined
+            : null
         }
       />
       {!requests.loaded ? (

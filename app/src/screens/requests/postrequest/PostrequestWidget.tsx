@@ -11,7 +11,8 @@ import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
 import { filledButton, interCss } from '../../components/page_styles';
 import { HXTextField, PageForm } from '../../components/text_field';
-import { cardCss, RequestsHeader, RequestsPage } from '../requests_layout';
+import { cardCss, RequestsPage } from '../requests_layout';
+import { PageHeader } from '../../components/page_header';
 import { kMaxMembers, kMinMembers, PostrequestModel } from './PostrequestModel';
 
 export function PostrequestWidget({ groupId }: { groupId?: number }): ReactNode {
@@ -29,7 +30,7 @@ export function PostrequestWidget({ groupId }: { groupId?: number }): ReactNode 
   );
   return (
     <RequestsPage testId="postrequest-page">
-      <RequestsHeader
+      <PageHeader
         title={t.getText('ho7t911n')}
         onBack={() => {
           model.back(context);

@@ -3,7 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { RequestsRow } from '../../../backend/supabase/database/tables/requests';
 import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
-import { HelvixTabBar, HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
+import { HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
@@ -13,7 +13,7 @@ import { appSettings } from '../../../settings';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
-import { inter, interCss } from '../../components/page_styles';
+import { interCss } from '../../components/page_styles';
 import { photoOr, usersRowOf } from '../requests_data';
 import {
   cardCss,
@@ -22,12 +22,12 @@ import {
   LoadingCard,
   outlinedButton,
   OwnRequestFooter,
-  RequestsHeader,
   RequestsPage,
   RoundPhoto,
   smallButton,
   WindowedList,
 } from '../requests_layout';
+import { PageHeader, PageTabBar } from '../../components/page_header';
 import {
   allRequestCardTexts,
   groupRequests,
@@ -189,7 +189,7 @@ export function RequestsWidget({ groupId }: { groupId?: number }): ReactNode {
   const controller = model.tabBarController;
   return (
     <RequestsPage testId="requests-page">
-      <RequestsHeader
+      <PageHeader
         title={t.getText('5y278br1')}
         onBack={() => {
           model.back(context);
@@ -206,17 +206,11 @@ export function RequestsWidget({ groupId }: { groupId?: number }): ReactNode {
       />
       {controller !== undefined ? (
         <>
-          <div style={{ background: '#ffffff' }}>
-            <HelvixTabBar
-              controller={controller}
-              tabs={[t.getText('jns66bax'), t.getText('hiqdsl4a')]}
-              labelStyle={inter(theme.titleSmall, { fontWeight: 600 })}
-              labelColor={theme.primary}
-              unselectedLabelColor={theme.secondaryText}
-              indicatorColor={theme.primary}
-              label={t.getText('5y278br1')}
-            />
-          </div>
+          <PageTabBar
+            controller={controller}
+            tabs={[t.getText('jns66bax'), t.getText('hiqdsl4a')]}
+            label={t.getText('5y278br1')}
+          />
           <HelvixTabBarView controller={controller}>
             {[false, true].map((mine) => (
               <RequestList

@@ -1,9 +1,7 @@
 // The group filters page: the close bar, the note, the "Show near" switch, the seven interest
 // chip groups and "Apply Filters", which changes nothing.
 import type { ReactNode } from 'react';
-import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { HelvixSwitch } from '../../../helvix/controls/HelvixSwitch';
 import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
@@ -12,9 +10,9 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
-import { inter, interCss } from '../../components/page_styles';
+import { interCss } from '../../components/page_styles';
+import { ApplyFiltersButton, CaptionedSwitch } from '../FilterControls';
 import { InterestChipBox } from '../InterestChipBox';
-import { kSocialAccent } from '../social_styles';
 import { GroupfiltersModel } from './GroupfiltersModel';
 
 export function GroupfiltersWidget(): ReactNode {
@@ -62,19 +60,11 @@ export function GroupfiltersWidget(): ReactNode {
       >
         {t.getText('qu4h7kmf')}
       </p>
-      <div style={{ ...strip, display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ flex: 1 }}>
-          <div style={interCss(theme.titleSmall, { color: theme.primaryText, fontWeight: 600 })}>
-            {t.getText('fh025lpi')}
-          </div>
-          <div style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
-            {t.getText('kuy14017')}
-          </div>
-        </div>
-        <HelvixSwitch
+      <div style={strip}>
+        <CaptionedSwitch
+          title={t.getText('fh025lpi')}
+          caption={t.getText('kuy14017')}
           value={model.premiuValue2 ?? false}
-          activeColor={kSocialAccent}
-          label={t.getText('fh025lpi')}
           onChange={(value) => {
             model.premiuValue2 = value;
             model.redraw();
@@ -99,18 +89,11 @@ export function GroupfiltersWidget(): ReactNode {
         />
       </div>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <HXButtonWidget
+        <ApplyFiltersButton
           text={t.getText('y5etwmna')}
+          raised={false}
           onPressed={() => {
             model.applyFilters();
-          }}
-          options={{
-            width: Math.round(window.innerWidth * 0.9),
-            height: 50,
-            color: theme.primaryText,
-            textStyle: inter(theme.titleSmall, { color: 0xffffffff }),
-            elevation: 0,
-            borderRadius: cornerRadii.circular(12),
           }}
         />
       </div>

@@ -1,8 +1,8 @@
 // My groups: the bar with back and create, the "All" strip and one card per group the user
 // created.
+import { HeaderIconButton, PageHeader } from '../../components/page_header';
 import type { ReactNode } from 'react';
 import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
-import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
 import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
 import { HXSpinner } from '../../../helvix/controls/HXSpinner';
 import { useModel } from '../../../helvix/helvix_model';
@@ -41,36 +41,24 @@ export function MygroupsWidget(): ReactNode {
       onClick={unfocusOnTap}
       style={{ minHeight: '100dvh', background: cssColor(theme.primaryBackground) }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '12px 8px',
+      <PageHeader
+        title={t.getText('2dw0c3l3')}
+        bar="none"
+        height={68}
+        onBack={() => {
+          model.back(context);
         }}
-      >
-        <HelvixIconButton
-          icon={plainIcon('arrow_back', 24, theme.primaryText)}
-          label="Back"
-          size={44}
-          cornerRadius={22}
-          onPressed={() => {
-            model.back(context);
-          }}
-        />
-        <h1 style={{ ...interCss(theme.titleLarge, { fontWeight: 700 }), margin: 0 }}>
-          {t.getText('2dw0c3l3')}
-        </h1>
-        <HelvixIconButton
-          icon={plainIcon('add', 26, theme.primaryText)}
-          label="Create group"
-          size={44}
-          cornerRadius={22}
-          onPressed={() => {
-            model.create(context);
-          }}
-        />
-      </header>
+        trailing={
+          <HeaderIconButton
+            glyph="add"
+            label="Create group"
+            glyphSize={26}
+            onPressed={() => {
+              model.create(context);
+            }}
+          />
+        }
+      />
       <div style={{ padding: '0 16px 8px' }}>
         <span
           style={{

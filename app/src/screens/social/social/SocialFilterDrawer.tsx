@@ -1,15 +1,13 @@
 // The Social page's filter drawer: the note, the "Show all groups" switch and the seven interest
 // chip groups, with "Apply Filters" floating at its foot. Every change redraws the page.
 import type { ReactNode } from 'react';
-import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { HelvixSwitch } from '../../../helvix/controls/HelvixSwitch';
 import { plainIcon } from '../../../helvix/controls/HXIcon';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
-import { inter, interCss } from '../../components/page_styles';
+import { interCss } from '../../components/page_styles';
+import { ApplyFiltersButton, CaptionedSwitch } from '../FilterControls';
 import { InterestChipBox } from '../InterestChipBox';
-import { kSocialAccent } from '../social_styles';
 import type { SocialModel } from './SocialModel';
 
 export function SocialFilterDrawer({
@@ -67,25 +65,15 @@ export function SocialFilterDrawer({
         <p style={{ ...interCss(theme.bodyMedium, { color: theme.secondaryText }), margin: 0 }}>
           {t.getText('jzivarxo')}
         </p>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div style={{ flex: 1 }}>
-            <div style={interCss(theme.titleSmall, { color: theme.primaryText, fontWeight: 600 })}>
-              {t.getText('lhai7bgm')}
-            </div>
-            <div style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
-              {t.getText('ocaw3d7r')}
-            </div>
-          </div>
-          <HelvixSwitch
-            value={model.shownearValue ?? false}
-            activeColor={kSocialAccent}
-            label={t.getText('lhai7bgm')}
-            onChange={(value) => {
-              model.shownearValue = value;
-              model.redraw();
-            }}
-          />
-        </div>
+        <CaptionedSwitch
+          title={t.getText('lhai7bgm')}
+          caption={t.getText('ocaw3d7r')}
+          value={model.shownearValue ?? false}
+          onChange={(value) => {
+            model.shownearValue = value;
+            model.redraw();
+          }}
+        />
         <h3
           style={{
             ...interCss(theme.titleMedium, { color: theme.primaryText, fontWeight: 600 }),
@@ -112,18 +100,11 @@ export function SocialFilterDrawer({
           justifyContent: 'center',
         }}
       >
-        <HXButtonWidget
+        <ApplyFiltersButton
           text={t.getText('z5ynnuxx')}
+          raised
           onPressed={() => {
             model.applyFilters();
-          }}
-          options={{
-            width: Math.round(window.innerWidth * 0.9),
-            height: 50,
-            color: theme.primaryText,
-            textStyle: inter(theme.titleSmall, { color: 0xffffffff }),
-            elevation: 2,
-            borderRadius: cornerRadii.circular(12),
           }}
         />
       </div>

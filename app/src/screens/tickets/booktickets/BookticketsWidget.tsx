@@ -1,6 +1,7 @@
 // The booking page: the group's tickets as a strip of cards with steppers on the cart, the
 // selected ticket's date, place and buyers, the bill of the whole cart, the buyer's details (set
 // in a drawer from the end side) and the pay bar.
+import { PageHeader } from '../../components/page_header';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useHXAppState } from '../../../app_state';
 import { GroupsTable } from '../../../backend/supabase/database/tables/groups';
@@ -312,36 +313,16 @@ export function BookticketsWidget({ groupid, groupname }: BookticketsWidgetProps
       onClick={unfocusOnTap}
       style={{ minHeight: '100dvh', background: cssColor(theme.secondaryBackground) }}
     >
-      <header
-        style={{
-          height: 50,
-          display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
-          alignItems: 'center',
-          background: '#ffffff',
-          padding: '0 4px',
+      <PageHeader
+        title={bookingTitle(groupname)}
+        centered
+        bar="white"
+        height={50}
+        titleWeight={600}
+        onBack={() => {
+          model.back(context);
         }}
-      >
-        <HelvixIconButton
-          icon={plainIcon('arrow_back', 24, theme.primaryText)}
-          label="Back"
-          size={44}
-          cornerRadius={22}
-          onPressed={() => {
-            model.back(context);
-          }}
-        />
-        <h1
-          style={{
-            ...interCss(theme.titleLarge, { fontWeight: 600 }),
-            margin: 0,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {bookingTitle(groupname)}
-        </h1>
-      </header>
+      />
       <div style={{ display: 'grid', gap: 14, padding: '14px 14px 110px' }}>
         <div
           data-testid="ticket-strip"

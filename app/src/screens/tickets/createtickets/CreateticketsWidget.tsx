@@ -1,9 +1,10 @@
 // The organiser's ticket list: the tabs "RSVP/FREE" and "Paid", each a list of cards with delete
 // and edit, and an "Add New" tile; "Next" after a new group.
+import { PageTabBar } from '../../components/page_header';
 import type { ReactNode } from 'react';
 import type { TicketsRow } from '../../../backend/supabase/database/tables/tickets';
 import { HelvixIconButton } from '../../../helvix/controls/HelvixIconButton';
-import { HelvixTabBar, HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
+import { HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
 import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HXIcon, plainIcon } from '../../../helvix/controls/HXIcon';
 import { useModel } from '../../../helvix/helvix_model';
@@ -15,7 +16,7 @@ import { useBuildQuery } from '../../../helvix/use_build_query';
 import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { SectionSpinner } from '../../components/SectionSpinner';
-import { filledButton, inter, interCss } from '../../components/page_styles';
+import { filledButton, interCss } from '../../components/page_styles';
 import { BackAppBar, profilePageCss } from '../../profile/profile_styles';
 import {
   CreateticketsModel,
@@ -192,17 +193,11 @@ export function CreateticketsWidget({
           model.back(context);
         }}
       />
-      <div style={{ background: '#ffffff' }}>
-        <HelvixTabBar
-          controller={model.tabController}
-          tabs={[t.getText('0l88v8xq'), t.getText('790a78k2')]}
-          labelStyle={inter(theme.titleSmall, { fontWeight: 600 })}
-          labelColor={theme.primary}
-          unselectedLabelColor={theme.secondaryText}
-          indicatorColor={theme.primary}
-          label={t.getText('zhwygp98')}
-        />
-      </div>
+      <PageTabBar
+        controller={model.tabController}
+        tabs={[t.getText('0l88v8xq'), t.getText('790a78k2')]}
+        label={t.getText('zhwygp98')}
+      />
       <HelvixTabBarView controller={model.tabController}>
         {kTicketTabs.map((type) => (
           <TicketTab
