@@ -351,6 +351,22 @@ async function chatWriter(job: ChatWriterJob): Promise<CommitTiming[]> {
       return { text, sentAt, answeredAt: null };
     }
   };
+  // Each writer first reads its chat, untimed, as the app has before anyone types: this client's
+  // connections are open and its own code is warm when the timed commits begin.
+  for (let round = 0; round < 2; round++) {
+    await Promise.all(
+      job.writers.map(async (writer) => {
+        const response = await fetch(`${job.url}/documents/v1/get`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${writer.token}` },
+          body: JSON.stringify({ path: writer.chat }),
+        });
+        await response.arrayBuffer();
+        if (!response.ok)
+          throw new Error(`reading ${writer.chat} answered ${String(response.status)}`);
+      }),
+    );
+  }
   // Sends on a fixed schedule (not after the previous answer), as people type regardless of the
   // server; the writers are people of their own, so their schedules are spread evenly over the
   // gap rather than all sending at the same instant.

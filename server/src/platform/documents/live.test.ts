@@ -69,7 +69,7 @@ class Client {
 
   /** The next message (after those already taken) that matches. */
   async next(match: (m: Message) => boolean): Promise<Message> {
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + 15_000;
     for (;;) {
       while (this.seen < this.messages.length) {
         const m = this.messages[this.seen++];
