@@ -473,7 +473,20 @@ interface PendingBatch {
   reject: (error: unknown) => void;
 }
 
-type BatchOutcome = { events: WriteEvent[]; result: CommitResult } | { error: unknown };
+type BatchOutcome =
+  | { events: WriteEvent[]; result: CommitResult; known: ReadonlyMap<string, Fields | null> }
+  | { error: unknown };
+
+/**
+ * Hears every committed batch: its events and, on the embedded database (where this process is
+ * the only writer), the documents its transaction read or left, as committed.
+ */
+export type ChangeListener = (
+  events: WriteEvent[],
+  known: ReadonlyMap<string, Fields | null>,
+) => void;
+
+const NOTHING_KNOWN: ReadonlyMap<string, Fields | null> = new Map();
 
 /**
  * What the rules read during one transaction: documents (kept current with its writes) and the
@@ -536,7 +549,7 @@ export class DocumentStore {
     collectionPath: string;
     fn: (event: WriteEvent) => void | Promise<void>;
   }>();
-  private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
+  private readonly changeListeners = new Set<ChangeListener>();
   private readonly limits: WriteLimits;
   private lastCommitMicros = 0;
   /** Batches waiting for the embedded database's next group commit. */
@@ -589,7 +602,7 @@ export class DocumentStore {
         writerUid: null,
       });
     }
-    for (const listener of this.changeListeners) listener(events);
+    for (const listener of this.changeListeners) listener(events, NOTHING_KNOWN);
   }
 
   // --- Reads ------------------------------------------------------------------------------
@@ -644,12 +657,13 @@ export class DocumentStore {
 
   /**
    * A rule lookup reading each document and each Postgres fact once, into `cache` (which the
-   * batches of one transaction share).
+   * batches of one transaction share); a document in `known` is taken from there unread.
    */
   private cachedLookup(
     q: Queryable,
     overlay?: Map<string, Fields | null>,
     cache: LookupCache = newLookupCache(),
+    known: ReadonlyMap<string, Fields | null> = NOTHING_KNOWN,
   ): Lookup {
     const { docs, groups, facts } = cache;
     const fact = async (key: string, sql: string, params: unknown[]): Promise<boolean> => {
@@ -663,7 +677,12 @@ export class DocumentStore {
     return {
       doc: async (path) => {
         if (overlay?.has(path)) return overlay.get(path) ?? null;
-        if (!docs.has(path)) docs.set(path, (await this.load(q, path))?.fields ?? null);
+        if (!docs.has(path)) {
+          const given = known.get(path);
+          // A copy: what a rule works out for a document object holds for this lookup only.
+          if (given !== undefined) docs.set(path, given === null ? null : { ...given });
+          else docs.set(path, (await this.load(q, path))?.fields ?? null);
+        }
         return docs.get(path) ?? null;
       },
       group: async (id) => {
@@ -714,9 +733,12 @@ export class DocumentStore {
     return result;
   }
 
-  /** A rule lookup for several `readable` calls in a row (one read of each looked-up document). */
-  lookup(): Lookup {
-    return this.cachedLookup(this.db);
+  /**
+   * A rule lookup for several `readable` calls in a row (one read of each looked-up document);
+   * documents in `known` (as a commit just left them) are not read again.
+   */
+  lookup(known: ReadonlyMap<string, Fields | null> = NOTHING_KNOWN): Lookup {
+    return this.cachedLookup(this.db, undefined, newLookupCache(), known);
   }
 
   /**
@@ -867,7 +889,7 @@ export class DocumentStore {
     const { events, results } = await this.db.transaction((tx) =>
       this.applyBatch(tx, writes, actor, writerUid, now),
     );
-    this.dispatch(events);
+    this.dispatch(events, NOTHING_KNOWN);
     return { writeResults: results, commitTime: now.toISOString() };
   }
 
@@ -899,9 +921,8 @@ export class DocumentStore {
           outcomes.length = 0;
           for (const batch of group) {
             try {
-              outcomes.push(
-                await this.db.transaction((tx) => this.groupedBatch(tx, batch, newLookupCache())),
-              );
+              const alone = newLookupCache();
+              outcomes.push(await this.db.transaction((tx) => this.groupedBatch(tx, batch, alone)));
             } catch (failure) {
               outcomes.push({ error: failure });
             }
@@ -912,7 +933,7 @@ export class DocumentStore {
           if ('error' in outcome) {
             batch.reject(outcome.error);
           } else {
-            this.dispatch(outcome.events);
+            this.dispatch(outcome.events, outcome.known);
             batch.resolve(outcome.result);
           }
         });
@@ -945,6 +966,8 @@ export class DocumentStore {
       return {
         events: applied.events,
         result: { writeResults: applied.results, commitTime: now.toISOString() },
+        // Read in the transaction or written by its batches: committed once it is.
+        known: shared.docs,
       };
     } catch (error) {
       if (!(error instanceof DocumentsError)) throw error;
@@ -1138,12 +1161,12 @@ export class DocumentStore {
     }
   }
 
-  private dispatch(events: WriteEvent[]): void {
+  private dispatch(events: WriteEvent[], known: ReadonlyMap<string, Fields | null>): void {
     if (events.length === 0) return;
     this.keepStatistics(events.length);
     for (const listener of this.changeListeners) {
       try {
-        listener(events);
+        listener(events, known);
       } catch (error) {
         this.log(`documents: change listener failed: ${String(error)}`);
       }
@@ -1248,7 +1271,7 @@ export class DocumentStore {
   }
 
   /** Every committed batch, for live queries. */
-  onChange(listener: (events: WriteEvent[]) => void): () => void {
+  onChange(listener: ChangeListener): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
   }
