@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { materialSymbols } from './build/material_symbols.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
 import { preloadModules } from './build/preload_modules.ts';
+import { precompress } from './build/precompress.ts';
 import { kProfileStartPaths, kSessionKey } from './src/startup_plan.ts';
 
 // In `vite` dev mode the platform runs as `npm run dev` on PORT (8080 unless set).
@@ -60,6 +61,7 @@ export default defineConfig({
       },
     }),
     servedSettings(),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

@@ -74,6 +74,28 @@ describe('compression of the client files', () => {
   });
 });
 
+it('sends the brotli copy the build packed beside a file, and packs other encodings itself', async () => {
+  const dist = temp.make('dist');
+  mkdirSync(join(dist, 'assets'));
+  const script = `console.log(${JSON.stringify('y'.repeat(5000))});`;
+  writeFileSync(join(dist, 'assets', 'start-abc.js'), script);
+  // A copy with other content than the file, so the answer shows which one was sent.
+  writeFileSync(join(dist, 'assets', 'start-abc.js.br'), brotliCompressSync('the packed copy'));
+  writeFileSync(join(dist, 'index.html'), '<title>x</title><!--gathora-config-->');
+  const server = await startTestServer({ appDist: dist });
+  try {
+    const url = `${server.url}/assets/start-abc.js`;
+    const br = await fetch(url, { headers: { 'Accept-Encoding': 'br' } });
+    expect(br.headers.get('content-encoding')).toBe('br');
+    expect(await br.text()).toBe('the packed copy');
+    const gz = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(gz.headers.get('content-encoding')).toBe('gzip');
+    expect(await gz.text()).toBe(script);
+  } finally {
+    await server.close();
+  }
+});
+
 it('packs an answer made for one request faster than a file it keeps', () => {
   const body = new TextEncoder().encode(`<html>${'<p>Trek to the fort</p>'.repeat(400)}</html>`);
   const atQuality = (quality: number) =>

@@ -62,12 +62,14 @@ const cache = new Map<string, Uint8Array<ArrayBuffer>>();
  * The body to send for `contentType` under the request's Accept-Encoding, with its
  * Content-Encoding and Vary headers. `cacheKey` (path and modification time) keeps the
  * compressed form of an unchanging file; without it the body is compressed for this answer.
+ * `packedCopy` gives a copy compressed ahead in an encoding, if there is one, used instead.
  */
 export function encodeBody(
   body: Uint8Array<ArrayBuffer>,
   contentType: string,
   acceptEncoding: string | undefined,
   cacheKey?: string,
+  packedCopy?: (encoding: Encoding) => Uint8Array<ArrayBuffer> | undefined,
 ): Encoded {
   if (!kCompressible.test(contentType) || body.byteLength < kMinBytes) return { body, headers: {} };
   const vary = { Vary: 'Accept-Encoding' };
@@ -76,7 +78,9 @@ export function encodeBody(
   const key = cacheKey === undefined ? undefined : `${encoding}:${cacheKey}`;
   let encoded = key === undefined ? undefined : cache.get(key);
   if (encoded === undefined) {
-    encoded = compress(body, encoding, key === undefined ? 'per-request' : 'kept');
+    encoded =
+      packedCopy?.(encoding) ??
+      compress(body, encoding, key === undefined ? 'per-request' : 'kept');
     if (key !== undefined) cache.set(key, encoded);
   }
   return { body: encoded, headers: { ...vary, 'Content-Encoding': encoding } };

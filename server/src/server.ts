@@ -107,11 +107,17 @@ function serveClient(
         : 'no-cache';
       const type = contentTypeOf(file);
       const vary = /\.(png|jpe?g)$/i.test(asked) ? { Vary: 'Accept' } : {};
+      // The build packs its text files at brotli's highest quality beside them (`<file>.br`).
+      const brotliCopy = `${file}.br`;
       const sent = encodeBody(
         readFileSync(file),
         type,
         c.req.header('Accept-Encoding'),
         [file, statSync(file).mtimeMs].join('@'),
+        (encoding) =>
+          encoding === 'br' && existsSync(brotliCopy)
+            ? new Uint8Array(readFileSync(brotliCopy))
+            : undefined,
       );
       return c.body(sent.body, 200, {
         ...FILE_SECURITY_HEADERS,
