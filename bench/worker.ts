@@ -21,6 +21,13 @@ export interface HttpLoadJob {
   warmup: number;
   /** The requests are meant to be refused (a hostile client's): no check of their answers. */
   refusalsExpected?: boolean;
+  /** The loopback address the requests are sent from (the system's choice without it). */
+  from?: string;
+  /**
+   * Sends "ready" after the warm-up and keeps sending (`total` ignored) until told to stop: a
+   * background load that lasts exactly as long as what is measured under it.
+   */
+  untilStopped?: boolean;
 }
 
 export interface HttpLoadResult {
@@ -87,7 +94,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     new Promise((resolve, reject) => {
       const req = httpRequest(
         spec.url,
-        { method: spec.method, headers: spec.headers, agent },
+        { method: spec.method, headers: spec.headers, agent, localAddress: job.from },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -130,12 +137,13 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
   const samples: number[] = [];
   const errors: string[] = [];
   let failures = 0;
+  let stopped = false;
   const run = async (count: number, record: boolean): Promise<number> => {
     let next = 0;
     const start = performance.now();
     await Promise.all(
       Array.from({ length: job.inFlight }, async () => {
-        while (next < count) {
+        while (next < count && !stopped) {
           const spec = job.requests[next++ % job.requests.length];
           const began = performance.now();
           try {
@@ -150,10 +158,14 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
         }
       }),
     );
-    return (performance.now() - start) / count;
+    return (performance.now() - start) / Math.min(count, next);
   };
   await run(job.warmup, false);
-  const meanMs = await run(job.total, true);
+  if (job.untilStopped === true) {
+    process.once('message', () => (stopped = true));
+    process.send?.({ type: 'ready' });
+  }
+  const meanMs = await run(job.untilStopped === true ? Infinity : job.total, true);
   agent.destroy();
   return { meanMs, samples, failures, errors, rows };
 }

@@ -1,0 +1,20 @@
+import { fork } from 'node:child_process';
+import { percentile } from './run.ts';
+import { runLoad, startLoad, type HttpSpec } from './processes.ts';
+import { startBenchServer, tokenFor } from './platform.ts';
+// Server A (flooded) in this process; server B (idle) in a child process.
+const a = await startBenchServer();
+const child = fork(new URL('./.i21_srv.ts', import.meta.url).pathname);
+const b = await new Promise<{ url: string; token: string }>((r) => child.once('message', r as never));
+const probe = (url: string, token: string): HttpSpec => ({ method: 'POST', url: `${url}/documents/v1/get`, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify({ path: 'users/probe' }) });
+const pb = probe(b.url, b.token);
+const p = async () => percentile((await runLoad([pb], { inFlight: 1, total: 300, warmup: 30 })).samples, 99);
+const idle = await p();
+const token = await tokenFor(a, 'hostile');
+const hostile: HttpSpec[] = Array.from({ length: 400 }, () => ({ method: 'POST', url: `${a.url}/documents/v1/commit`, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify({ writes: [{ op: 'set', path: `users/${'a'.repeat(1600)}`, fields: {} }] }) }));
+const flood = await startLoad(hostile, { inFlight: 32, warmup: 200, refusalsExpected: true, from: '127.0.0.2' });
+const loaded = await p();
+const f = await flood.stop();
+console.log(`other idle server's probe p99: idle ${idle.toFixed(2)} ms, while server A is flooded ${loaded.toFixed(2)} ms (flood ${Math.round(1000 / f.meanMs)}/s)`);
+child.send('close');
+await a.close();
