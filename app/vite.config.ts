@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { materialSymbols } from './build/material_symbols.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
 import { preloadModules } from './build/preload_modules.ts';
+import { kProfileStartPaths, kSessionKey } from './src/startup_plan.ts';
 
 // In `vite` dev mode the platform runs as `npm run dev` on PORT (8080 unless set).
 const platform = `http://localhost:${process.env.PORT ?? '8080'}`;
@@ -32,13 +33,32 @@ export default defineConfig({
   plugins: [
     react(),
     materialSymbols(),
-    // The welcome page's body text; its button and links are a line each.
-    preloadFonts(['inter-latin-400-normal']),
-    // The welcome page's code and the layout texts; most of what it imports every page uses.
-    preloadModules([
-      'screens/signin/onboarding/OnboardingWidget.tsx',
-      'helvix/internationalization_table.ts',
-    ]),
+    // Inter, the face of the first pages' texts (all its weights are one file).
+    preloadFonts(['inter-latin-wght-normal']),
+    // Fetched beside the entry script for the page after the splash (and the layout texts, which
+    // every page draws with).
+    preloadModules({
+      sessionKey: kSessionKey,
+      signedOut: {
+        modules: [
+          'screens/signin/onboarding/OnboardingWidget.tsx',
+          'helvix/internationalization_table.ts',
+        ],
+        pictures: [
+          '/assets/images/gathora_(1).png',
+          '/assets/images/My_Profile_Screen_(R)_(5).jpg',
+        ],
+      },
+      signedIn: {
+        paths: kProfileStartPaths,
+        modules: [
+          'screens/profile/my_profile/MyProfileWidget.tsx',
+          'helvix/internationalization_table.ts',
+          '@supabase/postgrest-js',
+        ],
+        pictures: ['/assets/images/gathora_(1).png'],
+      },
+    }),
     servedSettings(),
   ],
   build: {
@@ -47,6 +67,29 @@ export default defineConfig({
     // Which files each screen loads, for the size benchmark (bench/lighthouse.bench.ts).
     manifest: true,
     chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      output: {
+        // Few files for the first pages: on a phone's connection each file costs a round trip,
+        // and files fetched side by side share its bandwidth. The start-up code is one chunk, the
+        // welcome page with what it shares with the other pages another, the Profile tab with the
+        // rest of what it needs a third; the other pages stay chunks of their own.
+        codeSplitting: {
+          groups: [
+            { name: 'start', test: /\/src\/main\.tsx$/, priority: 3 },
+            {
+              name: 'welcome',
+              test: /\/src\/screens\/signin\/onboarding\/OnboardingWidget\.tsx$/,
+              priority: 2,
+            },
+            {
+              name: 'profile-tab',
+              test: /\/src\/screens\/profile\/my_profile\/MyProfileWidget\.tsx$/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

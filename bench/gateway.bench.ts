@@ -1,8 +1,9 @@
-// The Postgres gateway: a signed-in single-row read through "/rest/v1", sent from a process of
-// its own with 1, 10 and 50 requests in flight, against the same database call the gateway makes
-// (the role, the token's claims, row security and the privacy view: the whole statement) made
-// directly on the server's database interface; and the stored functions the app calls, as it
-// calls them, at 100,000 users against 1,000.
+// The Postgres gateway: a signed-in single-row read through "/rest/v1", sent from processes of
+// their own with 1, 10 and 50 requests in flight, against the same server's bare HTTP answer (a
+// route of the same server and HTTP stack that reads no database) and against the same database
+// call the gateway makes (the role, the token's claims, row security and the privacy view: the
+// whole statement) made directly on the server's database interface; and the stored functions
+// the app calls, as it calls them, at 100,000 users against 1,000.
 import type { RunningServer } from '../server/src/server.ts';
 import { report } from './run.ts';
 import { restHeaders, startBenchServer } from './platform.ts';
@@ -90,21 +91,62 @@ try {
   };
   if ((await direct(41)) !== 1) throw new Error('the direct call found no row');
   await throughput(direct, 10, 500);
+  // The server's settings script: a route of the same Hono app, behind the same middleware, on
+  // the same HTTP server, answering a few hundred bytes from memory.
+  const bare: HttpSpec[] = [
+    { method: 'GET', url: `${small.url}/platform/client-config`, headers: {} },
+  ];
+  // More than one load process once requests overlap, so that the client's own work does not
+  // set the figure; the check below shows whether one more process would have served more.
+  const loadProcesses = (inFlight: number): number => (inFlight === 1 ? 1 : 2);
   for (const inFlight of [1, 10, 50]) {
-    const total = 2_000;
-    const baselineMs = await throughput(direct, inFlight, total);
-    const subject = await runLoad(requests, { inFlight, total, warmup: 200 });
-    if (subject.failures > 0) {
-      console.log(`  ${String(subject.failures)} requests failed: ${subject.errors.join('; ')}`);
+    const total = inFlight === 1 ? 2_000 : 10_000;
+    const options = { inFlight, total, warmup: 500, processes: loadProcesses(inFlight) };
+    // Each figure three times, in turn: the best round of each, as other work on the machine
+    // only ever slows a round down.
+    let baselineMs = Infinity;
+    let bareMs = Infinity;
+    let subjectMs = Infinity;
+    let rows = 0;
+    for (let round = 0; round < 3; round++) {
+      baselineMs = Math.min(baselineMs, await throughput(direct, inFlight, 2_000));
+      bareMs = Math.min(bareMs, (await runLoad(bare, options)).meanMs);
+      const subject = await runLoad(requests, options);
+      if (subject.failures > 0) {
+        console.log(`  ${String(subject.failures)} requests failed: ${subject.errors.join('; ')}`);
+      }
+      subjectMs = Math.min(subjectMs, subject.meanMs);
+      rows = subject.rows[0];
     }
+    const processes = `${String(options.processes)} load process${options.processes === 1 ? '' : 'es'}`;
     report({
-      name: `single-row read through the gateway, ${String(inFlight)} in flight (separate process)`,
+      name: `single-row read through the gateway, ${String(inFlight)} in flight (${processes}, best of 3)`,
+      baseline: "the same server's bare HTTP answer",
+      baselineMs: bareMs,
+      subjectMs,
+      rows: { subject: rows },
+      // At most 1.33 times the bare answer's time: at least 75 % of its requests a second.
+      goal: inFlight === 1 ? undefined : 1.33,
+    });
+    report({
+      name: `single-row read through the gateway, ${String(inFlight)} in flight (${processes}, best of 3)`,
       baseline: 'its database call made directly (role, row security, privacy view)',
       baselineMs,
-      subjectMs: subject.meanMs,
-      rows: { subject: subject.rows[0], baseline: 1 },
+      subjectMs,
+      rows: { subject: rows, baseline: 1 },
     });
   }
+  // The bare answer at 50 in flight from one more load process: near 1.00 when the load
+  // processes above were not what limited it.
+  const loadCheck = { inFlight: 50, total: 10_000, warmup: 500 };
+  const fewer = await runLoad(bare, { ...loadCheck, processes: loadProcesses(50) });
+  const more = await runLoad(bare, { ...loadCheck, processes: loadProcesses(50) + 1 });
+  report({
+    name: `bare HTTP answer, 50 in flight, ${String(loadProcesses(50) + 1)} load processes`,
+    baseline: `${String(loadProcesses(50))} load processes`,
+    baselineMs: fewer.meanMs,
+    subjectMs: more.meanMs,
+  });
 
   // The stored functions as the app calls them (`api_calls.ts`), signed in as u500.
   const cases: { name: string; query: string }[] = [

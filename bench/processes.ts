@@ -57,22 +57,52 @@ function nextMessage(child: ChildProcess, type: WorkerMessage['type']): Promise<
  * Sends the requests (in turn) from a process of its own, `inFlight` at a time, `warmup` untimed
  * then `total` timed; gives the mean time per request (wall time over count), each request's
  * time, the failures and the rows of each request's first answer. A request that fails before
- * the timed run throws.
+ * the timed run throws. With `processes` above 1 the load is shared by that many processes,
+ * which warm up, then start their timed runs at once: the mean is the wall time until the last
+ * of them finished over all their requests.
  */
 export async function runLoad(
   requests: HttpSpec[],
-  options: { inFlight: number; total: number; warmup?: number; refusalsExpected?: boolean },
+  options: {
+    inFlight: number;
+    total: number;
+    warmup?: number;
+    refusalsExpected?: boolean;
+    processes?: number;
+  },
 ): Promise<HttpLoadResult> {
-  const job: HttpLoadJob = {
-    kind: 'http-load',
-    requests,
-    inFlight: options.inFlight,
-    total: options.total,
-    warmup: options.warmup ?? Math.min(options.total, 50),
-    refusalsExpected: options.refusalsExpected,
+  const processes = Math.max(1, Math.min(options.processes ?? 1, options.inFlight));
+  const warmup = options.warmup ?? Math.min(options.total, 50);
+  const share = (n: number, p: number): number =>
+    Math.floor(n / processes) + (p < n % processes ? 1 : 0);
+  const children = Array.from({ length: processes }, (_, p) =>
+    startWorker({
+      kind: 'http-load',
+      requests,
+      inFlight: share(options.inFlight, p),
+      total: share(options.total, p),
+      warmup: share(warmup, p),
+      refusalsExpected: options.refusalsExpected,
+      startTogether: processes > 1,
+    } satisfies HttpLoadJob),
+  );
+  const results = children.map((child) => nextMessage(child, 'result'));
+  // A worker's failure is reported once, by the first wait that meets it.
+  for (const result of results) result.catch(() => undefined);
+  if (processes > 1) {
+    await Promise.all(children.map((child) => nextMessage(child, 'ready')));
+    for (const child of children) child.send({ type: 'start' });
+  }
+  const parts = (await Promise.all(results)).map((message) => message.result as HttpLoadResult);
+  if (parts.length === 1) return parts[0];
+  const wallMs = Math.max(...parts.map((part, p) => part.meanMs * share(options.total, p)));
+  return {
+    meanMs: wallMs / options.total,
+    samples: parts.flatMap((part) => part.samples),
+    failures: parts.reduce((sum, part) => sum + part.failures, 0),
+    errors: parts.flatMap((part) => part.errors).slice(0, 5),
+    rows: parts[0].rows,
   };
-  const child = startWorker(job);
-  return (await nextMessage(child, 'result')).result as HttpLoadResult;
 }
 
 /**

@@ -3,6 +3,7 @@
 // `processes.ts` with an IPC channel; the job comes as the first message, the results go back as
 // messages. Times crossing processes are this machine's clock in milliseconds (`now()`).
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { LiveClient } from './live_client.ts';
 
 /** One request of a load, as the app sends it. */
@@ -21,6 +22,11 @@ export interface HttpLoadJob {
   warmup: number;
   /** The requests are meant to be refused (a hostile client's): no check of their answers. */
   refusalsExpected?: boolean;
+  /**
+   * One of several load processes: after the warm-up it says "ready" and starts the timed run
+   * on the "start" message, so that all of them load the server at once.
+   */
+  startTogether?: boolean;
   /** The loopback address the requests are sent from (the system's choice without it). */
   from?: string;
   /**
@@ -86,6 +92,101 @@ function keepAliveMs(headers: IncomingHttpHeaders): number {
   return hint ? Number(hint[1]) * 1000 : 0;
 }
 
+/** The rows of an answer: a JSON array's length, else 1 (an object, or a page that is no JSON). */
+function rowsOf(body: string): number {
+  try {
+    const parsed = JSON.parse(body) as unknown;
+    return Array.isArray(parsed) ? parsed.length : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/** A request as the bytes sent for it on a kept-alive connection. */
+function requestBytes(spec: HttpSpec): Buffer {
+  const url = new URL(spec.url);
+  const body = spec.body === undefined ? null : Buffer.from(spec.body, 'utf8');
+  const lines = [`${spec.method} ${url.pathname}${url.search} HTTP/1.1`, `Host: ${url.host}`];
+  for (const [name, value] of Object.entries(spec.headers)) lines.push(`${name}: ${value}`);
+  if (body !== null) lines.push(`Content-Length: ${String(body.length)}`);
+  const head = Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');
+  return body === null ? head : Buffer.concat([head, body]);
+}
+
+/**
+ * One kept-alive connection that writes prepared request bytes and reads each answer by its
+ * Content-Length: far less of the client's own work per request than a general HTTP client, so
+ * that the figure is the server's and not its load generator's. Gives each answer's status. A
+ * connection the server closed is opened again, and a request it took along is sent again once.
+ */
+class LeanConnection {
+  private socket: Socket | null = null;
+  private received: Buffer = Buffer.alloc(0);
+  private pending: { resolve: (status: number) => void; reject: (error: Error) => void } | null =
+    null;
+  private readonly host: string;
+  private readonly port: number;
+
+  constructor(url: string) {
+    const address = new URL(url);
+    this.host = address.hostname;
+    this.port = Number(address.port);
+  }
+
+  send(bytes: Buffer, retried = false): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      this.pending = { resolve, reject };
+      this.open().write(bytes);
+    }).catch((error: unknown) => {
+      if (retried) throw error;
+      return this.send(bytes, true);
+    });
+  }
+
+  close(): void {
+    this.socket?.destroy();
+    this.socket = null;
+  }
+
+  private open(): Socket {
+    if (this.socket !== null) return this.socket;
+    const socket = connect({ host: this.host, port: this.port, noDelay: true });
+    this.received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => this.read(chunk));
+    const lost = (): void => {
+      if (this.socket === socket) this.socket = null;
+      const pending = this.pending;
+      this.pending = null;
+      pending?.reject(new Error('the connection closed'));
+    };
+    socket.on('error', lost);
+    socket.on('close', lost);
+    this.socket = socket;
+    return socket;
+  }
+
+  private read(chunk: Buffer): void {
+    this.received = this.received.length === 0 ? chunk : Buffer.concat([this.received, chunk]);
+    const headEnd = this.received.indexOf('\r\n\r\n');
+    if (headEnd < 0) return;
+    const head = this.received.toString('latin1', 0, headEnd);
+    const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+    const pending = this.pending;
+    if (length?.[1] === undefined) {
+      this.pending = null;
+      this.close();
+      pending?.reject(new Error(`an answer without Content-Length: ${head.split('\r\n')[0]}`));
+      return;
+    }
+    const end = headEnd + 4 + Number(length[1]);
+    if (this.received.length < end) return;
+    this.received = this.received.subarray(end);
+    this.pending = null;
+    if (/\r\nconnection:\s*close/i.test(head)) this.close();
+    pending?.resolve(Number(head.slice(9, 12)));
+  }
+}
+
 async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
   // Kept-alive connections, each closed by this side once idle for half the server's keep-alive
   // time-out: no request is sent on a socket the server may be closing.
@@ -123,8 +224,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
         `${spec.method} ${spec.url} answered ${String(answer.status)}: ${answer.body}`,
       );
     }
-    const body = JSON.parse(answer.body) as unknown;
-    rows.push(Array.isArray(body) ? body.length : 1);
+    rows.push(rowsOf(answer.body));
     idle = answer.idleMs;
   }
   agent.destroy();
@@ -134,6 +234,16 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     timeout: idle > 0 ? idle / 2 : 1000,
   });
 
+  // Requests to one server go out on lean connections, one per request in flight; a hostile
+  // load, whose connections the server may refuse or cut, through the general client.
+  const origin = new URL(job.requests[0].url).origin;
+  const lean =
+    job.refusalsExpected !== true &&
+    job.requests.every((spec) => new URL(spec.url).origin === origin);
+  const bytes = lean ? job.requests.map(requestBytes) : [];
+  const connections = lean
+    ? Array.from({ length: job.inFlight }, () => new LeanConnection(origin))
+    : [];
   const samples: number[] = [];
   const errors: string[] = [];
   let failures = 0;
@@ -142,13 +252,15 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     let next = 0;
     const start = performance.now();
     await Promise.all(
-      Array.from({ length: job.inFlight }, async () => {
+      Array.from({ length: job.inFlight }, async (_, slot) => {
         while (next < count && !stopped) {
-          const spec = job.requests[next++ % job.requests.length];
+          const i = next++ % job.requests.length;
           const began = performance.now();
           try {
-            const answer = await send(spec);
-            if (answer.status >= 400) throw new Error(`answered ${String(answer.status)}`);
+            const status = lean
+              ? await connections[slot].send(bytes[i])
+              : (await send(job.requests[i])).status;
+            if (status >= 400) throw new Error(`answered ${String(status)}`);
             if (record) samples.push(performance.now() - began);
           } catch (error) {
             if (!record) continue;
@@ -161,12 +273,19 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     return (performance.now() - start) / Math.min(count, next);
   };
   await run(job.warmup, false);
+  if (job.startTogether === true) {
+    await new Promise<void>((resolve) => {
+      process.once('message', () => resolve());
+      process.send?.({ type: 'ready' });
+    });
+  }
   if (job.untilStopped === true) {
     process.once('message', () => (stopped = true));
     process.send?.({ type: 'ready' });
   }
   const meanMs = await run(job.untilStopped === true ? Infinity : job.total, true);
   agent.destroy();
+  for (const connection of connections) connection.close();
   return { meanMs, samples, failures, errors, rows };
 }
 
@@ -244,6 +363,22 @@ async function chatWriter(job: ChatWriterJob): Promise<CommitTiming[]> {
       return { text, sentAt, answeredAt: null };
     }
   };
+  // Each writer first reads its chat, untimed, as the app has before anyone types: this client's
+  // connections are open and its own code is warm when the timed commits begin.
+  for (let round = 0; round < 2; round++) {
+    await Promise.all(
+      job.writers.map(async (writer) => {
+        const response = await fetch(`${job.url}/documents/v1/get`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${writer.token}` },
+          body: JSON.stringify({ path: writer.chat }),
+        });
+        await response.arrayBuffer();
+        if (!response.ok)
+          throw new Error(`reading ${writer.chat} answered ${String(response.status)}`);
+      }),
+    );
+  }
   // Sends on a fixed schedule (not after the previous answer), as people type regardless of the
   // server; the writers are people of their own, so their schedules are spread evenly over the
   // gap rather than all sending at the same instant.

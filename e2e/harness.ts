@@ -1,7 +1,9 @@
 // Browser-test harness: the system Chromium (on PATH or CHROMIUM_PATH) driven by playwright-core,
 // against the server of the global setup, with the locale and time zone of an Indian phone.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -46,19 +48,34 @@ export function serverUrl(): string {
   return fileServer?.url ?? process.env.GATHORA_SERVER_URL ?? testServer().url;
 }
 
+/**
+ * The system Chromium, headless. Its temporary files go to a folder of its own, removed when the
+ * browser goes, so a browser that ends badly leaves nothing in the machine's temporary folder.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  const temporary = mkdtempSync(join(tmpdir(), 'gathora-browser-'));
+  const browser = await chromium
+    .launch({
+      executablePath: chromiumPath(),
+      env: { ...process.env, TMPDIR: temporary },
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    .catch((error: unknown) => {
+      rmSync(temporary, { recursive: true, force: true });
+      throw error;
+    });
+  browser.on('disconnected', () => {
+    rmSync(temporary, { recursive: true, force: true });
   });
+  return browser;
 }
 
 /**

@@ -1,24 +1,60 @@
-// Build step: module preload links in the page for the code the first page needs beyond the
-// entry (the welcome page's module with what it imports, and the layout texts), so a phone
-// fetches it beside the entry script instead of one round trip after it. A module missing from
-// the bundle fails the build rather than leaving a preload of nothing.
+// Build step: a small script at the top of the page that starts fetching, beside the entry
+// script, what the first page after the splash needs: signed out the welcome page's code and
+// picture; signed in at the root the Profile tab's code and the REST client it reads with. It
+// decides from the stored session, as the start-up does, so neither start fetches the other's
+// code. Module preloads take the chunk with the chunks it imports. A module or picture missing
+// from the build fails the build rather than leaving a preload of nothing.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 const appPage = resolve(import.meta.dirname, '../index.html');
+const publicDir = resolve(import.meta.dirname, '../public');
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
-/** The chunk of each source module in `modules` (paths below `src/`) and the chunks it imports. */
+/** What one start fetches early. */
+export interface StartPlan {
+  /** Source paths below `src/` ("screens/…/X.tsx") or package names ("@scope/name"). */
+  readonly modules: readonly string[];
+  /** Addresses of pictures in `public/`. */
+  readonly pictures?: readonly string[];
+}
+
+export interface StartPlans {
+  readonly signedOut: StartPlan;
+  /** The signed-in start at one of `paths`; elsewhere a signed-in start preloads nothing. */
+  readonly signedIn: StartPlan & { readonly paths: readonly string[] };
+  /** The localStorage key of the stored session. */
+  readonly sessionKey: string;
+}
+
+/** One preload: kind ("m" module, "i" picture) and address. */
+type Preload = readonly ['m' | 'i', string];
+
+const isSourcePath = (module: string) => /\.(tsx?|jsx?)$/.test(module);
+
+/** The chunk of each module and the chunks it imports, those the page loads anyway excepted. */
 function chunksFor(bundle: OutputBundle, modules: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter(
     (output): output is OutputChunk => output.type === 'chunk',
   );
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  // The entry and the chunks it imports are the page's own script and preloads already.
+  const inPage = new Set<string>();
+  const addToPage = (chunk: OutputChunk): void => {
+    if (inPage.has(chunk.fileName)) return;
+    inPage.add(chunk.fileName);
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file);
+      if (imported !== undefined) addToPage(imported);
+    }
+  };
+  for (const chunk of chunks) if (chunk.isEntry) addToPage(chunk);
   const wanted = new Set<string>();
   const add = (chunk: OutputChunk): void => {
-    if (chunk.isEntry || wanted.has(chunk.fileName)) return;
+    if (inPage.has(chunk.fileName) || wanted.has(chunk.fileName)) return;
     wanted.add(chunk.fileName);
     for (const file of chunk.imports) {
       const imported = byFile.get(file);
@@ -26,31 +62,83 @@ function chunksFor(bundle: OutputBundle, modules: readonly string[]): string[] {
     }
   };
   for (const module of modules) {
-    const chunk = chunks.find((candidate) =>
-      candidate.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/src/${module}`)),
-    );
+    const matches = (id: string) => {
+      const path = id.replaceAll('\\', '/');
+      return isSourcePath(module)
+        ? path.endsWith(`/src/${module}`)
+        : path.includes(`/node_modules/${module}/`);
+    };
+    const chunk = chunks.find((candidate) => candidate.moduleIds.some(matches));
     if (chunk === undefined) throw new Error(`no bundled chunk for the preloaded module ${module}`);
     add(chunk);
   }
   return [...wanted].sort();
 }
 
-/** `modules` are source paths below `src/`, such as "screens/signin/onboarding/OnboardingWidget.tsx". */
-export function preloadModules(modules: readonly string[]): Plugin {
+function preloadsFor(bundle: OutputBundle, plan: StartPlan): Preload[] {
+  const pictures = (plan.pictures ?? []).map((picture): Preload => {
+    if (!existsSync(resolve(publicDir, `.${picture}`))) {
+      throw new Error(`no picture ${picture} in public/`);
+    }
+    return ['i', picture];
+  });
+  const modules = chunksFor(bundle, plan.modules).map((file): Preload => ['m', `/${file}`]);
+  // Pictures first: the page paints with them, and modules are small.
+  return [...pictures, ...modules];
+}
+
+/** The page's first script: picks the plan from the stored session and adds its links. */
+export function startScript(
+  signedOut: readonly Preload[],
+  signedIn: readonly Preload[],
+  signedInPaths: readonly string[],
+  sessionKey: string,
+): string {
+  const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  return (
+    `(()=>{let s=null;try{s=localStorage.getItem(${json(sessionKey)})}catch{}` +
+    `const p=s===null?${json(signedOut)}:${json(signedInPaths)}.includes(location.pathname)?` +
+    `${json(signedIn)}:[];for(const[k,h]of p){const l=document.createElement("link");l.href=h;` +
+    `if(k==="m"){l.rel="modulepreload";l.crossOrigin=""}else{l.rel="preload";l.as="image";` +
+    `l.fetchPriority="high"}document.head.append(l)}})()`
+  );
+}
+
+/** Where the build lists each start's preloads, for the size benchmark (bench/lighthouse.bench.ts). */
+export const kStartPlansFile = '.vite/start_plans.json';
+
+export function preloadModules(plans: StartPlans): Plugin {
   return {
     name: 'gathora-preload-modules',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!Object.values(bundle).some((output) => output.type === 'chunk' && output.isEntry))
+        return;
+      const listed = {
+        signedOut: preloadsFor(bundle, plans.signedOut).map(([, file]) => file),
+        signedIn: preloadsFor(bundle, plans.signedIn).map(([, file]) => file),
+      };
+      this.emitFile({
+        type: 'asset',
+        fileName: kStartPlansFile,
+        source: JSON.stringify(listed, null, 2),
+      });
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, filename }) {
+      handler(html, { bundle, filename }) {
         // Only the app's own page: other pages built on this configuration (the controls test
         // page) have entries of their own.
-        if (bundle === undefined || filename !== appPage) return [];
-        return chunksFor(bundle, modules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        if (bundle === undefined || filename !== appPage) return html;
+        const script = startScript(
+          preloadsFor(bundle, plans.signedOut),
+          preloadsFor(bundle, plans.signedIn),
+          plans.signedIn.paths,
+          plans.sessionKey,
+        );
+        // Before the style sheet and scripts vite adds: a script after a style sheet waits for it.
+        if (!html.includes('</title>')) throw new Error('the page has no title to follow');
+        return html.replace('</title>', () => `</title>\n    <script>${script}</script>`);
       },
     },
   };

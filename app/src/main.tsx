@@ -17,6 +17,7 @@ import { HelvixTheme } from './helvix/theme/HelvixTheme';
 import { textStyleCss } from './helvix/theme/text_style';
 import { getAuthPort } from './platform/auth';
 import { DevicePanel, devicePanelEnabled } from './platform/device/DevicePanel';
+import { kProfileStartPaths } from './startup_plan';
 import {
   DynamicLinksHandler,
   fcmTokenUserStream,
@@ -53,13 +54,12 @@ function startAppRoot(): AppRoot {
     jwtTokenStream.subscribe(),
   );
   setTimeout(() => appStateNotifier.stopShowingSplashImage(), 1000);
-  // The page that follows the splash: signed out the welcome page, whose code, picture and faces
-  // are fetched meanwhile; signed in at the root, the Profile tab, whose row, photo and faces are.
+  // The page that follows the splash, whose code, faces and pictures the page preloads
+  // (app/vite.config.ts): signed out the welcome page, whose module is run meanwhile; signed in
+  // at the root the Profile tab, whose row and photo are fetched too.
   if (getAuthPort().currentUser === null) {
-    void loadWelcomePage().then((page) => {
-      page.preloadWelcomePage();
-    });
-  } else if (['/', '/myProfile'].includes(window.location.pathname)) {
+    void loadWelcomePage();
+  } else if (kProfileStartPaths.includes(window.location.pathname)) {
     shareReadsFor(kStartUpReadsMs);
     void loadMyProfilePage().then((page) => page.prepareMyProfilePage());
   }

@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Context, MiddlewareHandler } from 'hono';
 import { MAX_UPLOAD_BYTES } from './platform/storage/index.ts';
+import { requestTimeoutMs } from './settings.ts';
 
 /** The limit of a request body unless an allowance below raises it. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -135,7 +136,7 @@ export function boundConnections(
   limits: { maxConnectionsPerAddress: number; headersTimeoutMs: number; idleTimeoutMs: number },
 ): void {
   server.headersTimeout = limits.headersTimeoutMs;
-  server.requestTimeout = Math.max(server.requestTimeout, limits.headersTimeoutMs);
+  server.requestTimeout = requestTimeoutMs(limits);
   server.setTimeout(limits.idleTimeoutMs);
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {

@@ -2,7 +2,9 @@
 // as an operator runs them behind a load balancer: what one process issues or stores, the other
 // accepts and serves. Runs only with DATABASE_URL (scripts/test-on-postgres.sh).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request, type ClientRequest } from 'node:http';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { freshDatabase, temporaryFolders } from './testing.ts';
@@ -10,6 +12,9 @@ import { freshDatabase, temporaryFolders } from './testing.ts';
 const shared = process.env.DATABASE_URL ?? '';
 /** Codes the whole service sends a minute, in both processes together. */
 const kCodesPerMinute = 3;
+/** Each user's storage quota, in MiB. */
+const kQuotaMiB = 2;
+const MiB = 1024 * 1024;
 const servers: { process: ChildProcess; url: string }[] = [];
 let database: { url: string; drop(): Promise<void> } | undefined;
 const temp = temporaryFolders();
@@ -25,6 +30,7 @@ function startProcess(url: string): Promise<(typeof servers)[number]> {
     GATHORA_DATA_DIR: temp.make('mp'),
     GATHORA_DEMO_DATA: 'off',
     GATHORA_SMS_PER_MINUTE: String(kCodesPerMinute),
+    GATHORA_STORAGE_QUOTA_MIB: String(kQuotaMiB),
   };
   const child = spawn(process.execPath, [join(import.meta.dirname, 'main.ts')], {
     env,
@@ -119,6 +125,48 @@ async function openSocket(url: string): Promise<{
       look();
     });
   return { socket, next };
+}
+
+/** One statement on the test database, as the processes see it. */
+async function sql<Row>(text: string, params: unknown[] = []): Promise<Row[]> {
+  const client = new pg.Client({ connectionString: database?.url });
+  await client.connect();
+  try {
+    return (await client.query(text, params)).rows as Row[];
+  } finally {
+    await client.end();
+  }
+}
+
+/** A PNG file's bytes of the given size. */
+function png(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  return bytes;
+}
+
+const uploadPath = (url: string, name: string): string =>
+  `${url}/v0/b/gathora-local/o?name=${encodeURIComponent(name)}`;
+
+/** An upload whose body is sent as the test writes it; `answer` is its status. */
+function openUpload(
+  url: string,
+  name: string,
+  idToken: string,
+  size: number,
+): { request: ClientRequest; answer: Promise<number> } {
+  const req = request(uploadPath(url, name), {
+    method: 'POST',
+    headers: { Authorization: `Firebase ${idToken}`, 'Content-Length': String(size) },
+  });
+  const answer = new Promise<number>((resolve, reject) => {
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+  });
+  return { request: req, answer };
 }
 
 describe.skipIf(shared === '')('two server processes on one Postgres, no secrets set', () => {
@@ -221,6 +269,62 @@ describe.skipIf(shared === '')('two server processes on one Postgres, no secrets
     const tail = await fetch(address, { headers: { Range: 'bytes=-7' } });
     expect(tail.status).toBe(206);
     expect(await tail.text()).toBe('the end');
+  });
+
+  it('holds uploads arriving through both at once to one quota, and lets go of ended ones', async () => {
+    const [a, b] = servers;
+    const signedIn = await json(
+      await signInWithIdp(a.url, await chooserCredential(a.url, 'quota@example.com')),
+    );
+    const owner = signedIn.localId as string;
+    const token = signedIn.idToken as string;
+    const reserved = async (): Promise<number> =>
+      Number(
+        (
+          await sql<{ n: string }>(
+            'SELECT count(*) AS n FROM gathora_platform.storage_reservations WHERE owner_uid = $1',
+            [owner],
+          )
+        )[0]?.n,
+      );
+    const until = async (done: () => Promise<boolean>): Promise<void> => {
+      while (!(await done())) await new Promise((resolve) => setImmediate(resolve));
+    };
+    const name = (n: number) => `users/${owner}/uploads/170000000000000${String(n)}_0.png`;
+    const upload = (url: string, n: number, size: number) =>
+      fetch(uploadPath(url, name(n)), {
+        method: 'POST',
+        headers: { Authorization: `Firebase ${token}` },
+        body: png(size),
+      }).then((r) => r.status);
+
+    // 1.5 MiB arriving through A, its first bytes in and the rest held back...
+    const file = png(1.5 * MiB);
+    const slow = openUpload(a.url, name(1), token, file.length);
+    slow.request.write(file.subarray(0, 64 * 1024));
+    await until(async () => (await reserved()) === 1);
+    // ...leave no room for 1 MiB more through B.
+    expect(await upload(b.url, 2, MiB)).toBe(413);
+    slow.request.end(file.subarray(64 * 1024));
+    expect(await slow.answer).toBe(200);
+    expect(await reserved()).toBe(0);
+
+    // An upload cut off midway counts no more.
+    const cut = openUpload(b.url, name(3), token, 400 * 1024);
+    cut.answer.catch(() => undefined);
+    cut.request.write(png(64 * 1024));
+    await until(async () => (await reserved()) === 1);
+    cut.request.destroy();
+    await until(async () => (await reserved()) === 0);
+
+    // Nor does one a stopped process left behind, once past its time.
+    await sql(
+      `INSERT INTO gathora_platform.storage_reservations (upload_id, owner_uid, bytes, expires_at)
+        VALUES (gen_random_uuid(), $1, $2, now() - interval '1 second')`,
+      [owner, MiB],
+    );
+    expect(await upload(b.url, 4, 400 * 1024)).toBe(200);
+    expect(await upload(a.url, 5, 400 * 1024)).toBe(413);
   });
 
   it('sends a push written through one to a socket on the other, once', async () => {

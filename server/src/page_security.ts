@@ -1,5 +1,5 @@
 // The security headers of the app's page: a Content-Security-Policy that runs only the app's own
-// scripts and its one inline settings script (by hash), connects only to this origin and the
+// scripts and its inline scripts (the settings script and the built page's own, by hash), connects only to this origin and the
 // services the build was configured with, and lets no other site frame the page.
 import { createHash } from 'node:crypto';
 
@@ -36,22 +36,29 @@ export const FILE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
 
+/** The bodies of the page's inline scripts (`<script>` elements without attributes). */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+}
+
 /**
- * The headers of the app's page at `pageUrl`, whose one inline script is `inlineScript`; the
+ * The headers of the app's page at `pageUrl`, whose inline scripts are `inlineScripts`; the
  * page's own WebSockets (same host, ws or wss) and `services` may be connected to.
  */
 export function appPageHeaders(
   pageUrl: string,
-  inlineScript: string,
+  inlineScripts: readonly string[],
   services: readonly string[],
 ): Record<string, string> {
   const page = new URL(pageUrl);
   const socketOrigin = `${page.protocol === 'https:' ? 'wss:' : 'ws:'}//${page.host}`;
   const serviceSockets = services.map((s) => s.replace(/^http/, 'ws'));
-  const hash = createHash('sha256').update(inlineScript).digest('base64');
+  const hashes = [...new Set(inlineScripts)].map(
+    (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+  );
   const policy = [
     "default-src 'self'",
-    `script-src 'self' 'sha256-${hash}'`,
+    `script-src 'self' ${hashes.join(' ')}`,
     // React and the controls set element styles; styles cannot run code.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",

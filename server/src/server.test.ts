@@ -26,18 +26,22 @@ describe('server', () => {
 
   it('serves the client for app paths and answers a malformed address with 400', async () => {
     const dist = temp.make('dist');
-    writeFileSync(join(dist, 'index.html'), '<title>x</title><!--gathora-config-->');
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<title>x</title><script>built()</script><!--gathora-config-->',
+    );
     const withClient = await startTestServer({ appDist: dist });
     try {
       const page = await fetch(`${withClient.url}/viewGroup/12`);
       expect(page.status).toBe(200);
       const html = await page.text();
       expect(html).toContain('window.__GATHORA_CONFIG__=');
-      // The policy allows exactly the inline settings script, by its hash.
-      const inline = /<script>(.*)<\/script>/.exec(html)?.[1] ?? '';
-      const hash = createHash('sha256').update(inline).digest('base64');
+      // The policy allows exactly the inline settings script and the built page's own, by hash.
+      const hashOf = (script: string) =>
+        `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+      const settings = /<script>(window[^<]*)<\/script>/.exec(html)?.[1] ?? '';
       const policy = page.headers.get('Content-Security-Policy') ?? '';
-      expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+      expect(policy).toContain(`script-src 'self' ${hashOf(settings)} ${hashOf('built()')};`);
       expect(policy).toContain("object-src 'none'");
       expect(page.headers.get('X-Content-Type-Options')).toBe('nosniff');
       expect(page.headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin');

@@ -15,7 +15,12 @@ import { openPg, openPglite, migrate, type Db } from './db.ts';
 import { boundConnections, requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
 import { escapeHtml } from './html.ts';
-import { FILE_SECURITY_HEADERS, appPageHeaders, serviceOrigins } from './page_security.ts';
+import {
+  FILE_SECURITY_HEADERS,
+  appPageHeaders,
+  inlineScriptsOf,
+  serviceOrigins,
+} from './page_security.ts';
 import { secretsPending, withSecrets, type Settings } from './settings.ts';
 import { databaseSecrets, folderSecrets } from './secrets.ts';
 import { TokenKeys } from './tokens.ts';
@@ -120,12 +125,14 @@ function serveClient(
     }
     const index = join(dist, 'index.html');
     if (!existsSync(index)) return c.text('The app is not built: run npm run build.', 503);
-    const page = withLinkPreview(readFileSync(index, 'utf8'), url);
+    const built = readFileSync(index, 'utf8');
+    const page = withLinkPreview(built, url);
     const html = new TextEncoder().encode(withClientConfig(page, config));
     const type = 'text/html; charset=utf-8';
     const sent = encodeBody(html, type, c.req.header('Accept-Encoding'));
     return c.body(sent.body, 200, {
-      ...appPageHeaders(c.req.url, script, services),
+      // The built page's own inline scripts, and the settings script added here.
+      ...appPageHeaders(c.req.url, [script, ...inlineScriptsOf(built)], services),
       'Content-Type': type,
       'Cache-Control': 'no-cache',
       ...sent.headers,

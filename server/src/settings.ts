@@ -175,3 +175,11 @@ export function withSecrets(settings: Settings, secrets: Secrets): Settings {
     secrets,
   };
 }
+
+/** Node's time for receiving a whole request, which a longer headers time-out raises. */
+const kRequestTimeoutMs = 300_000;
+
+/** The longest a request may take to arrive, its body included. */
+export function requestTimeoutMs(settings: Pick<Settings, 'headersTimeoutMs'>): number {
+  return Math.max(kRequestTimeoutMs, settings.headersTimeoutMs);
+}

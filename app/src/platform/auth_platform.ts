@@ -12,8 +12,7 @@ import {
   type UserCredential,
 } from './auth';
 import { AccountUser, AuthUserStreams, type AccountDetails } from './auth_account';
-
-const SESSION_KEY = 'gathora.auth.session';
+import { kSessionKey as SESSION_KEY } from '../startup_plan';
 /** Refresh this long before the ID token expires. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 

@@ -271,12 +271,34 @@ const cases: Record<string, Case[]> = {
       ],
     ]),
     // The state the server processes share is out of the gateway's reach.
-    ...['secrets', 'rate_limits', 'google_credentials', 'storage_chunks'].map((table): Case => [
+    ...[
+      'secrets',
+      'rate_limits',
+      'google_credentials',
+      'storage_chunks',
+      'storage_reservations',
+    ].map((table): Case => [
       'owner',
       `the platform's ${table}`,
       () => rest('owner', 'GET', table),
       404,
     ]),
+    // So are the platform's own functions, such as the one that holds upload bytes.
+    [
+      'owner',
+      "the platform's reserve_upload",
+      () =>
+        rest('owner', 'POST', 'rpc/reserve_upload', {
+          p_upload_id: '00000000-0000-0000-0000-000000000000',
+          p_owner: 'owner',
+          p_bucket: 'b',
+          p_name: 'n',
+          p_bytes: -1000000000,
+          p_quota: 1,
+          p_lifetime: '1 day',
+        }),
+      404,
+    ],
     ['anon', 'invitation row', () => rest('anon', 'GET', invitation), 0],
     ['other', 'invitation row', () => rest('other', 'GET', invitation), 0],
     ['creator', 'invitation row', () => rest('creator', 'GET', invitation), 1],

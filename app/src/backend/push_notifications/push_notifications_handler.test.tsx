@@ -20,12 +20,10 @@ import {
   type RemoteMessage,
 } from '../../platform/messaging';
 import { UsersRecord } from '../schema/users_record';
+import { getInitialParameterData, getParameter, parametersBuilderMap } from './push_message_pages';
 import {
   fcmTokenUserStream,
-  getInitialParameterData,
-  getParameter,
   handlePushNotification,
-  parametersBuilderMap,
   resetFcmTokenUserStreamForTests,
   resetHandledMessagesForTests,
 } from './push_notifications_handler';
@@ -254,10 +252,12 @@ describe('PushNotificationsHandler with messages without an id', () => {
     expect(router.stack).toHaveLength(2);
 
     // Both mounted pages' handlers hear it; one page opens.
-    await act(async () => {
+    act(() => {
       messaging.opened.next({ data: { initialPageName: 'settings' } });
-      await new Promise((resolve) => setTimeout(resolve, 50));
     });
+    await vi.waitFor(() => expect(router.currentLocation).toBe('/settings'));
+    // Give the other page's handler the time to open it a second time, which it must not.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(router.stack.map((entry) => entry.state.location)).toEqual([
       '/',
       '/likedusers',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { documentRef, setDocumentsPort } from '../../platform/documents';
 import { MemoryDocumentsPort } from '../../platform/documents_memory';
 import { UsersRecord } from './users_record';
@@ -19,9 +19,8 @@ describe('a record stream', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 10));
     await ref.set({ display_name: 'Asha' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(seen).toEqual(['Asha']));
     subscription.unsubscribe();
     expect(errors).toEqual([]);
-    expect(seen).toEqual(['Asha']);
   });
 });

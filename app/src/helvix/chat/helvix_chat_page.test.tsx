@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthStateForTests, setCurrentUser } from '../../auth/firebase_auth/auth_util';
@@ -159,11 +159,7 @@ describe('the conversation page', () => {
         />
       </VirtuosoMockContext.Provider>,
     );
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    const bubbles = page.getAllByTestId('chat-message');
-    expect(bubbles.length).toBeGreaterThan(0);
+    const bubbles = await page.findAllByTestId('chat-message', {}, { timeout: 10_000 });
     expect(bubbles.length).toBeLessThan(100);
     page.unmount();
   });

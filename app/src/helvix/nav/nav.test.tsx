@@ -1,6 +1,6 @@
 import { preloadScreen } from './reachable_screens';
 import { StrictMode, type ReactNode } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { documentRef, setDocumentsPort } from '../../platform/documents';
 import { MemoryDocumentsPort } from '../../platform/documents_memory';
@@ -37,6 +37,8 @@ beforeAll(async () => {
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/** How long a page of a loaded test machine may take to show. */
+const patience = { timeout: 15_000 };
 
 function ready(notifier: AppStateNotifier, signedIn: boolean): void {
   act(() => {
@@ -79,8 +81,7 @@ describe('the app router', () => {
     expect(screen.getByTestId('nav-bar').textContent).toBe('ProfileSocialRequestChat');
     // A sign-out that is not muted switches "/" to the welcome page.
     act(() => notifier.update({ uid: undefined, loggedIn: false }));
-    await settle();
-    expect(screen.getByText('Continue')).toBeTruthy();
+    expect(await screen.findByText('Continue', {}, patience)).toBeTruthy();
     expect(screen.queryByTestId('nav-bar-page')).toBeNull();
   });
 
@@ -128,8 +129,7 @@ describe('the app router', () => {
       }),
     );
     expect(router.currentLocation).toBe('/oTPVerificaation2?mobilenumber=9999999999');
-    await settle();
-    expect(screen.getByText('9999999999')).toBeTruthy();
+    expect(await screen.findByText('9999999999', {}, patience)).toBeTruthy();
     act(() => safePop(router));
     expect(router.currentLocation).toBe('/');
   });
@@ -144,9 +144,12 @@ describe('the route table', () => {
       (await screen.findByRole('tab', { selected: true }, { timeout: 15_000 })).textContent;
     expect(await selectedTab()).toBe('Outdoors');
     act(() => router.go('/social?tabindex=2'));
-    await settle();
-    expect(screen.queryByTestId('nav-bar-page')).toBeNull();
-    expect(await selectedTab()).toBe('Meetup');
+    await waitFor(() => {
+      expect(screen.queryByTestId('nav-bar-page')).toBeNull();
+    }, patience);
+    await waitFor(async () => {
+      expect(await selectedTab()).toBe('Meetup');
+    }, patience);
     act(() =>
       router.goNamed('allchats', {
         extra: { [kTransitionInfoKey]: new TransitionInfo({ enabled: true, kind: 'fade' }) },
@@ -180,19 +183,18 @@ describe('the route table', () => {
     // A groupid that is no number is left out: the questionnaire role, which shows "Skip".
     const { notifier, router } = app('/interests?groupid=x1');
     ready(notifier, false);
-    await settle();
-    expect(screen.getByText('Skip')).toBeTruthy();
+    expect(await screen.findByText('Skip', {}, patience)).toBeTruthy();
     // A groupid alone edits the group, and the uid wins over it: neither shows "Skip".
     for (const location of ['/interests?groupid=3', '/interests?groupid=3&uid=u1']) {
       act(() => router.go(location));
-      await settle();
-      expect(screen.getByTestId('interests-page')).toBeTruthy();
-      expect(screen.queryByText('Skip')).toBeNull();
+      expect(await screen.findByTestId('interests-page', {}, patience)).toBeTruthy();
+      await waitFor(() => {
+        expect(screen.queryByText('Skip')).toBeNull();
+      }, patience);
     }
     // Without parameters the answer page shows the default prompt text, for a new answer.
     act(() => router.go('/answerprompt'));
-    await settle();
-    expect(screen.getByText('questionText')).toBeTruthy();
+    expect(await screen.findByText('questionText', {}, patience)).toBeTruthy();
     expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'answer here...' }).value).toBe(
       ' ',
     );
@@ -219,8 +221,7 @@ describe('the route table', () => {
   it('opens the code screen for 8888888888 when no number is given', async () => {
     const { notifier } = app('/oTPVerificaation2');
     ready(notifier, false);
-    await settle();
-    expect(screen.getByText('8888888888')).toBeTruthy();
+    expect(await screen.findByText('8888888888', {}, patience)).toBeTruthy();
   });
 
   it.each<[string, string]>([
@@ -235,7 +236,7 @@ describe('the route table', () => {
     expect(splashShown()).toEqual([]);
     await settle();
     expect(splashShown()).toEqual([]);
-    expect(screen.getByText('Continue')).toBeTruthy();
+    expect(await screen.findByText('Continue', {}, patience)).toBeTruthy();
     expect(router.currentLocation).toBe(final);
   });
 });

@@ -69,7 +69,7 @@ class Client {
 
   /** The next message (after those already taken) that matches. */
   async next(match: (m: Message) => boolean): Promise<Message> {
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + 15_000;
     for (;;) {
       while (this.seen < this.messages.length) {
         const m = this.messages[this.seen++];
@@ -244,6 +244,67 @@ describe('live queries', () => {
       expect(paths(await erin.snapshot('msgs'))).toEqual(['chat_messages/m1']);
     } finally {
       erin.close();
+    }
+  });
+});
+
+describe('a reader who loses access to a chat', () => {
+  // Ways out of a chat: taken out of its users, or, for a group chat, a group membership ended
+  // in Postgres (no document changed).
+  it.each([
+    ['is taken out of its users', 'chats/out', null],
+    ['leaves the group of a group chat', 'chats/grp', 41],
+  ])('%s: gets none of its later messages', async (_, chat, groupId) => {
+    const db = server.ctx.db;
+    if (groupId !== null) {
+      await db.query("INSERT INTO groups (group_id, name, userid) VALUES ($1, 'Walkers', 'hana')", [
+        groupId,
+      ]);
+      await db.query(
+        "INSERT INTO userstogroups (group_id, user_id, invitation_status) VALUES ($1, 'ivan', 'accepted')",
+        [groupId],
+      );
+    }
+    const users = groupId === null ? [ref('users/hana'), ref('users/ivan')] : [ref('users/hana')];
+    await seed(chat, groupId === null ? { users } : { users, group_id: groupId });
+    const message = (id: string) => ({
+      op: 'set',
+      path: `chat_messages/${chat.slice(6)}-${id}`,
+      fields: { chat: ref(chat), user: ref('users/hana'), text: id },
+    });
+    const query = {
+      collection: 'chat_messages',
+      where: [{ field: 'chat', op: '==', value: ref(chat) }],
+    };
+    const [hana, ivan] = [new Client(server.url), new Client(server.url)];
+    await Promise.all([hana.open('hana'), ivan.open('ivan')]);
+    try {
+      for (const client of [hana, ivan]) client.send({ type: 'listen', id: 'm', query });
+      await Promise.all([hana.snapshot('m'), ivan.snapshot('m')]);
+      expect(await commit('hana', [message('1')])).toBe(200);
+      expect(paths(await ivan.snapshot('m'))).toEqual([`chat_messages/${chat.slice(6)}-1`]);
+
+      // A user's write only adds members: the server takes ivan out.
+      await (groupId === null
+        ? seed(chat, { users: [ref('users/hana')] })
+        : db.query("UPDATE userstogroups SET invitation_status = 'left' WHERE group_id = $1", [
+            groupId,
+          ]));
+      expect(await commit('hana', [message('2')])).toBe(200);
+      await hana.next(
+        (m) => m.type === 'snapshot' && paths(m).includes(`chat_messages/${chat.slice(6)}-2`),
+      );
+      // Whatever the server sent ivan came before the answer to a listen sent after the message.
+      ivan.send({ type: 'listen', id: 'probe', document: chat });
+      let leaked = false;
+      await ivan.next((m) => {
+        if (JSON.stringify(m).includes('-2"')) leaked = true;
+        return m.type === 'snapshot' && m.id === 'probe';
+      });
+      expect(leaked).toBe(false);
+    } finally {
+      hana.close();
+      ivan.close();
     }
   });
 });

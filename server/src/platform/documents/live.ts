@@ -35,6 +35,7 @@ import {
   encodeFields,
   encodeValue,
   isDocumentPath,
+  type Fields,
   type Json,
   type Value,
 } from './values.ts';
@@ -540,6 +541,13 @@ export class LiveQueries {
   /** Evaluations a write changed, to run on the next turn of the event loop. */
   private readonly changed = new Set<Shared>();
   private changedRun: ReturnType<typeof setImmediate> | undefined;
+  /**
+   * The documents read rules look up (chats), as the latest commits read or left them: the
+   * evaluations those commits cause take them from here instead of reading them again. Only
+   * commits change documents, and they come here in order, so each entry is the current one;
+   * it is dropped once no evaluation is left to run.
+   */
+  private readonly known = new Map<string, Fields | null>();
   private active = 0;
   private readonly stop: () => void;
   private readonly store: DocumentStore;
@@ -552,7 +560,7 @@ export class LiveQueries {
     this.tokens = tokens;
     this.limits = limits;
     this.userSockets = new UserSockets(limits.wsMaxSocketsPerUser);
-    this.stop = store.onChange((events) => this.onChanges(events));
+    this.stop = store.onChange((events, known) => this.onChanges(events, known));
   }
 
   accept(socket: WebSocket): void {
@@ -646,8 +654,13 @@ export class LiveQueries {
    * Finds the evaluations the committed writes can change and runs them once the commits'
    * answers are on their way (the next turn of the event loop), all writes of that turn together.
    */
-  private onChanges(events: WriteEvent[]): void {
+  private onChanges(events: WriteEvent[], known: ReadonlyMap<string, Fields | null>): void {
+    for (const [path, fields] of known) {
+      if (DEPENDED_ON.has(parentOf(path).collectionId)) this.known.set(path, fields);
+    }
     for (const event of events) {
+      // A change told without what it left (another process's) is read again.
+      if (!known.has(event.path)) this.known.delete(event.path);
       for (const shared of this.candidates(event)) {
         if (!shared.affectedBy(event)) continue;
         shared.note(event);
@@ -662,7 +675,16 @@ export class LiveQueries {
         for (const shared of changed) {
           if (shared.subscribers.size > 0) this.schedule(shared);
         }
+        this.forgetWhenIdle();
       });
+    }
+    this.forgetWhenIdle();
+  }
+
+  /** Drops what the commits told once no evaluation is left to take it. */
+  private forgetWhenIdle(): void {
+    if (this.active === 0 && this.queue.size === 0 && this.changedRun === undefined) {
+      this.known.clear();
     }
   }
 
@@ -685,6 +707,7 @@ export class LiveQueries {
         shared.running = false;
         if (shared.dirty && shared.subscribers.size > 0) this.queue.add(shared);
         this.pump();
+        this.forgetWhenIdle();
       });
     }
   }
@@ -694,7 +717,7 @@ export class LiveQueries {
     if (shared.subscribers.size === 0) return;
     const target = shared.target;
     try {
-      const lookup = this.store.lookup();
+      const lookup = this.store.lookup(this.known);
       if (target.kind === 'document') {
         const doc = await this.store.get(target.path, 'server');
         shared.depends = dependencies(target, doc === null ? [] : [doc]);
@@ -816,6 +839,7 @@ export class LiveQueries {
     this.stop();
     if (this.changedRun !== undefined) clearImmediate(this.changedRun);
     this.changed.clear();
+    this.known.clear();
     for (const session of this.sessions) session.close();
     this.sessions.clear();
   }

@@ -166,6 +166,10 @@ function rowToDoc(row: Row): StoredDoc | null {
 
 const SELECT_COLUMNS = 'SELECT path, fields::text AS fields, create_time, update_time';
 const SELECT = `${SELECT_COLUMNS} FROM document_store`;
+const STORE_DOCUMENT =
+  'INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time, created_by)';
+const ON_STORED =
+  'ON CONFLICT (path) DO UPDATE SET fields = EXCLUDED.fields, update_time = EXCLUDED.update_time';
 
 function invalid(message: string): DocumentsError {
   return new DocumentsError(400, 'INVALID_ARGUMENT', message);
@@ -473,7 +477,20 @@ interface PendingBatch {
   reject: (error: unknown) => void;
 }
 
-type BatchOutcome = { events: WriteEvent[]; result: CommitResult } | { error: unknown };
+type BatchOutcome =
+  | { events: WriteEvent[]; result: CommitResult; known: ReadonlyMap<string, Fields | null> }
+  | { error: unknown };
+
+/**
+ * Hears every committed batch: its events and, on the embedded database (where this process is
+ * the only writer), the documents its transaction read or left, as committed.
+ */
+export type ChangeListener = (
+  events: WriteEvent[],
+  known: ReadonlyMap<string, Fields | null>,
+) => void;
+
+const NOTHING_KNOWN: ReadonlyMap<string, Fields | null> = new Map();
 
 /**
  * What the rules read during one transaction: documents (kept current with its writes) and the
@@ -536,7 +553,7 @@ export class DocumentStore {
     collectionPath: string;
     fn: (event: WriteEvent) => void | Promise<void>;
   }>();
-  private readonly changeListeners = new Set<(events: WriteEvent[]) => void>();
+  private readonly changeListeners = new Set<ChangeListener>();
   private readonly limits: WriteLimits;
   private lastCommitMicros = 0;
   /** Batches waiting for the embedded database's next group commit. */
@@ -589,7 +606,7 @@ export class DocumentStore {
         writerUid: null,
       });
     }
-    for (const listener of this.changeListeners) listener(events);
+    for (const listener of this.changeListeners) listener(events, NOTHING_KNOWN);
   }
 
   // --- Reads ------------------------------------------------------------------------------
@@ -634,20 +651,23 @@ export class DocumentStore {
   }
 
   private async load(q: Queryable, path: string, lock = false): Promise<StoredDoc | null> {
-    const { rows } = await q.query<Row>(`${SELECT} WHERE path = $1${lock ? ' FOR UPDATE' : ''}`, [
-      path,
-    ]);
+    const { rows } = await q.query<Row>(
+      `${SELECT} WHERE path = $1${lock ? ' FOR UPDATE' : ''}`,
+      [path],
+      lock ? 'gathora_document_for_update' : 'gathora_document',
+    );
     return rows.length === 0 ? null : rowToDoc(rows[0]);
   }
 
   /**
    * A rule lookup reading each document and each Postgres fact once, into `cache` (which the
-   * batches of one transaction share).
+   * batches of one transaction share); a document in `known` is taken from there unread.
    */
   private cachedLookup(
     q: Queryable,
     overlay?: Map<string, Fields | null>,
     cache: LookupCache = newLookupCache(),
+    known: ReadonlyMap<string, Fields | null> = NOTHING_KNOWN,
   ): Lookup {
     const { docs, groups, facts } = cache;
     const fact = async (key: string, sql: string, params: unknown[]): Promise<boolean> => {
@@ -661,7 +681,12 @@ export class DocumentStore {
     return {
       doc: async (path) => {
         if (overlay?.has(path)) return overlay.get(path) ?? null;
-        if (!docs.has(path)) docs.set(path, (await this.load(q, path))?.fields ?? null);
+        if (!docs.has(path)) {
+          const given = known.get(path);
+          // A copy: what a rule works out for a document object holds for this lookup only.
+          if (given !== undefined) docs.set(path, given === null ? null : { ...given });
+          else docs.set(path, (await this.load(q, path))?.fields ?? null);
+        }
         return docs.get(path) ?? null;
       },
       group: async (id) => {
@@ -712,9 +737,12 @@ export class DocumentStore {
     return result;
   }
 
-  /** A rule lookup for several `readable` calls in a row (one read of each looked-up document). */
-  lookup(): Lookup {
-    return this.cachedLookup(this.db);
+  /**
+   * A rule lookup for several `readable` calls in a row (one read of each looked-up document);
+   * documents in `known` (as a commit just left them) are not read again.
+   */
+  lookup(known: ReadonlyMap<string, Fields | null> = NOTHING_KNOWN): Lookup {
+    return this.cachedLookup(this.db, undefined, newLookupCache(), known);
   }
 
   /**
@@ -865,7 +893,7 @@ export class DocumentStore {
     const { events, results } = await this.db.transaction((tx) =>
       this.applyBatch(tx, writes, actor, writerUid, now),
     );
-    this.dispatch(events);
+    this.dispatch(events, NOTHING_KNOWN);
     return { writeResults: results, commitTime: now.toISOString() };
   }
 
@@ -897,9 +925,8 @@ export class DocumentStore {
           outcomes.length = 0;
           for (const batch of group) {
             try {
-              outcomes.push(
-                await this.db.transaction((tx) => this.groupedBatch(tx, batch, newLookupCache())),
-              );
+              const alone = newLookupCache();
+              outcomes.push(await this.db.transaction((tx) => this.groupedBatch(tx, batch, alone)));
             } catch (failure) {
               outcomes.push({ error: failure });
             }
@@ -910,7 +937,7 @@ export class DocumentStore {
           if ('error' in outcome) {
             batch.reject(outcome.error);
           } else {
-            this.dispatch(outcome.events);
+            this.dispatch(outcome.events, outcome.known);
             batch.resolve(outcome.result);
           }
         });
@@ -943,6 +970,8 @@ export class DocumentStore {
       return {
         events: applied.events,
         result: { writeResults: applied.results, commitTime: now.toISOString() },
+        // Read in the transaction or written by its batches: committed once it is.
+        known: shared.docs,
       };
     } catch (error) {
       if (!(error instanceof DocumentsError)) throw error;
@@ -984,7 +1013,11 @@ export class DocumentStore {
         // A row lock cannot hold a document that does not exist yet: concurrent writers of one
         // path (several processes on one Postgres) queue on a lock of the path instead.
         if (this.db.driver === 'pg') {
-          await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
+          await tx.query(
+            'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
+            [path],
+            'gathora_document_lock',
+          );
         }
         const stored = await this.load(tx, path, true);
         before = stored?.fields ?? null;
@@ -1035,13 +1068,16 @@ export class DocumentStore {
         const json = storedText(path, after);
         const { collectionPath, collectionId } = parentOf(path);
         const owner = before === null && actor !== 'server' ? actor.uid : null;
-        if (owner !== null) await this.countNewDocument(tx, owner, path);
-        await tx.query(
-          `INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time, created_by)
-           VALUES ($1, $2, $3, $4::jsonb, $5, $5, $6)
-           ON CONFLICT (path) DO UPDATE SET fields = EXCLUDED.fields, update_time = EXCLUDED.update_time`,
-          [path, collectionPath, collectionId, json, time, owner],
-        );
+        const row = [path, collectionPath, collectionId, json, time];
+        if (owner === null) {
+          await tx.query(
+            `${STORE_DOCUMENT} VALUES ($1, $2, $3, $4::jsonb, $5, $5, NULL) ${ON_STORED}`,
+            row,
+            'gathora_document_store',
+          );
+        } else {
+          await this.storeCounted(tx, owner, row);
+        }
         events.push({
           path,
           kind: before === null ? 'create' : 'update',
@@ -1058,34 +1094,40 @@ export class DocumentStore {
     // Other processes on the same Postgres hear of the commit when it is durable.
     if (this.db.listen !== undefined) {
       for (const paths of noticeChunks(events.map((e) => e.path))) {
-        await tx.query('SELECT pg_notify($1, $2)', [
-          CHANGE_CHANNEL,
-          JSON.stringify({ origin: this.origin, paths }),
-        ]);
+        await tx.query(
+          'SELECT pg_notify($1, $2)',
+          [CHANGE_CHANNEL, JSON.stringify({ origin: this.origin, paths })],
+          'gathora_document_notice',
+        );
       }
     }
     return { events, results };
   }
 
   /**
-   * Counts a document the user's write creates, in the transaction (so a failed commit counts
-   * nothing); refuses it past the user's quota, having counted nothing.
+   * Stores a document the user's write creates and counts it, in one statement of the
+   * transaction (so a failed commit counts nothing); refuses it past the user's quota, having
+   * stored and counted nothing.
    */
-  private async countNewDocument(tx: Queryable, uid: string, path: string): Promise<void> {
+  private async storeCounted(tx: Queryable, uid: string, row: unknown[]): Promise<void> {
     const { rows } = await tx.query(
-      `INSERT INTO gathora_platform.document_counts (uid, documents)
-       SELECT $1, 1 WHERE $2::integer >= 1
-       ON CONFLICT (uid) DO UPDATE SET documents = gathora_platform.document_counts.documents + 1
-       WHERE gathora_platform.document_counts.documents < $2::integer
-       RETURNING documents`,
-      [uid, this.documentsPerUser],
+      `WITH counted AS (
+         INSERT INTO gathora_platform.document_counts (uid, documents)
+         SELECT $6, 1 WHERE $7::integer >= 1
+         ON CONFLICT (uid) DO UPDATE SET documents = gathora_platform.document_counts.documents + 1
+         WHERE gathora_platform.document_counts.documents < $7::integer
+         RETURNING documents)
+       ${STORE_DOCUMENT} SELECT $1, $2, $3, $4::jsonb, $5, $5, $6 FROM counted ${ON_STORED}
+       RETURNING 1`,
+      [...row, uid, this.documentsPerUser],
+      'gathora_document_store_counted',
     );
     if (rows.length === 0) {
       throw new DocumentsError(
         429,
         'RESOURCE_EXHAUSTED',
-        `"${path}" is not created: this user keeps ${String(this.documentsPerUser)} documents ` +
-          'already, the most one user may keep; delete some first.',
+        `"${String(row[0])}" is not created: this user keeps ${String(this.documentsPerUser)} ` +
+          'documents already, the most one user may keep; delete some first.',
       );
     }
   }
@@ -1123,12 +1165,12 @@ export class DocumentStore {
     }
   }
 
-  private dispatch(events: WriteEvent[]): void {
+  private dispatch(events: WriteEvent[], known: ReadonlyMap<string, Fields | null>): void {
     if (events.length === 0) return;
     this.keepStatistics(events.length);
     for (const listener of this.changeListeners) {
       try {
-        listener(events);
+        listener(events, known);
       } catch (error) {
         this.log(`documents: change listener failed: ${String(error)}`);
       }
@@ -1149,8 +1191,10 @@ export class DocumentStore {
   /**
    * The embedded database gathers no statistics by itself, and without them its planner sorts a
    * user's whole list instead of reading the index in order: the documents table is analysed
-   * whenever a fifth of it (and at least 1,000 documents) was written since the last time. (An
-   * analysis holds the database for a moment, so it is not run more often, on a small sample.)
+   * whenever a fifth of it (and at least 1,000 documents) was written since the last time. An
+   * analysis holds the database (and, embedded, this process) while it runs, so it is not run
+   * more often, and it gathers only the table's size and its collections: the planner's choice
+   * here needs no more, and the fields' and the indexes' statistics would take ten times longer.
    */
   private keepStatistics(written: number): void {
     if (this.db.driver !== 'pglite') return;
@@ -1160,10 +1204,9 @@ export class DocumentStore {
     this.writtenSinceAnalyze = 0;
     void (async () => {
       try {
-        // A small sample is enough for the planner's choice here and holds the database less.
         await this.db.transaction(async (tx) => {
           await tx.query('SET LOCAL default_statistics_target = 10');
-          await tx.query('ANALYZE document_store');
+          await tx.query('ANALYZE document_store (collection_path)');
         });
         const { rows } = await this.db.query<{ n: number }>(
           "SELECT reltuples::float8 AS n FROM pg_class WHERE oid = 'document_store'::regclass",
@@ -1232,7 +1275,7 @@ export class DocumentStore {
   }
 
   /** Every committed batch, for live queries. */
-  onChange(listener: (events: WriteEvent[]) => void): () => void {
+  onChange(listener: ChangeListener): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
   }

@@ -353,7 +353,7 @@ export function encodeFields(fields: Fields): { [key: string]: Json } {
  */
 export function jsonBytesAtLeast(value: Json): number {
   if (typeof value === 'string') return Buffer.byteLength(value) + 2;
-  if (value === null || typeof value !== 'object') return String(JSON.stringify(value)).length;
+  if (value === null || typeof value !== 'object') return JSON.stringify(value).length;
   if (Array.isArray(value)) {
     let bytes = 2 + Math.max(0, value.length - 1);
     for (const item of value) bytes += jsonBytesAtLeast(item);

@@ -731,3 +731,32 @@ describe('bounded answers', () => {
     expect(names).not.toContain('Bulk past');
   });
 });
+
+describe('statements planned once per shape', () => {
+  it('answers each caller by their own identity when a shape is reused', async () => {
+    await sql(`UPDATE users SET email = 'asha@example.com' WHERE user_id = 'asha'`);
+    await sql(`INSERT INTO userprofilecompletionstatus (user_id, current_step) VALUES ('asha', 2)`);
+    const email = (as?: string) =>
+      raw('/users?select=email&user_id=eq.asha', as === undefined ? {} : { as });
+    const step = (as: string) =>
+      raw('/userprofilecompletionstatus?select=current_step&user_id=eq.asha', { as });
+    // Enough runs as the owner for Postgres to settle on one plan for the shape.
+    for (let i = 0; i < 8; i++) {
+      expect((await email('asha')).body).toEqual([{ email: 'asha@example.com' }]);
+      expect((await step('asha')).body).toEqual([{ current_step: 2 }]);
+    }
+    expect((await email('ravi')).body).toEqual([{ email: null }]);
+    expect((await email()).body).toEqual([{ email: null }]);
+    expect((await step('ravi')).body).toEqual([]);
+    expect((await email('asha')).body).toEqual([{ email: 'asha@example.com' }]);
+  });
+
+  it('keeps answering past the number of shapes a connection keeps', async () => {
+    for (let i = 0; i < 520; i++) {
+      const reply = await raw(`/users?select=n${String(i)}:user_id&user_id=eq.ravi`, {
+        as: 'asha',
+      });
+      expect(reply.body).toEqual([{ [`n${String(i)}`]: 'ravi' }]);
+    }
+  });
+});

@@ -16,6 +16,8 @@ import { sameSecret } from '../same_secret.ts';
 import { diskBytes, postgresBytes, sweepUnfinished, type UploadSink } from './bytes.ts';
 import { checkUploadPath, fileUnder, sniffMediaFamily, type MediaFamily } from './paths.ts';
 import { registerPublicAssets } from './public.ts';
+import { processQuota, sharedQuota, type UploadCount } from './quota.ts';
+import { requestTimeoutMs } from '../../settings.ts';
 
 /** The largest upload accepted (a short phone video fits); held by the server's body limits. */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -146,7 +148,7 @@ async function receiveUpload(
   sink: UploadSink,
   family: MediaFamily,
   maxBytes: number,
-  take: (bytes: number) => Refusal | null,
+  take: (bytes: number) => Promise<Refusal | null>,
 ): Promise<{ size: number; md5: string; uploadId: string | null } | Refusal> {
   const md5 = createHash('md5');
   let head = new Uint8Array(0);
@@ -167,7 +169,7 @@ async function receiveUpload(
       refusal =
         size > maxBytes
           ? { status: 413, message: `The file is larger than ${String(maxBytes)} bytes.` }
-          : take(chunk.length);
+          : await take(chunk.length);
       if (refusal !== null) break;
       if (!sniffed) {
         head = new Uint8Array([...head, ...chunk.subarray(0, kSniffBytes - head.length)]);
@@ -231,9 +233,13 @@ function register(app: Hono, ctx: PlatformContext): void {
     ctx.onClose(() => rm(temporary, { recursive: true, force: true }));
   }
 
-  // Bytes of uploads still arriving, by user: counted with the stored ones against the quota.
-  const arriving = new Map<string, number>();
   const quota = ctx.settings.storageQuotaBytes;
+  // Uploads still arriving count with the stored files. A reservation outlives any upload that
+  // can still be arriving: the request's time to arrive, and time to store its last bytes.
+  const uploads =
+    ctx.settings.databaseUrl !== null
+      ? sharedQuota(ctx.db, quota, requestTimeoutMs(ctx.settings) + 10 * 60_000)
+      : processQuota(ctx.db, quota);
   const quotaText =
     quota % 1048576 === 0 ? `${String(quota / 1048576)} MiB` : `${String(quota)} bytes`;
   const quotaRefusal: Refusal = {
@@ -244,6 +250,34 @@ function register(app: Hono, ctx: PlatformContext): void {
   const find = async (name: string): Promise<StoredObject | undefined> =>
     (await ctx.db.query<StoredObject>(`${kSelect} WHERE bucket = $1 AND name = $2`, [bucket, name]))
       .rows[0];
+
+  /** Writes the object of a received upload, in place of the one it replaces. */
+  const store = (
+    owner: string,
+    name: string,
+    contentType: string,
+    upload: { size: number; md5: string; uploadId: string | null },
+    count: UploadCount,
+  ): Promise<void> =>
+    ctx.db.transaction(async (tx) => {
+      const { rows: old } = await tx.query<{ upload_id: string | null }>(
+        `SELECT upload_id::text AS upload_id FROM gathora_platform.storage_objects
+          WHERE bucket = $1 AND name = $2 FOR UPDATE`,
+        [bucket, name],
+      );
+      await tx.query(
+        `INSERT INTO gathora_platform.storage_objects
+             (bucket, name, owner_uid, content_type, size, md5_hash, download_token, upload_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           ON CONFLICT (bucket, name) DO UPDATE SET content_type = EXCLUDED.content_type,
+             size = EXCLUDED.size, md5_hash = EXCLUDED.md5_hash,
+             download_token = EXCLUDED.download_token, upload_id = EXCLUDED.upload_id,
+             updated_at = now()`,
+        [bucket, name, owner, contentType, upload.size, upload.md5, randomUUID(), upload.uploadId],
+      );
+      await bytes.replaced(old[0]?.upload_id ?? null, tx);
+      await count.stored(tx);
+    });
 
   // The app may be served from another origin than the platform.
   app.use('/v0/b/*', cors());
@@ -272,67 +306,22 @@ function register(app: Hono, ctx: PlatformContext): void {
     if (file === null) return storageError(c, 400, 'The path is not an upload path.');
 
     // A file replaced by this upload no longer counts.
-    const { rows } = await ctx.db.query<{ used: string }>(
-      `SELECT coalesce(sum(size), 0)::text AS used FROM gathora_platform.storage_objects
-        WHERE owner_uid = $1 AND NOT (bucket = $2 AND name = $3)`,
-      [claims.sub, bucket, name],
-    );
-    const stored = Number(rows[0]?.used ?? 0);
-    const uid = claims.sub;
     const declared = Number(c.req.header('Content-Length') ?? 0);
-    if (stored + (arriving.get(uid) ?? 0) + declared > quota) {
-      return storageError(c, quotaRefusal.status, quotaRefusal.message);
-    }
-    let counted = 0;
-    const take = (bytes: number): Refusal | null => {
-      counted += bytes;
-      const total = (arriving.get(uid) ?? 0) + bytes;
-      arriving.set(uid, total);
-      return stored + total > quota ? quotaRefusal : null;
-    };
-    let received: Awaited<ReturnType<typeof receiveUpload>>;
+    const count = await uploads.begin(claims.sub, bucket, name, declared);
+    if (count === null) return storageError(c, quotaRefusal.status, quotaRefusal.message);
     try {
-      received = await receiveUpload(
+      const received = await receiveUpload(
         bodyOf(c),
         await bytes.begin(file),
         check.family,
         MAX_UPLOAD_BYTES,
-        take,
+        async (bytes) => ((await count.take(bytes)) ? null : quotaRefusal),
       );
+      if ('status' in received) return storageError(c, received.status, received.message);
+      await store(claims.sub, name, check.contentType, received, count);
     } finally {
-      const left = (arriving.get(uid) ?? 0) - counted;
-      if (left > 0) arriving.set(uid, left);
-      else arriving.delete(uid);
+      await count.release();
     }
-    if ('status' in received) return storageError(c, received.status, received.message);
-    const upload = received;
-    await ctx.db.transaction(async (tx) => {
-      const { rows: old } = await tx.query<{ upload_id: string | null }>(
-        `SELECT upload_id::text AS upload_id FROM gathora_platform.storage_objects
-          WHERE bucket = $1 AND name = $2 FOR UPDATE`,
-        [bucket, name],
-      );
-      await tx.query(
-        `INSERT INTO gathora_platform.storage_objects
-             (bucket, name, owner_uid, content_type, size, md5_hash, download_token, upload_id)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
-           ON CONFLICT (bucket, name) DO UPDATE SET content_type = EXCLUDED.content_type,
-             size = EXCLUDED.size, md5_hash = EXCLUDED.md5_hash,
-             download_token = EXCLUDED.download_token, upload_id = EXCLUDED.upload_id,
-             updated_at = now()`,
-        [
-          bucket,
-          name,
-          claims.sub,
-          check.contentType,
-          upload.size,
-          upload.md5,
-          randomUUID(),
-          upload.uploadId,
-        ],
-      );
-      await bytes.replaced(old[0]?.upload_id ?? null, tx);
-    });
     const row = await find(name);
     if (row === undefined) return storageError(c, 500, 'The upload was not stored.');
     return c.json(metadata(row));

@@ -31,8 +31,6 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
 /** Answers the next dialog with the button of that label, once it shows. */
 async function answer(label: string): Promise<void> {
   await vi.waitFor(() => {
@@ -51,8 +49,7 @@ describe('the chat screen', () => {
     const model = new ChatModel();
     model._init({});
     model.follow(chatUser, chatRef);
-    await settle();
-    expect(model.state).toBe('none');
+    await vi.waitFor(() => expect(model.state).toBe('none'));
     expect(Object.keys(documents.dump()).filter((p) => p.startsWith('chats/'))).toEqual([]);
     expect(model.title(chatUser, chatRef)).toBe(chatUser === undefined ? 'Group name' : 'me');
   });

@@ -28,12 +28,10 @@ const readMyProfileRow = () =>
 
 /**
  * Prepares the page's first build during the start-up splash: reads its row (the page's own read
- * then takes the answer), fetches the photo it shows and the faces of its texts.
+ * then takes the answer) and fetches the photo it shows. The page itself preloads its code and
+ * faces (app/vite.config.ts).
  */
 export async function prepareMyProfilePage(): Promise<void> {
-  for (const face of ['500 16px Inter', '600 16px Inter', '700 16px Inter']) {
-    document.fonts.load(face).catch(() => undefined);
-  }
   const row = (await readMyProfileRow()).at(0);
   const picture = new Image();
   picture.fetchPriority = 'high';

@@ -14,22 +14,6 @@ import { OnboardingModel, kPrivacyPath, kTermsPath } from './OnboardingModel';
 
 const kWelcomePicture = '/assets/images/My_Profile_Screen_(R)_(5).jpg';
 
-/**
- * Starts fetching what the page paints first, during the splash: its full-page picture and the
- * faces of its button (Inter 500) and links (Inter 800), which its body face does not cover.
- */
-export function preloadWelcomePage(): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = kWelcomePicture;
-  link.fetchPriority = 'high';
-  document.head.append(link);
-  for (const face of ['500 16px Inter', '800 14px Inter']) {
-    document.fonts.load(face).catch(() => undefined);
-  }
-}
-
 export function OnboardingWidget(): ReactNode {
   const model = useModel(() => new OnboardingModel());
   const router = useRouter();
