@@ -27,6 +27,13 @@ export interface HttpLoadJob {
    * on the "start" message, so that all of them load the server at once.
    */
   startTogether?: boolean;
+  /** The loopback address the requests are sent from (the system's choice without it). */
+  from?: string;
+  /**
+   * Sends "ready" after the warm-up and keeps sending (`total` ignored) until told to stop: a
+   * background load that lasts exactly as long as what is measured under it.
+   */
+  untilStopped?: boolean;
 }
 
 export interface HttpLoadResult {
@@ -188,7 +195,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     new Promise((resolve, reject) => {
       const req = httpRequest(
         spec.url,
-        { method: spec.method, headers: spec.headers, agent },
+        { method: spec.method, headers: spec.headers, agent, localAddress: job.from },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -240,12 +247,13 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
   const samples: number[] = [];
   const errors: string[] = [];
   let failures = 0;
+  let stopped = false;
   const run = async (count: number, record: boolean): Promise<number> => {
     let next = 0;
     const start = performance.now();
     await Promise.all(
       Array.from({ length: job.inFlight }, async (_, slot) => {
-        while (next < count) {
+        while (next < count && !stopped) {
           const i = next++ % job.requests.length;
           const began = performance.now();
           try {
@@ -262,7 +270,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
         }
       }),
     );
-    return (performance.now() - start) / count;
+    return (performance.now() - start) / Math.min(count, next);
   };
   await run(job.warmup, false);
   if (job.startTogether === true) {
@@ -271,7 +279,11 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
       process.send?.({ type: 'ready' });
     });
   }
-  const meanMs = await run(job.total, true);
+  if (job.untilStopped === true) {
+    process.once('message', () => (stopped = true));
+    process.send?.({ type: 'ready' });
+  }
+  const meanMs = await run(job.untilStopped === true ? Infinity : job.total, true);
   agent.destroy();
   for (const connection of connections) connection.close();
   return { meanMs, samples, failures, errors, rows };
