@@ -67,6 +67,29 @@ export default defineConfig({
     // Which files each screen loads, for the size benchmark (bench/lighthouse.bench.ts).
     manifest: true,
     chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      output: {
+        // Few files for the first pages: on a phone's connection each file costs a round trip,
+        // and files fetched side by side share its bandwidth. The start-up code is one chunk, the
+        // welcome page with what it shares with the other pages another, the Profile tab with the
+        // rest of what it needs a third; the other pages stay chunks of their own.
+        codeSplitting: {
+          groups: [
+            { name: 'start', test: /\/src\/main\.tsx$/, priority: 3 },
+            {
+              name: 'welcome',
+              test: /\/src\/screens\/signin\/onboarding\/OnboardingWidget\.tsx$/,
+              priority: 2,
+            },
+            {
+              name: 'profile-tab',
+              test: /\/src\/screens\/profile\/my_profile\/MyProfileWidget\.tsx$/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

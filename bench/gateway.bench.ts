@@ -98,32 +98,42 @@ try {
   ];
   // More than one load process once requests overlap, so that the client's own work does not
   // set the figure; the check below shows whether one more process would have served more.
-  const loadProcesses = (inFlight: number): number => (inFlight === 1 ? 1 : 3);
+  const loadProcesses = (inFlight: number): number => (inFlight === 1 ? 1 : 2);
   for (const inFlight of [1, 10, 50]) {
     const total = inFlight === 1 ? 2_000 : 10_000;
     const options = { inFlight, total, warmup: 500, processes: loadProcesses(inFlight) };
-    const baselineMs = await throughput(direct, inFlight, 2_000);
-    const bareAnswer = await runLoad(bare, options);
-    const subject = await runLoad(requests, options);
-    if (subject.failures > 0) {
-      console.log(`  ${String(subject.failures)} requests failed: ${subject.errors.join('; ')}`);
+    // Each figure three times, in turn: the best round of each, as other work on the machine
+    // only ever slows a round down.
+    let baselineMs = Infinity;
+    let bareMs = Infinity;
+    let subjectMs = Infinity;
+    let rows = 0;
+    for (let round = 0; round < 3; round++) {
+      baselineMs = Math.min(baselineMs, await throughput(direct, inFlight, 2_000));
+      bareMs = Math.min(bareMs, (await runLoad(bare, options)).meanMs);
+      const subject = await runLoad(requests, options);
+      if (subject.failures > 0) {
+        console.log(`  ${String(subject.failures)} requests failed: ${subject.errors.join('; ')}`);
+      }
+      subjectMs = Math.min(subjectMs, subject.meanMs);
+      rows = subject.rows[0];
     }
     const processes = `${String(options.processes)} load process${options.processes === 1 ? '' : 'es'}`;
     report({
-      name: `single-row read through the gateway, ${String(inFlight)} in flight (${processes})`,
+      name: `single-row read through the gateway, ${String(inFlight)} in flight (${processes}, best of 3)`,
       baseline: "the same server's bare HTTP answer",
-      baselineMs: bareAnswer.meanMs,
-      subjectMs: subject.meanMs,
-      rows: { subject: subject.rows[0] },
+      baselineMs: bareMs,
+      subjectMs,
+      rows: { subject: rows },
       // At most 1.33 times the bare answer's time: at least 75 % of its requests a second.
       goal: inFlight === 1 ? undefined : 1.33,
     });
     report({
-      name: `single-row read through the gateway, ${String(inFlight)} in flight (${processes})`,
+      name: `single-row read through the gateway, ${String(inFlight)} in flight (${processes}, best of 3)`,
       baseline: 'its database call made directly (role, row security, privacy view)',
       baselineMs,
-      subjectMs: subject.meanMs,
-      rows: { subject: subject.rows[0], baseline: 1 },
+      subjectMs,
+      rows: { subject: rows, baseline: 1 },
     });
   }
   // The bare answer at 50 in flight from one more load process: near 1.00 when the load

@@ -1,17 +1,21 @@
 // One hostile user at every cap against an idle server: the p99 of a probe read (a users
-// document, as a profile page reads it) while, from another process, one client floods the
-// picture stand-ins with maps and placeholders no cache holds, sends documents over the size
-// limit, paths over the path limit, re-sends its token and asks for sign-in codes past their
-// limits. Printed as the ratio of the probe's p99 under that load to its p99 on the idle server.
+// document, as a profile page reads it) while, from another process and an address of its own,
+// one client with 32 requests in flight floods the picture stand-ins with maps and placeholders
+// no cache holds, sends documents over the size limit and paths over the path limit, and asks
+// for sign-in codes past their limits. The flood runs from before the first probe until after
+// the last. Printed as the ratio of the probe's p99 under that load to its p99 on the idle
+// server, with the rate at which the server answered the flood meanwhile.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (maps, placeholders, documents, paths,
 // codes), to see which one costs the probe most; by default all of them run together.
-import { percentile, report } from './run.ts';
-import { runLoad, type HttpSpec } from './processes.ts';
+import { percentile, report, reportFigure } from './run.ts';
+import { runLoad, startLoad, type HttpSpec } from './processes.ts';
 import { commitAs, startBenchServer, tokenFor } from './platform.ts';
 
 const PROBES = 300;
 const REQUESTS_PER_LOAD = 400;
+/** The hostile client's own address; the probe reads from another, as another person would. */
+const HOSTILE_ADDRESS = '127.0.0.2';
 
 type LoadName = 'maps' | 'placeholders' | 'documents' | 'paths' | 'codes';
 const LOADS: readonly LoadName[] = ['maps', 'placeholders', 'documents', 'paths', 'codes'];
@@ -89,14 +93,15 @@ async function main(): Promise<void> {
     for (let i = 0; i < REQUESTS_PER_LOAD; i++) {
       for (const load of loads) hostile.push(request[load](i));
     }
-    const flood = runLoad(hostile, {
+    // The flood is under way before the first probe and lasts until the last one.
+    const flood = await startLoad(hostile, {
       inFlight: 32,
-      total: 6000,
-      warmup: 0,
+      warmup: 200,
       refusalsExpected: true,
+      from: HOSTILE_ADDRESS,
     });
     const underLoad = await probeLoad();
-    await flood;
+    const flooded = await flood.stop();
 
     report({
       name: `probe read p99 with one hostile client at every cap (${loads.join(', ')})`,
@@ -106,6 +111,11 @@ async function main(): Promise<void> {
       rows: { subject: 1, baseline: 1 },
       goal: 2,
     });
+    reportFigure(
+      'hostile requests answered meanwhile (32 in flight)',
+      Math.round(1000 / flooded.meanMs),
+      'per second',
+    );
   } finally {
     await server.close();
   }

@@ -56,20 +56,25 @@ const sentKb = (files: Iterable<string>) =>
 
 const entry = Object.keys(manifest).filter((key) => manifest[key]?.isEntry === true);
 const screen = (path: string) => `src/screens/signin/${path}.tsx`;
-const firstRoute = closure([...entry, screen('onboarding/OnboardingWidget')]);
+// A signed-out start: the entry with what it imports, and what the page preloads for the welcome
+// page (the build lists each start's preloads).
+const plans = JSON.parse(readFileSync(join(dist, '.vite/start_plans.json'), 'utf8')) as {
+  signedOut: string[];
+};
+const firstRoute = closure(entry);
+for (const file of plans.signedOut) if (file.endsWith('.js')) firstRoute.add(file.slice(1));
 reportFigure('first route script (gzip)', gzipKb(firstRoute), 'KB');
 
-const road = closure([
-  ...entry,
-  ...[
-    'onboarding/OnboardingWidget',
+const road = closure(
+  [
     'otp_verificaation1/OTPVerificaation1Widget',
     'otp_verificaation2/OTPVerificaation2Widget',
     'accesslocation/AccesslocationWidget',
     'name/NameWidget',
     'add_images/AddImagesWidget',
   ].map(screen),
-]);
+  new Set(firstRoute),
+);
 // The faces the road's pages paint are the preloaded ones; others load only when drawn.
 const page = readFileSync(join(dist, 'index.html'), 'utf8');
 for (const [, font] of page.matchAll(/href="\/(assets\/[^"]+\.woff2)"/g)) road.add(font);

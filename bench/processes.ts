@@ -106,6 +106,39 @@ export async function runLoad(
 }
 
 /**
+ * A load like `runLoad`'s in the background: `ready` resolves once its warm-up is done, and
+ * `stop()` ends it and gives its result (`total` is not used).
+ */
+export async function startLoad(
+  requests: HttpSpec[],
+  options: {
+    inFlight: number;
+    warmup: number;
+    refusalsExpected?: boolean;
+    from?: string;
+  },
+): Promise<{ stop(): Promise<HttpLoadResult> }> {
+  const child = startWorker({
+    kind: 'http-load',
+    requests,
+    inFlight: options.inFlight,
+    total: 0,
+    warmup: options.warmup,
+    refusalsExpected: options.refusalsExpected,
+    from: options.from,
+    untilStopped: true,
+  });
+  await nextMessage(child, 'ready');
+  return {
+    async stop() {
+      const result = nextMessage(child, 'result');
+      child.send({ type: 'stop' });
+      return (await result).result as HttpLoadResult;
+    },
+  };
+}
+
+/**
  * Live-query clients in processes of their own: each process opens its share of the clients,
  * and `ready()` resolves once every listen has its first snapshot. `finish()` closes them and
  * gives, for each watched text, when each client saw it, and the bytes received after the first

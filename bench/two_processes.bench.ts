@@ -131,20 +131,26 @@ try {
       url: `${base}/rest/v1/users?select=user_id,first_name&user_id=eq.reader`,
       headers,
     });
-    const total = 4_000;
-    const single = await runLoad([read(a)], { inFlight: 50, total, warmup: 200 });
-    const halves = await Promise.all([
-      runLoad([read(a)], { inFlight: 25, total: total / 2, warmup: 100 }),
-      runLoad([read(b)], { inFlight: 25, total: total / 2, warmup: 100 }),
-    ]);
-    // Served at once, the two processes' rates add up: time per request of both together.
-    const bothMs = 1 / halves.reduce((rate, half) => rate + 1 / half.meanMs, 0);
+    // One process, then both, in turn, three times: the best round of each, as other work on the
+    // machine only ever slows a round down.
+    const total = 10_000;
+    let singleMs = Infinity;
+    let bothMs = Infinity;
+    for (let round = 0; round < 3; round++) {
+      const single = await runLoad([read(a)], { inFlight: 50, total, warmup: 500 });
+      singleMs = Math.min(singleMs, single.meanMs);
+      const halves = await Promise.all([
+        runLoad([read(a)], { inFlight: 25, total: total / 2, warmup: 250 }),
+        runLoad([read(b)], { inFlight: 25, total: total / 2, warmup: 250 }),
+      ]);
+      // Served at once, the two processes' rates add up: time per request of both together.
+      bothMs = Math.min(bothMs, 1 / halves.reduce((rate, half) => rate + 1 / half.meanMs, 0));
+    }
     report({
-      name: 'single-row read, 50 in flight, served by two processes: time per request',
+      name: 'single-row read, 50 in flight, served by two processes: time per request (best of 3)',
       baseline: 'served by one process',
-      baselineMs: single.meanMs,
+      baselineMs: singleMs,
       subjectMs: bothMs,
-      rows: { subject: single.rows[0], baseline: single.rows[0] },
       // At least 1.7 times the requests a second: at most 1/1.7 of the time per request.
       goal: 0.59,
     });

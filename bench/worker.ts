@@ -3,6 +3,7 @@
 // `processes.ts` with an IPC channel; the job comes as the first message, the results go back as
 // messages. Times crossing processes are this machine's clock in milliseconds (`now()`).
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { LiveClient } from './live_client.ts';
 
 /** One request of a load, as the app sends it. */
@@ -26,6 +27,13 @@ export interface HttpLoadJob {
    * on the "start" message, so that all of them load the server at once.
    */
   startTogether?: boolean;
+  /** The loopback address the requests are sent from (the system's choice without it). */
+  from?: string;
+  /**
+   * Sends "ready" after the warm-up and keeps sending (`total` ignored) until told to stop: a
+   * background load that lasts exactly as long as what is measured under it.
+   */
+  untilStopped?: boolean;
 }
 
 export interface HttpLoadResult {
@@ -94,6 +102,91 @@ function rowsOf(body: string): number {
   }
 }
 
+/** A request as the bytes sent for it on a kept-alive connection. */
+function requestBytes(spec: HttpSpec): Buffer {
+  const url = new URL(spec.url);
+  const body = spec.body === undefined ? null : Buffer.from(spec.body, 'utf8');
+  const lines = [`${spec.method} ${url.pathname}${url.search} HTTP/1.1`, `Host: ${url.host}`];
+  for (const [name, value] of Object.entries(spec.headers)) lines.push(`${name}: ${value}`);
+  if (body !== null) lines.push(`Content-Length: ${String(body.length)}`);
+  const head = Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');
+  return body === null ? head : Buffer.concat([head, body]);
+}
+
+/**
+ * One kept-alive connection that writes prepared request bytes and reads each answer by its
+ * Content-Length: far less of the client's own work per request than a general HTTP client, so
+ * that the figure is the server's and not its load generator's. Gives each answer's status. A
+ * connection the server closed is opened again, and a request it took along is sent again once.
+ */
+class LeanConnection {
+  private socket: Socket | null = null;
+  private received: Buffer = Buffer.alloc(0);
+  private pending: { resolve: (status: number) => void; reject: (error: Error) => void } | null =
+    null;
+  private readonly host: string;
+  private readonly port: number;
+
+  constructor(url: string) {
+    const address = new URL(url);
+    this.host = address.hostname;
+    this.port = Number(address.port);
+  }
+
+  send(bytes: Buffer, retried = false): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      this.pending = { resolve, reject };
+      this.open().write(bytes);
+    }).catch((error: unknown) => {
+      if (retried) throw error;
+      return this.send(bytes, true);
+    });
+  }
+
+  close(): void {
+    this.socket?.destroy();
+    this.socket = null;
+  }
+
+  private open(): Socket {
+    if (this.socket !== null) return this.socket;
+    const socket = connect({ host: this.host, port: this.port, noDelay: true });
+    this.received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => this.read(chunk));
+    const lost = (): void => {
+      if (this.socket === socket) this.socket = null;
+      const pending = this.pending;
+      this.pending = null;
+      pending?.reject(new Error('the connection closed'));
+    };
+    socket.on('error', lost);
+    socket.on('close', lost);
+    this.socket = socket;
+    return socket;
+  }
+
+  private read(chunk: Buffer): void {
+    this.received = this.received.length === 0 ? chunk : Buffer.concat([this.received, chunk]);
+    const headEnd = this.received.indexOf('\r\n\r\n');
+    if (headEnd < 0) return;
+    const head = this.received.toString('latin1', 0, headEnd);
+    const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+    const pending = this.pending;
+    if (length?.[1] === undefined) {
+      this.pending = null;
+      this.close();
+      pending?.reject(new Error(`an answer without Content-Length: ${head.split('\r\n')[0]}`));
+      return;
+    }
+    const end = headEnd + 4 + Number(length[1]);
+    if (this.received.length < end) return;
+    this.received = this.received.subarray(end);
+    this.pending = null;
+    if (/\r\nconnection:\s*close/i.test(head)) this.close();
+    pending?.resolve(Number(head.slice(9, 12)));
+  }
+}
+
 async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
   // Kept-alive connections, each closed by this side once idle for half the server's keep-alive
   // time-out: no request is sent on a socket the server may be closing.
@@ -102,7 +195,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     new Promise((resolve, reject) => {
       const req = httpRequest(
         spec.url,
-        { method: spec.method, headers: spec.headers, agent },
+        { method: spec.method, headers: spec.headers, agent, localAddress: job.from },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -141,20 +234,33 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     timeout: idle > 0 ? idle / 2 : 1000,
   });
 
+  // Requests to one server go out on lean connections, one per request in flight; a hostile
+  // load, whose connections the server may refuse or cut, through the general client.
+  const origin = new URL(job.requests[0].url).origin;
+  const lean =
+    job.refusalsExpected !== true &&
+    job.requests.every((spec) => new URL(spec.url).origin === origin);
+  const bytes = lean ? job.requests.map(requestBytes) : [];
+  const connections = lean
+    ? Array.from({ length: job.inFlight }, () => new LeanConnection(origin))
+    : [];
   const samples: number[] = [];
   const errors: string[] = [];
   let failures = 0;
+  let stopped = false;
   const run = async (count: number, record: boolean): Promise<number> => {
     let next = 0;
     const start = performance.now();
     await Promise.all(
-      Array.from({ length: job.inFlight }, async () => {
-        while (next < count) {
-          const spec = job.requests[next++ % job.requests.length];
+      Array.from({ length: job.inFlight }, async (_, slot) => {
+        while (next < count && !stopped) {
+          const i = next++ % job.requests.length;
           const began = performance.now();
           try {
-            const answer = await send(spec);
-            if (answer.status >= 400) throw new Error(`answered ${String(answer.status)}`);
+            const status = lean
+              ? await connections[slot].send(bytes[i])
+              : (await send(job.requests[i])).status;
+            if (status >= 400) throw new Error(`answered ${String(status)}`);
             if (record) samples.push(performance.now() - began);
           } catch (error) {
             if (!record) continue;
@@ -164,7 +270,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
         }
       }),
     );
-    return (performance.now() - start) / count;
+    return (performance.now() - start) / Math.min(count, next);
   };
   await run(job.warmup, false);
   if (job.startTogether === true) {
@@ -173,8 +279,13 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
       process.send?.({ type: 'ready' });
     });
   }
-  const meanMs = await run(job.total, true);
+  if (job.untilStopped === true) {
+    process.once('message', () => (stopped = true));
+    process.send?.({ type: 'ready' });
+  }
+  const meanMs = await run(job.untilStopped === true ? Infinity : job.total, true);
   agent.destroy();
+  for (const connection of connections) connection.close();
   return { meanMs, samples, failures, errors, rows };
 }
 

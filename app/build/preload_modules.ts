@@ -35,15 +35,26 @@ type Preload = readonly ['m' | 'i', string];
 
 const isSourcePath = (module: string) => /\.(tsx?|jsx?)$/.test(module);
 
-/** The chunk of each module and the chunks it imports, the entry's own excepted. */
+/** The chunk of each module and the chunks it imports, those the page loads anyway excepted. */
 function chunksFor(bundle: OutputBundle, modules: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter(
     (output): output is OutputChunk => output.type === 'chunk',
   );
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  // The entry and the chunks it imports are the page's own script and preloads already.
+  const inPage = new Set<string>();
+  const addToPage = (chunk: OutputChunk): void => {
+    if (inPage.has(chunk.fileName)) return;
+    inPage.add(chunk.fileName);
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file);
+      if (imported !== undefined) addToPage(imported);
+    }
+  };
+  for (const chunk of chunks) if (chunk.isEntry) addToPage(chunk);
   const wanted = new Set<string>();
   const add = (chunk: OutputChunk): void => {
-    if (chunk.isEntry || wanted.has(chunk.fileName)) return;
+    if (inPage.has(chunk.fileName) || wanted.has(chunk.fileName)) return;
     wanted.add(chunk.fileName);
     for (const file of chunk.imports) {
       const imported = byFile.get(file);
@@ -93,10 +104,26 @@ export function startScript(
   );
 }
 
+/** Where the build lists each start's preloads, for the size benchmark (bench/lighthouse.bench.ts). */
+export const kStartPlansFile = '.vite/start_plans.json';
+
 export function preloadModules(plans: StartPlans): Plugin {
   return {
     name: 'gathora-preload-modules',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!Object.values(bundle).some((output) => output.type === 'chunk' && output.isEntry))
+        return;
+      const listed = {
+        signedOut: preloadsFor(bundle, plans.signedOut).map(([, file]) => file),
+        signedIn: preloadsFor(bundle, plans.signedIn).map(([, file]) => file),
+      };
+      this.emitFile({
+        type: 'asset',
+        fileName: kStartPlansFile,
+        source: JSON.stringify(listed, null, 2),
+      });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, filename }) {

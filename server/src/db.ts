@@ -105,6 +105,11 @@ async function reachable(
 export async function openPg(url: string): Promise<Db> {
   const { default: pgLib } = await import('pg');
   const pool = new pgLib.Pool({ connectionString: url });
+  // An idle connection that Postgres closes (a restart, an administrator's terminate) is dropped
+  // by the pool, which opens a new one when asked; unhandled, the error would end the process.
+  pool.on('error', (error) => {
+    console.error(`A database connection was lost: ${error.message}`);
+  });
   await reachable(pool, url);
   const wrap = (c: {
     query: (config: {
@@ -145,13 +150,46 @@ export async function openPg(url: string): Promise<Db> {
       }
     },
     async listen(channel, fn) {
-      const client = new pgLib.Client({ connectionString: url });
-      await client.connect();
-      client.on('notification', (message) => {
-        if (message.channel === channel && message.payload !== undefined) fn(message.payload);
-      });
-      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
-      return () => client.end();
+      // One connection of its own that listens; when it is lost it is opened again (each second
+      // until Postgres answers), so notifications from the other processes keep arriving.
+      let client: InstanceType<typeof pgLib.Client> | undefined;
+      let stopped = false;
+      let retry: NodeJS.Timeout | undefined;
+      const connect = async (): Promise<void> => {
+        const next = new pgLib.Client({ connectionString: url });
+        next.on('notification', (message) => {
+          if (message.channel === channel && message.payload !== undefined) fn(message.payload);
+        });
+        next.on('error', (error) => {
+          console.error(
+            `The database connection listening on ${channel} was lost: ${error.message}`,
+          );
+          reopen(next);
+        });
+        next.on('end', () => {
+          reopen(next);
+        });
+        client = next;
+        await next.connect();
+        await next.query(`LISTEN ${next.escapeIdentifier(channel)}`);
+      };
+      const reopen = (lost: InstanceType<typeof pgLib.Client>): void => {
+        if (stopped || lost !== client || retry !== undefined) return;
+        retry = setTimeout(() => {
+          retry = undefined;
+          connect().catch((error: unknown) => {
+            console.error(`Listening on ${channel} failed again: ${String(error)}`);
+            reopen(client ?? lost);
+          });
+        }, 1000);
+        retry.unref();
+      };
+      await connect();
+      return async () => {
+        stopped = true;
+        clearTimeout(retry);
+        await client?.end();
+      };
     },
     close: () => pool.end(),
   };

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
-import type { DocumentStore, WriteEvent } from './store.ts';
-import { DocRef, FieldTransform, Timestamp, type Json } from './values.ts';
+import { MAX_DOCUMENT_BYTES, type DocumentStore, type WriteEvent } from './store.ts';
+import { DocRef, FieldTransform, Timestamp, jsonBytesAtLeast, type Json } from './values.ts';
 
 let server: RunningServer;
 const tokens = new Map<string, string>();
@@ -71,6 +71,37 @@ describe('values and writes', () => {
     expect((await set('users/alice', fields)).status).toBe(200);
     expect(await fieldsOf('users/alice')).toEqual(fields);
   });
+
+  it.each<[string, Json, boolean]>([
+    [
+      'plain text, numbers, maps and lists',
+      { a: 'xyz', 'b c': [1e21, -0, 2.5, null, true, {}, []] },
+      true,
+    ],
+    ['text of several bytes a character', { t: 'नमस्ते 😀' }, true],
+    ['text with quotes and backslashes', { 't"': 'a"b\\c' }, false],
+    ['text with control characters and a lone surrogate', ['\n\u0001\u001f', '\ud800x'], false],
+  ])('counts the bytes of %s: exactly those of its text: %s', (_name, value, exact) => {
+    const bytes = Buffer.byteLength(JSON.stringify(value));
+    if (exact) expect(jsonBytesAtLeast(value)).toBe(bytes);
+    else expect(jsonBytesAtLeast(value)).toBeLessThan(bytes);
+  });
+
+  it.each([
+    ['plain text', 'x'],
+    ['text written with escapes', '"'],
+    ['text of several bytes a character', 'न'],
+  ])(
+    'stores a document of exactly the size limit in %s, and refuses one byte more',
+    async (_, unit) => {
+      const around = Buffer.byteLength(JSON.stringify({ bio: '' }));
+      const unitBytes = Buffer.byteLength(JSON.stringify(unit)) - 2;
+      const room = MAX_DOCUMENT_BYTES - around;
+      const exact = unit.repeat(Math.floor(room / unitBytes)) + 'x'.repeat(room % unitBytes);
+      expect((await set('users/alice', { bio: exact })).status).toBe(200);
+      expect((await set('users/alice', { bio: `${exact}x` })).status).toBe(413);
+    },
+  );
 
   it.each([
     ['an untagged object', { a: 1 }],

@@ -15,6 +15,7 @@ import {
   cloneValue,
   decodeFields,
   encodeFields,
+  jsonBytesAtLeast,
   encodeValue,
   fromPlain,
   getField,
@@ -115,8 +116,11 @@ function storedText(path: string, fields: Fields): string {
       `maps and lists may nest at most ${String(MAX_NESTING)} levels deep in "${path}"`,
     );
   }
-  const json = JSON.stringify(encodeFields(fields));
+  const wire = encodeFields(fields);
   const limit = path.split('/').length > 2 ? MAX_OWN_DOCUMENT_BYTES : MAX_DOCUMENT_BYTES;
+  // A document far over the limit is refused before its text is written.
+  if (jsonBytesAtLeast(wire) > limit) throw tooLarge(path, limit);
+  const json = JSON.stringify(wire);
   if (Buffer.byteLength(json) > limit) throw tooLarge(path, limit);
   for (const field of INDEXED_FIELDS) {
     const value = Object.hasOwn(fields, field) ? fields[field] : undefined;

@@ -347,6 +347,25 @@ export function encodeFields(fields: Fields): { [key: string]: Json } {
 }
 
 /**
+ * At least the UTF-8 bytes of `JSON.stringify(value)`, counted without writing the text (texts
+ * by their UTF-8 length, leaving out the escapes JSON adds), so a large document is found over a
+ * limit cheaply. Exact when no text needs an escape.
+ */
+export function jsonBytesAtLeast(value: Json): number {
+  if (typeof value === 'string') return Buffer.byteLength(value) + 2;
+  if (value === null || typeof value !== 'object') return JSON.stringify(value).length;
+  if (Array.isArray(value)) {
+    let bytes = 2 + Math.max(0, value.length - 1);
+    for (const item of value) bytes += jsonBytesAtLeast(item);
+    return bytes;
+  }
+  const entries = Object.entries(value);
+  let bytes = 2 + Math.max(0, entries.length - 1);
+  for (const [key, item] of entries) bytes += jsonBytesAtLeast(key) + 1 + jsonBytesAtLeast(item);
+  return bytes;
+}
+
+/**
  * Turns a plain in-process value into a document value: whole JS numbers stay reals unless given
  * as bigint, a Date becomes a time stamp. Lets server code write documents without the wire form.
  */
