@@ -13,7 +13,7 @@ import type {
   WorkerJob,
 } from './worker.ts';
 
-export type { CommitTiming, HttpSpec } from './worker.ts';
+export type { CommitTiming, HttpLoadResult, HttpSpec } from './worker.ts';
 export { now } from './worker.ts';
 
 interface WorkerMessage {

@@ -3,9 +3,9 @@
 // first opening (no preference applied yet: every profile above 30 %, best first) and the
 // drawer's search with its defaults. Sent one at a time from a process of its own.
 import type { RunningServer } from '../server/src/server.ts';
-import { report } from './run.ts';
+import { percentile, report } from './run.ts';
 import { restHeaders, startBenchServer } from './platform.ts';
-import { runLoad, type HttpSpec } from './processes.ts';
+import { runLoad, type HttpLoadResult, type HttpSpec } from './processes.ts';
 import { seedUsers } from './seed.ts';
 
 const ORDER = 'order=profile_completion.desc.nullslast';
@@ -36,15 +36,26 @@ try {
   await seedUsers(small, { users: 1_000 });
   await seedUsers(large, { users: 100_000 });
   for (const { name, query, goal } of QUERIES) {
-    const options = { inFlight: 1, total: 100, warmup: 20 };
-    const baseline = await runLoad([await request(small, query)], options);
-    const subject = await runLoad([await request(large, query)], options);
+    // The two sizes take turns, 20 requests each, five times: a change in the machine's load
+    // weighs on both alike; each is the median of its turns' means.
+    const options = { inFlight: 1, total: 20, warmup: 5 };
+    const baseline: HttpLoadResult[] = [];
+    const subject: HttpLoadResult[] = [];
+    for (let turn = 0; turn < 5; turn++) {
+      baseline.push(await runLoad([await request(small, query)], options));
+      subject.push(await runLoad([await request(large, query)], options));
+    }
+    const median = (loads: HttpLoadResult[]): number =>
+      percentile(
+        loads.map((load) => load.meanMs),
+        50,
+      );
     report({
       name: `profile search, ${name}, at 100,000 users`,
       baseline: 'at 1,000 users',
-      baselineMs: baseline.meanMs,
-      subjectMs: subject.meanMs,
-      rows: { subject: subject.rows[0], baseline: baseline.rows[0] },
+      baselineMs: median(baseline),
+      subjectMs: median(subject),
+      rows: { subject: subject[0].rows[0], baseline: baseline[0].rows[0] },
       goal,
     });
   }
