@@ -112,8 +112,12 @@ export function preloadModules(plans: StartPlans): Plugin {
     name: 'gathora-preload-modules',
     apply: 'build',
     generateBundle(_options, bundle) {
-      if (!Object.values(bundle).some((output) => output.type === 'chunk' && output.isEntry))
-        return;
+      // Only the app's own bundle: other pages built on this configuration (the controls test
+      // page) have entries of their own and none of the app's start modules.
+      const appBuild = Object.values(bundle).some(
+        (output) => output.type === 'chunk' && output.isEntry && output.facadeModuleId === appPage,
+      );
+      if (!appBuild) return;
       const listed = {
         signedOut: preloadsFor(bundle, plans.signedOut).map(([, file]) => file),
         signedIn: preloadsFor(bundle, plans.signedIn).map(([, file]) => file),
