@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { WebSocket } from 'ws';
 import type { RunningServer } from './server.ts';
 import type { DocumentStore } from './platform/documents/store.ts';
-import { startTestServer } from './testing.ts';
+import { holdDatabase, startTestServer } from './testing.ts';
 
 let server: RunningServer;
 let token: string;
@@ -540,19 +540,7 @@ describe('sizes beyond the limits', () => {
   });
 
   it('refuses them without waiting for the database, which another transaction holds', async () => {
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let holding = (): void => undefined;
-    const inTransaction = new Promise<void>((resolve) => (holding = resolve));
-    const busy = server.ctx.db.transaction(async () => {
-      holding();
-      await held;
-    });
-    onTestFinished(async () => {
-      release();
-      await busy;
-    });
-    await inTransaction;
+    onTestFinished(await holdDatabase(server.ctx.db));
     const statuses = await Promise.all(refused.map(async ([, w]) => (await commit(w)).status));
     expect(statuses).toEqual(refused.map(([, , status]) => status));
   });

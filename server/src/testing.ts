@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Db } from './db.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -88,5 +89,25 @@ export function temporaryFolders(): { make(prefix: string): string; removeAll():
     removeAll() {
       for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Holds the database in a transaction that waits, as a slow write would (the embedded database
+ * runs one at a time); resolves once inside it, with the function that ends it.
+ */
+export async function holdDatabase(db: Db): Promise<() => Promise<void>> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = (): void => undefined;
+  const inTransaction = new Promise<void>((resolve) => (holding = resolve));
+  const busy = db.transaction(async () => {
+    holding();
+    await held;
+  });
+  await inTransaction;
+  return async () => {
+    release();
+    await busy;
   };
 }

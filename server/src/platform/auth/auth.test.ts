@@ -5,7 +5,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { startServer, type RunningServer } from '../../server.ts';
-import { startTestServer, temporaryFolders } from '../../testing.ts';
+import { holdDatabase, startTestServer, temporaryFolders } from '../../testing.ts';
 import { validRedirect } from './chooser.ts';
 import { RefusedSendings, addressNetwork, createCode } from './phone.ts';
 
@@ -454,22 +454,10 @@ describe('phone code refusals kept in the server', () => {
     ]);
 
     // Refused again while another transaction holds the database.
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let holding = (): void => undefined;
-    const inTransaction = new Promise<void>((resolve) => (holding = resolve));
-    const busy = server.ctx.db.transaction(async () => {
-      holding();
-      await held;
-    });
-    onTestFinished(async () => {
-      release();
-      await busy;
-    });
-    await inTransaction;
+    const release = await holdDatabase(server.ctx.db);
+    onTestFinished(release);
     expect(await send()).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
-    release();
-    await busy;
+    await release();
 
     // A minute on, the stored codes have left the window, and so has the kept refusal.
     await server.ctx.db.query(
