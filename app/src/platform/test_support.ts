@@ -1,5 +1,6 @@
 // Helpers for tests that run against the real local server: fresh phone numbers, the SMS code
 // read through the server's test hook, and a signed-in platform session.
+import { randomInt } from 'node:crypto';
 import { get, request } from 'node:http';
 import { platformOrigin } from '../settings';
 import { PlatformAuthPort } from './auth_platform';
@@ -15,10 +16,14 @@ import { idTokenSourceOf } from './local_platform';
 
 let serial = 0;
 
-/** A phone number no other test uses (the server limits codes per number). */
+/**
+ * A phone number no other test uses (the server limits codes per number, and keeps only the last
+ * code of each): random digits, since test files in parallel workers share one server and may
+ * start in the same millisecond, then this file's own count.
+ */
 export function freshPhoneNumber(): string {
   serial++;
-  const tail = `${String(Date.now() % 1e6).padStart(6, '0')}${String(serial % 1000).padStart(3, '0')}`;
+  const tail = `${String(randomInt(1e6)).padStart(6, '0')}${String(serial % 1000).padStart(3, '0')}`;
   return `+919${tail}`;
 }
 
