@@ -11,13 +11,19 @@ const auth = new PlatformAuthPort(platformOrigin);
 const prompt =
   'Write a short dating bio. this is something about me -- I love chai, trekking in the Sahyadris and old Hindi songs. Instructions - keep it warm.';
 
-async function failSwitch(fail: boolean): Promise<void> {
-  const response = await fetch(`${platformOrigin()}/relay/textgen/test/fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fail }),
-  });
-  expect(response.ok).toBe(true);
+/**
+ * The relay's answer with its fail switch on, stubbed in this file only: the server's switch
+ * would reach the other suites that share the server.
+ */
+function failRelay(): void {
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+    String(input instanceof Request ? input.url : input).includes('/relay/textgen/')
+      ? Promise.resolve(
+          Response.json({ error: 'service unavailable (test switch)' }, { status: 503 }),
+        )
+      : real(input, init),
+  );
 }
 
 beforeAll(async () => {
@@ -30,8 +36,8 @@ afterAll(async () => {
   setAccessTokenProvider(null);
   await auth.signOut();
 });
-afterEach(async () => {
-  await failSwitch(false);
+afterEach(() => {
+  vi.restoreAllMocks();
   snackBarMessenger.hideCurrentSnackBar();
 });
 
@@ -43,7 +49,7 @@ describe('geminiGenerateText through the relay', () => {
   });
 
   it('shows the failure in a snack bar and gives null', async () => {
-    await failSwitch(true);
+    failRelay();
     expect(await geminiGenerateText({}, prompt)).toBeNull();
     expect(snackBarMessenger.current?.content).toBe('service unavailable (test switch)');
     expect(snackBarMessenger.current?.durationMs).toBe(4000);

@@ -7,7 +7,6 @@ import { UsersRow, UsersTable } from '../../../backend/supabase/database/tables/
 import { snackBarMessenger } from '../../../helvix/helvix_util';
 import { MemoryAnalyticsPort, setAnalyticsPort } from '../../../platform/analytics';
 import type { AuthUser } from '../../../platform/auth';
-import { platformOrigin } from '../../../settings';
 import { usersRowOf } from '../discovery_queries';
 import type { PageContext } from '../../components/page_context';
 import {
@@ -121,12 +120,8 @@ describe('fetching a batch from the local service', () => {
     await new UsersTable().insert({ user_id: me, first_name: 'Me' });
     setCurrentUser(GathoraFirebaseUser.fromFirebaseUser({ uid: me } as AuthUser));
   });
-  afterEach(async () => {
+  afterEach(() => {
     vi.restoreAllMocks();
-    await fetch(`${platformOrigin()}/platform/recommendation/test/fail`, {
-      method: 'POST',
-      body: JSON.stringify({ fail: false }),
-    });
   });
   afterAll(() => {
     signOut();
@@ -162,19 +157,18 @@ describe('fetching a batch from the local service', () => {
     ['a 200 without a list', { ok: true }, null],
   ])('after %s', async (_case, body, stored) => {
     await new UsersTable().update({ recommended_users: ['kept'] }, (q) => q.eq('user_id', me));
-    if (body === undefined) {
-      await fetch(`${platformOrigin()}/platform/recommendation/test/fail`, {
-        method: 'POST',
-        body: JSON.stringify({ fail: true }),
-      });
-    } else {
-      const real = globalThis.fetch;
-      vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-        String(input instanceof Request ? input.url : input).endsWith('/recommend')
-          ? Promise.resolve(Response.json(body))
-          : real(input, init),
-      );
-    }
+    // The service's answer, stubbed in this file only: the server's fail switch would reach
+    // the other suites that share the server.
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input instanceof Request ? input.url : input).endsWith('/recommend')
+        ? Promise.resolve(
+            body === undefined
+              ? Response.json({ error: 'service unavailable (test switch)' }, { status: 503 })
+              : Response.json(body),
+          )
+        : real(input, init),
+    );
     snackBarMessenger.hideCurrentSnackBar();
     const model = new RecommendedModel();
     model._init({});
