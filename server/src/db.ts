@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { lockDataFolder } from './data_lock.ts';
+import { Pipeline, pipelineValues } from './pg_pipeline.ts';
 import { SettingError } from './settings.ts';
 
 export interface QueryResult<Row> {
@@ -15,7 +16,8 @@ export interface QueryResult<Row> {
 export interface Queryable {
   /**
    * Runs one statement. `prepared` names it for Postgres to parse and plan once per connection
-   * (for a statement of fixed text that runs with every request); the embedded driver ignores it.
+   * (for a statement of fixed text that runs with every request; outside a transaction it goes
+   * out on the pipelined connections, `pg_pipeline.ts`); the embedded driver ignores it.
    */
   query<Row = Record<string, unknown>>(
     sql: string,
@@ -102,6 +104,12 @@ async function reachable(
   }
 }
 
+/**
+ * The pipelined connections of a process: enough for Postgres to run the calls of several
+ * connections at once, few enough that each write carries many calls.
+ */
+const kPipelineConnections = 4;
+
 export async function openPg(url: string): Promise<Db> {
   const { default: pgLib } = await import('pg');
   const pool = new pgLib.Pool({ connectionString: url });
@@ -131,9 +139,17 @@ export async function openPg(url: string): Promise<Db> {
     },
   });
   const direct = wrap(pool);
+  // A few connections carry every named statement sent outside a transaction, many at a time.
+  const pipeline = new Pipeline(url, kPipelineConnections);
   return {
     driver: 'pg',
-    query: (sql, params, prepared) => direct.query(sql, params, prepared),
+    async query<Row>(sql: string, params: unknown[] = [], prepared?: string) {
+      if (prepared === undefined || !pipelineValues(params)) {
+        return direct.query<Row>(sql, params, prepared);
+      }
+      const r = await pipeline.query(prepared, sql, params);
+      return { rows: r.rows as Row[], affectedRows: r.rowCount };
+    },
     exec: (sql) => direct.exec(sql),
     async transaction(fn) {
       const client = await pool.connect();
@@ -191,7 +207,10 @@ export async function openPg(url: string): Promise<Db> {
         await client?.end();
       };
     },
-    close: () => pool.end(),
+    async close() {
+      await pipeline.close();
+      await pool.end();
+    },
   };
 }
 
