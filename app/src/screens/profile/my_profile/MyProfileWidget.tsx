@@ -91,7 +91,15 @@ export function MyProfileWidget(): ReactNode {
           cursor: 'pointer',
         }}
       >
-        <img src={entry.icon} alt="" width={40} height={40} style={{ flex: 'none' }} />
+        {/* The row icons ask for no connection ahead of the user's row and photo. */}
+        <img
+          src={entry.icon}
+          alt=""
+          width={40}
+          height={40}
+          fetchPriority="low"
+          style={{ flex: 'none' }}
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={interCss(theme.bodyLarge, { fontWeight: 600 })}>{t.getText(entry.title)}</div>
           <div style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
@@ -175,7 +183,13 @@ export function MyProfileWidget(): ReactNode {
             {orFallback(row?.firstName, 'Name')}
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <img src="/assets/images/location-svgrepo-com-1.png" alt="" width={18} height={18} />
+            <img
+              src="/assets/images/location-svgrepo-com-1.png"
+              alt=""
+              width={18}
+              height={18}
+              fetchPriority="low"
+            />
             <span data-testid="location" style={interCss(theme.bodyMedium)}>
               {orFallback(row?.location, 'Location')}
             </span>
