@@ -5,7 +5,7 @@
 // whole statement) made directly on the server's database interface; and the stored functions
 // the app calls, as it calls them, at 100,000 users against 1,000.
 import type { RunningServer } from '../server/src/server.ts';
-import { report } from './run.ts';
+import { allowedCores, busyCores, report, reportFigure } from './run.ts';
 import { restHeaders, startBenchServer } from './platform.ts';
 import { runLoad, type HttpSpec } from './processes.ts';
 import { seedUsers } from './seed.ts';
@@ -107,15 +107,19 @@ try {
     let baselineMs = Infinity;
     let bareMs = Infinity;
     let subjectMs = Infinity;
+    let subjectBusy = Number.NaN;
     let rows = 0;
     for (let round = 0; round < 3; round++) {
       baselineMs = Math.min(baselineMs, await throughput(direct, inFlight, 2_000));
       bareMs = Math.min(bareMs, (await runLoad(bare, options)).meanMs);
-      const subject = await runLoad(requests, options);
+      const { result: subject, busy } = await busyCores(() => runLoad(requests, options));
       if (subject.failures > 0) {
         console.log(`  ${String(subject.failures)} requests failed: ${subject.errors.join('; ')}`);
       }
-      subjectMs = Math.min(subjectMs, subject.meanMs);
+      if (subject.meanMs < subjectMs) {
+        subjectMs = subject.meanMs;
+        subjectBusy = busy;
+      }
       rows = subject.rows[0];
     }
     const processes = `${String(options.processes)} load process${options.processes === 1 ? '' : 'es'}`;
@@ -128,6 +132,13 @@ try {
       // At most 1.33 times the bare answer's time: at least 75 % of its requests a second.
       goal: inFlight === 1 ? undefined : 1.33,
     });
+    // The server, its load and Postgres (when it runs here) share these cores: all of them
+    // busy, and the figure above is partly theirs.
+    reportFigure(
+      `cores busy during the best gateway round, ${String(inFlight)} in flight (of ${String(allowedCores().length)} this benchmark may use)`,
+      subjectBusy,
+      'cores',
+    );
     report({
       name: `single-row read through the gateway, ${String(inFlight)} in flight (${processes}, best of 3)`,
       baseline: 'its database call made directly (role, row security, privacy view)',

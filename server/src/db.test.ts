@@ -1,12 +1,81 @@
-// The Postgres driver when Postgres closes its connections (a restart, an administrator's
-// terminate): the process goes on, the pool opens new connections, and the listening connection
-// is opened again, so notifications keep arriving. Runs only with DATABASE_URL.
+// The embedded driver's named statements, which it parses once and runs by name: the same
+// answers as plain queries, also after a failure inside a transaction. The Postgres driver when
+// Postgres closes its connections (a restart, an administrator's terminate): the process goes
+// on, the pool opens new connections, and the listening connection is opened again, so
+// notifications keep arriving; that part runs only with DATABASE_URL.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openPg, type Db } from './db.ts';
+import { openPg, openPglite, type Db } from './db.ts';
 import { freshDatabase } from './testing.ts';
 
 const shared = process.env.DATABASE_URL ?? '';
+
+describe('named statements on the embedded database', () => {
+  let db: Db;
+  const insert =
+    'INSERT INTO kept (id, label, big, amount, flag, doc, at, tags) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)';
+  const read = 'SELECT id, label, big, amount, flag, doc, at, tags FROM kept WHERE id = $1';
+
+  beforeAll(async () => {
+    db = await openPglite(null);
+    await db.exec(
+      `CREATE TABLE kept (id integer PRIMARY KEY, label text, big bigint, amount numeric,
+         flag boolean, doc jsonb, at timestamptz, tags text[])`,
+    );
+  });
+  afterAll(async () => {
+    await db.close();
+  });
+
+  it('answers as a plain query: parameters, values of each type, nulls and counts of rows', async () => {
+    const at = new Date('2026-03-04T05:06:07.089Z');
+    const rows: unknown[][] = [
+      [1, 'first', 9_007_199_254_740_993n, '12.50', true, { a: [1, 'x'] }, at, ['p', 'q r']],
+      [2, null, null, null, null, null, null, null],
+    ];
+    for (const row of rows)
+      expect((await db.query(insert, row, 'kept_insert')).affectedRows).toBe(1);
+    for (const id of [1, 2, 3]) {
+      const named = await db.query(read, [id], 'kept_read');
+      expect(named).toEqual(await db.query(read, [id]));
+      expect(named.rows).toHaveLength(id === 3 ? 0 : 1);
+    }
+    expect((await db.query(read, [1], 'kept_read')).rows[0]).toMatchObject({
+      label: 'first',
+      doc: { a: [1, 'x'] },
+      at,
+      tags: ['p', 'q r'],
+    });
+    const renamed = await db.query(
+      'UPDATE kept SET label = $1 WHERE id <= $2',
+      ['both', 2],
+      'kept_rename',
+    );
+    expect(renamed.affectedRows).toBe(2);
+  });
+
+  it('undoes a transaction whose named statement fails, and runs the statements again after it', async () => {
+    const row = (id: number): unknown[] => [id, `row ${String(id)}`, 1, 1, false, {}, null, []];
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query(insert, row(10), 'kept_insert');
+        await tx.query(insert, row(10), 'kept_insert');
+      }),
+    ).rejects.toMatchObject({ code: '23505' });
+    expect((await db.query(read, [10], 'kept_read')).rows).toEqual([]);
+    await db.transaction(async (tx) => {
+      await tx.query(insert, row(11), 'kept_insert');
+      expect((await tx.query(read, [11], 'kept_read')).rows).toHaveLength(1);
+    });
+    expect((await db.query(read, [11], 'kept_read')).rows[0]).toMatchObject({ label: 'row 11' });
+  });
+
+  it('refuses a name already given to another statement', async () => {
+    await db.query('SELECT 1 AS one', [], 'kept_one');
+    await expect(db.query('SELECT 2 AS two', [], 'kept_one')).rejects.toThrow(/kept_one/);
+    expect((await db.query('SELECT 1 AS one', [], 'kept_one')).rows).toEqual([{ one: 1 }]);
+  });
+});
 
 describe.skipIf(shared === '')('the Postgres driver after lost connections', () => {
   let database: { url: string; drop(): Promise<void> } | undefined;

@@ -15,9 +15,9 @@ export interface QueryResult<Row> {
 
 export interface Queryable {
   /**
-   * Runs one statement. `prepared` names it for Postgres to parse and plan once per connection
-   * (for a statement of fixed text that runs with every request; outside a transaction it goes
-   * out on the pipelined connections, `pg_pipeline.ts`); the embedded driver ignores it.
+   * Runs one statement. `prepared` names it for the database to parse and plan once (per
+   * connection on Postgres, where outside a transaction it goes out on the pipelined
+   * connections, `pg_pipeline.ts`), for a statement of fixed text that runs with every request.
    */
   query<Row = Record<string, unknown>>(
     sql: string,
@@ -41,7 +41,8 @@ export interface Db extends Queryable {
 }
 
 export async function openPglite(dataDir: string | null): Promise<Db> {
-  const { PGlite } = await import('@electric-sql/pglite');
+  const pglite = await import('@electric-sql/pglite');
+  const { PGlite } = pglite;
   // Trigram indexes (the group search) need the extension, which the embedded build ships.
   const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
   const options = { extensions: { pg_trgm } };
@@ -50,6 +51,9 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   try {
     pg = dataDir === null ? new PGlite(options) : new PGlite(join(dataDir, 'pg'), options);
     await pg.waitReady;
+    // A new log segment is otherwise filled with 16 MB of zeros first, which holds this process
+    // (the database runs on its thread) for about a tenth of a second every 16 MB written.
+    await pg.exec('SET wal_init_zero = off');
   } catch (error) {
     unlock();
     throw error;
@@ -61,11 +65,13 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
     chain = next.catch(() => undefined);
     return next;
   };
+  const prepared = preparedStatements(pg, pglite);
   const wrap = (q: {
     query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }>;
     exec: (sql: string) => Promise<unknown>;
   }): Queryable => ({
-    async query<Row>(sql: string, params: unknown[] = []) {
+    async query<Row>(sql: string, params: unknown[] = [], name?: string) {
+      if (name !== undefined) return prepared.run<Row>(name, sql, params);
       const r = await q.query(sql, params);
       return { rows: r.rows as Row[], affectedRows: r.affectedRows ?? 0 };
     },
@@ -76,10 +82,107 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   const direct = wrap(pg);
   return {
     driver: 'pglite',
-    query: (sql, params) => serial(() => direct.query(sql, params)),
+    query: (sql, params, name) => serial(() => direct.query(sql, params, name)),
     exec: (sql) => serial(() => direct.exec(sql)),
     transaction: (fn) => serial(() => pg.transaction((tx) => fn(wrap(tx)))),
     close: () => serial(() => pg.close()).finally(unlock),
+  };
+}
+
+/** What a statement prepared on the embedded database was parsed into. */
+interface PreparedStatement {
+  sql: string;
+  paramTypes: number[];
+  columns: { name: string; dataTypeID: number }[];
+}
+
+/**
+ * Named statements on the embedded database, each parsed (and, after its first runs, planned)
+ * once: a run is then one call into the database that binds, executes and syncs, where a plain
+ * query makes six (parse, two describes, bind, execute, sync) and is parsed and planned again.
+ * For the store's statements that run with every write this is about a fifth of the time.
+ * Parameters are written and rows read with the database's own serializers and parsers, as its
+ * plain queries do.
+ */
+function preparedStatements(
+  pg: import('@electric-sql/pglite').PGlite,
+  { protocol, types }: typeof import('@electric-sql/pglite'),
+) {
+  const { serialize, messages: kinds } = protocol;
+  const statements = new Map<string, PreparedStatement>();
+  const concat = (parts: Uint8Array[]): Uint8Array => {
+    const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  };
+  const prepare = async (name: string, sql: string): Promise<PreparedStatement> => {
+    const replies = await pg.execProtocolStream(
+      concat([
+        serialize.parse({ name, text: sql }),
+        serialize.describe({ type: 'S', name }),
+        serialize.sync(),
+      ]),
+      { syncToFs: false },
+    );
+    const statement: PreparedStatement = { sql, paramTypes: [], columns: [] };
+    for (const reply of replies) {
+      if (reply instanceof kinds.ParameterDescriptionMessage)
+        statement.paramTypes = reply.dataTypeIDs;
+      else if (reply instanceof kinds.RowDescriptionMessage) statement.columns = reply.fields;
+    }
+    statements.set(name, statement);
+    return statement;
+  };
+  return {
+    run: <Row>(name: string, sql: string, params: unknown[]): Promise<QueryResult<Row>> =>
+      pg.runExclusive(async () => {
+        let statement = statements.get(name);
+        if (statement !== undefined && statement.sql !== sql) {
+          throw new Error(`the prepared statement "${name}" was prepared for other text`);
+        }
+        statement ??= await prepare(name, sql);
+        const paramTypes = statement.paramTypes;
+        const values = params.map((value, i) => {
+          if (value === null || value === undefined) return null;
+          const serializer = pg.serializers[paramTypes[i]] as ((v: unknown) => string) | undefined;
+          return serializer === undefined
+            ? (value as { toString(): string }).toString()
+            : serializer(value);
+        });
+        const replies = await pg.execProtocolStream(
+          concat([
+            serialize.bind({ statement: name, values }),
+            serialize.execute({}),
+            serialize.sync(),
+          ]),
+          { syncToFs: false },
+        );
+        const rows: Row[] = [];
+        let affectedRows = 0;
+        const columns = statement.columns;
+        for (const reply of replies) {
+          if (reply instanceof kinds.DataRowMessage) {
+            const row: Record<string, unknown> = {};
+            for (let i = 0; i < columns.length; i++) {
+              const { name: column, dataTypeID } = columns[i];
+              row[column] = types.parseType(reply.fields[i], dataTypeID, pg.parsers);
+            }
+            rows.push(row as Row);
+          } else if (reply instanceof kinds.CommandCompleteMessage) {
+            const words = reply.text.split(' ');
+            if (['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE'].includes(words[0])) {
+              affectedRows += Number(words[words.length - 1]) || 0;
+            }
+          }
+        }
+        // As a plain query does: a statement outside a transaction reaches the files now.
+        if (!pg.isInTransaction()) await pg.syncToFs();
+        return { rows, affectedRows };
+      }),
   };
 }
 

@@ -1,7 +1,7 @@
 // Named statements of fixed text sent many at a time on a few Postgres connections of their own.
 // Each call goes out as Bind, Execute and Sync of its own, so it runs in a transaction of its own
-// exactly as when sent alone; but the calls made in one turn of the event loop leave in one
-// write, and their answers arrive in as few reads, with no pool hand-over per call. The gateway's
+// exactly as when sent alone; but the calls one connection gets in one turn of the event loop
+// leave in one write, and their answers arrive in as few reads, with no pool hand-over per call. The gateway's
 // one statement per request goes this way; anything that needs a connection to itself (a
 // transaction) keeps the pool.
 import type { Duplex } from 'node:stream';
@@ -35,7 +35,10 @@ function arrayLiteral(items: readonly (string | null)[]): string {
   for (let i = 0; i < items.length; i++) {
     if (i > 0) out += ',';
     const item = items[i];
-    out += item === null ? 'NULL' : `"${item.replace(/[\\"]/g, '\\$&')}"`;
+    if (item === null) out += 'NULL';
+    else if (item.includes('"') || item.includes('\\'))
+      out += `"${item.replace(/[\\"]/g, '\\$&')}"`;
+    else out += `"${item}"`;
   }
   return `${out}}`;
 }
@@ -339,8 +342,6 @@ class PipelineConnection {
 
 export class Pipeline {
   private readonly connections: PipelineConnection[] = [];
-  /** The connection this turn of the event loop sends on, so that its calls leave in one write. */
-  private current: PipelineConnection | null = null;
   private closing = false;
   /** One name means one text: the connections prepare it under that name. */
   private readonly texts = new Map<string, string>();
@@ -364,23 +365,21 @@ export class Pipeline {
     return this.connection().send(name, text, values);
   }
 
+  /**
+   * The connection with the fewest calls waiting (a new one while there are fewer than `size`):
+   * Postgres runs the calls of different connections at once, and each connection still sends
+   * the calls of one turn in one write.
+   */
   private connection(): PipelineConnection {
-    if (this.current !== null && !this.current.closed) return this.current;
-    let chosen: PipelineConnection;
     if (this.connections.length < this.size) {
-      chosen = new PipelineConnection(this.url, (lost) => {
+      const opened = new PipelineConnection(this.url, (lost) => {
         const i = this.connections.indexOf(lost);
         if (i >= 0) this.connections.splice(i, 1);
       });
-      this.connections.push(chosen);
-    } else {
-      chosen = this.connections.reduce((a, b) => (b.pending < a.pending ? b : a));
+      this.connections.push(opened);
+      return opened;
     }
-    this.current = chosen;
-    setImmediate(() => {
-      this.current = null;
-    });
-    return chosen;
+    return this.connections.reduce((a, b) => (b.pending < a.pending ? b : a));
   }
 
   async close(): Promise<void> {
