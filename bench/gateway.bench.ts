@@ -26,28 +26,51 @@ async function throughput(
   return (performance.now() - start) / total;
 }
 
+/** The gateway's call of a request: its claims, role, read-only, statement and parameters. */
+type GatewayCall = [string, string, boolean, string, (string | null)[]];
+
 /**
- * The one database call a request makes the gateway run (its SQL and parameters: claims, role,
- * read-only, statement, the statement's parameters), read off the database interface.
+ * The one database call a request makes the gateway run, read off the database interface, and
+ * how to make it again directly: through `runAs` where the driver has it, else run_as.
  */
 async function callOf(
   server: RunningServer,
   send: () => Promise<unknown>,
-): Promise<{ sql: string; params: unknown[] }> {
+): Promise<{ args: GatewayCall; run: (args: GatewayCall) => Promise<{ n: number }[]> }> {
   const db = server.ctx.db;
+  const runAs = db.runAs;
+  let seen: GatewayCall | undefined;
   const original = db.query.bind(db);
-  let seen: { sql: string; params: unknown[] } | undefined;
-  db.query = (sql: string, params?: unknown[]) => {
-    if (sql.includes('run_as')) seen ??= { sql, params: params ?? [] };
-    return original(sql, params);
+  db.query = (sql: string, params?: unknown[], name?: string) => {
+    if (sql.includes('run_as')) seen ??= params as GatewayCall;
+    return original(sql, params, name);
   };
+  if (runAs !== undefined) {
+    db.runAs = (...args) => {
+      seen ??= args as GatewayCall;
+      return runAs(...args);
+    };
+  }
   try {
     await send();
   } finally {
     db.query = original;
+    db.runAs = runAs;
   }
   if (seen === undefined) throw new Error('the request made no gateway call');
-  return seen;
+  return {
+    args: seen,
+    run: async (args) =>
+      runAs !== undefined
+        ? (await runAs<{ n: number }>(...args)).rows
+        : (
+            await original<{ n: number }>(
+              'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
+              args,
+              'gathora_run_as',
+            )
+          ).rows,
+  };
 }
 
 const uid = (i: number): string => `u${String(1 + (i % 1000))}`;
@@ -73,21 +96,9 @@ try {
   });
   // The same call with another user's key in the statement's parameters (the first of them).
   const direct = async (i: number): Promise<number> => {
-    const [claims, role, readOnly, statement, values] = call.params as [
-      string,
-      string,
-      boolean,
-      string,
-      string[],
-    ];
-    const result = await small.ctx.db.query<{ n: number }>(call.sql, [
-      claims,
-      role,
-      readOnly,
-      statement,
-      [uid(i), ...values.slice(1)],
-    ]);
-    return result.rows[0]?.n ?? 0;
+    const [claims, role, readOnly, statement, values] = call.args;
+    const rows = await call.run([claims, role, readOnly, statement, [uid(i), ...values.slice(1)]]);
+    return rows[0]?.n ?? 0;
   };
   if ((await direct(41)) !== 1) throw new Error('the direct call found no row');
   await throughput(direct, 10, 500);

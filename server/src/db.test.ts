@@ -2,10 +2,12 @@
 // answers as plain queries, also after a failure inside a transaction. The Postgres driver when
 // Postgres closes its connections (a restart, an administrator's terminate): the process goes
 // on, the pool opens new connections, and the listening connection is opened again, so
-// notifications keep arriving; that part runs only with DATABASE_URL.
+// notifications keep arriving; and the named statements it sends many at a time on pipelined
+// connections. Those parts run only with DATABASE_URL.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openPg, openPglite, type Db } from './db.ts';
+import { migrate, openPg, openPglite, type Db } from './db.ts';
+import { Pipeline } from './pg_pipeline.ts';
 import { freshDatabase } from './testing.ts';
 
 const shared = process.env.DATABASE_URL ?? '';
@@ -138,6 +140,7 @@ describe.skipIf(shared === '')('named statements sent many at a time', () => {
   beforeAll(async () => {
     database = await freshDatabase(shared);
     db = await openPg(database.url);
+    await migrate(db);
   });
   afterAll(async () => {
     await db?.close();
@@ -173,6 +176,52 @@ describe.skipIf(shared === '')('named statements sent many at a time', () => {
     expect(first).toBe(10);
     expect(last).toBe(5);
     expect(failed).toMatchObject({ code: '22012', message: 'division by zero' });
+  });
+
+  it('runs a gateway statement as the role, read-only, with the claims, and only then', async () => {
+    const runAs = (db as Db).runAs;
+    if (runAs === undefined) throw new Error('the Postgres driver has no runAs');
+    const probe =
+      "SELECT current_user::text AS body, current_setting('request.jwt.claims') AS first," +
+      " (current_setting('transaction_read_only') = 'on')::int + ($1::text[])[1]::int AS n";
+    const claims = '{"sub":"u1","role":"authenticated"}';
+    const [asUser, asAnon] = await Promise.all([
+      runAs(claims, 'authenticated', true, probe, ['10']),
+      runAs('{"role":"anon"}', 'anon', false, probe, ['20']),
+    ]);
+    expect(asUser.rows).toEqual([{ body: 'authenticated', first: claims, n: 11 }]);
+    expect(asAnon.rows).toEqual([{ body: 'anon', first: '{"role":"anon"}', n: 20 }]);
+    await expect(runAs(claims, 'postgres', false, probe, ['0'])).rejects.toMatchObject({
+      message: 'run_as: unknown role postgres',
+    });
+    await expect(
+      runAs(claims, 'authenticated', true, 'CREATE TABLE t (n int)', []),
+    ).rejects.toMatchObject({ code: '25006' });
+    // The next calls on the same connections run as the server's own login again.
+    const after = await Promise.all(
+      Array.from({ length: 8 }, () => pipelined('SELECT current_user::text AS u', [], 'who')),
+    );
+    for (const { rows } of after) expect(rows[0]?.u).not.toMatch(/^(anon|authenticated)$/);
+  });
+
+  it('keeps at most 500 statements prepared on a connection, and prepares again what it closed', async () => {
+    const one = new Pipeline((database as { url: string }).url, 1);
+    try {
+      for (let i = 0; i < 520; i++) {
+        const { rows } = await one.query([
+          { name: `shape${String(i)}`, text: `SELECT ${String(i)} AS n`, values: [] },
+        ]);
+        expect(rows).toEqual([{ n: i }]);
+      }
+      const again = await one.query([{ name: 'shape0', text: 'SELECT 0 AS n', values: [] }]);
+      expect(again.rows).toEqual([{ n: 0 }]);
+      const held = await one.query([
+        { name: 'held', text: 'SELECT count(*)::int AS n FROM pg_prepared_statements', values: [] },
+      ]);
+      expect(held.rows[0]?.n).toBeLessThanOrEqual(500);
+    } finally {
+      await one.close();
+    }
   });
 
   it('runs each call in a transaction of its own: a local setting never reaches the next call', async () => {

@@ -29,6 +29,20 @@ export interface Queryable {
 }
 
 export interface Db extends Queryable {
+  /**
+   * Runs one statement of the gateway, its parameters the elements of the text array $1, as
+   * `gathora_platform.run_as` runs it (the same arguments): the request's settings first
+   * (`gathora_platform.begin_request`: role, read-only, claims, time zone), then the statement,
+   * in one transaction and one round trip. The Postgres driver sends both together, the
+   * statement prepared once per connection; without it, callers call run_as.
+   */
+  runAs?: <Row>(
+    claims: string,
+    role: string,
+    readOnly: boolean,
+    statement: string,
+    args: readonly (string | null)[],
+  ) => Promise<QueryResult<Row>>;
   /** Runs `fn` in one transaction; it is rolled back when `fn` throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -212,6 +226,10 @@ async function reachable(
  * connections at once, few enough that each write carries many calls.
  */
 const kPipelineConnections = 4;
+/** Gateway statement names remembered; past this many they are named afresh. */
+const kShapeNames = 5_000;
+/** The type id of text[], the one parameter of a gateway statement. */
+const kTextArray = 1009;
 
 export async function openPg(url: string): Promise<Db> {
   const { default: pgLib } = await import('pg');
@@ -244,13 +262,41 @@ export async function openPg(url: string): Promise<Db> {
   const direct = wrap(pool);
   // A few connections carry every named statement sent outside a transaction, many at a time.
   const pipeline = new Pipeline(url, kPipelineConnections);
+  // A name for each gateway statement and role: one name always means one text.
+  const shapeNames = new Map<string, string>();
+  let shapeCount = 0;
   return {
     driver: 'pg',
     async query<Row>(sql: string, params: unknown[] = [], prepared?: string) {
       if (prepared === undefined || !pipelineValues(params)) {
         return direct.query<Row>(sql, params, prepared);
       }
-      const r = await pipeline.query(prepared, sql, params);
+      const r = await pipeline.query([{ name: prepared, text: sql, values: params }]);
+      return { rows: r.rows as Row[], affectedRows: r.rowCount };
+    },
+    runAs: async <Row>(
+      claims: string,
+      role: string,
+      readOnly: boolean,
+      statement: string,
+      args: readonly (string | null)[],
+    ) => {
+      const key = `${role} ${statement}`;
+      let name = shapeNames.get(key);
+      if (name === undefined) {
+        if (shapeNames.size >= kShapeNames) shapeNames.clear();
+        name = `gathora_s${String(++shapeCount)}`;
+        shapeNames.set(key, name);
+      }
+      const r = await pipeline.query([
+        {
+          name: 'gathora_begin_request',
+          text: 'SELECT gathora_platform.begin_request($1, $2, $3)',
+          values: [claims, role, readOnly],
+        },
+        // Prepared after the settings, so parsed as the request's role, as run_as prepares it.
+        { name, text: statement, values: [args], types: [kTextArray] },
+      ]);
       return { rows: r.rows as Row[], affectedRows: r.rowCount };
     },
     exec: (sql) => direct.exec(sql),

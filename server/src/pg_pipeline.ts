@@ -52,9 +52,9 @@ function valueText(value: PipelineValue): string | null {
 
 const cstring = (text: string): number => Buffer.byteLength(text) + 1;
 
-/** Parse (of `text` as `name`, types inferred) and Describe of that statement. */
-function parseMessages(name: string, text: string): Buffer {
-  const parseLength = 4 + cstring(name) + cstring(text) + 2;
+/** Parse of `text` as `name` (parameter types as given, the rest inferred), and its Describe. */
+function parseMessages(name: string, text: string, types: readonly number[]): Buffer {
+  const parseLength = 4 + cstring(name) + cstring(text) + 2 + 4 * types.length;
   const describeLength = 4 + 1 + cstring(name);
   const buf = Buffer.allocUnsafe(1 + parseLength + 1 + describeLength);
   let at = buf.writeUInt8(0x50, 0); // 'P'
@@ -63,7 +63,8 @@ function parseMessages(name: string, text: string): Buffer {
   at = buf.writeUInt8(0, at);
   at += buf.write(text, at);
   at = buf.writeUInt8(0, at);
-  at = buf.writeInt16BE(0, at);
+  at = buf.writeInt16BE(types.length, at);
+  for (const type of types) at = buf.writeInt32BE(type, at);
   at = buf.writeUInt8(0x44, at); // 'D'
   at = buf.writeInt32BE(describeLength, at);
   at = buf.writeUInt8(0x53, at); // 'S'
@@ -72,13 +73,28 @@ function parseMessages(name: string, text: string): Buffer {
   return buf;
 }
 
-/** Bind of the named statement to the values (all as text), Execute of all its rows, Sync. */
-function callMessages(name: string, values: readonly PipelineValue[]): Buffer {
+/** Close of the named statement. */
+function closeMessage(name: string): Buffer {
+  const length = 4 + 1 + cstring(name);
+  const buf = Buffer.allocUnsafe(1 + length);
+  let at = buf.writeUInt8(0x43, 0); // 'C'
+  at = buf.writeInt32BE(length, at);
+  at = buf.writeUInt8(0x53, at); // 'S'
+  at += buf.write(name, at);
+  buf.writeUInt8(0, at);
+  return buf;
+}
+
+/** Sync: the end of a call, and of its transaction. */
+const syncMessage = Buffer.from([0x53, 0, 0, 0, 4]);
+
+/** Bind of the named statement to the values (all as text), and Execute of all its rows. */
+function bindMessages(name: string, values: readonly PipelineValue[]): Buffer {
   const texts = values.map(valueText);
   let bindLength = 4 + 1 + cstring(name) + 2 + 2 + 2;
   const lengths = texts.map((t) => (t === null ? -1 : Buffer.byteLength(t)));
   for (const n of lengths) bindLength += 4 + Math.max(0, n);
-  const buf = Buffer.allocUnsafe(1 + bindLength + 10 + 5);
+  const buf = Buffer.allocUnsafe(1 + bindLength + 10);
   let at = buf.writeUInt8(0x42, 0); // 'B'
   at = buf.writeInt32BE(bindLength, at);
   at = buf.writeUInt8(0, at); // the unnamed portal
@@ -95,9 +111,7 @@ function callMessages(name: string, values: readonly PipelineValue[]): Buffer {
   at = buf.writeUInt8(0x45, at); // 'E'
   at = buf.writeInt32BE(9, at);
   at = buf.writeUInt8(0, at);
-  at = buf.writeInt32BE(0, at);
-  at = buf.writeUInt8(0x53, at); // 'S'
-  buf.writeInt32BE(4, at);
+  buf.writeInt32BE(0, at);
   return buf;
 }
 
@@ -146,16 +160,33 @@ interface Field {
   parse: (text: string) => unknown;
 }
 
-interface Call {
+/** One statement of a call: a name means one text, prepared on each connection once. */
+export interface PipelineStep {
   name: string;
+  text: string;
+  values: readonly PipelineValue[];
+  /** Types of the first parameters (their type ids); the others Postgres infers. */
+  types?: readonly number[];
+}
+
+interface Call {
+  /** The statements of the call, in order; the answer is the last one's. */
+  steps: readonly PipelineStep[];
+  /** Statements of the call that complete; the rows of the last one are kept. */
+  completed: number;
+  /** Statements this call parses, in order, whose descriptions are still to come. */
+  describing: string[];
+  /** The statements this call parses: on its failure they are not prepared. */
+  parses: string[];
   rows: Record<string, unknown>[];
   rowCount: number;
   error: Error | null;
-  /** This call carries the statement's Parse: on its failure the statement is not prepared. */
-  parses: boolean;
   resolve(result: PipelineResult): void;
   reject(error: Error): void;
 }
+
+/** Statements a connection keeps prepared; past this many it closes them and starts again. */
+const kStatementsPerConnection = 500;
 
 /** One connection of the pipeline: calls answered in the order they were sent. */
 class PipelineConnection {
@@ -206,13 +237,39 @@ class PipelineConnection {
     this.held = [];
   }
 
-  send(name: string, text: string, values: readonly PipelineValue[]): Promise<PipelineResult> {
+  send(steps: readonly PipelineStep[]): Promise<PipelineResult> {
     return new Promise<PipelineResult>((resolve, reject) => {
-      const parses = !this.statements.has(name);
-      if (parses) this.statements.set(name, null);
-      this.calls.push({ name, rows: [], rowCount: 0, error: null, parses, resolve, reject });
-      const bytes = callMessages(name, values);
-      this.write(parses ? Buffer.concat([parseMessages(name, text), bytes]) : bytes);
+      const parts: Buffer[] = [];
+      const parses: string[] = [];
+      if (
+        steps.some((step) => !this.statements.has(step.name)) &&
+        this.statements.size >= kStatementsPerConnection
+      ) {
+        // Calls sent before still find theirs: Postgres reads the messages in order.
+        for (const name of this.statements.keys()) parts.push(closeMessage(name));
+        this.statements.clear();
+      }
+      for (const step of steps) {
+        if (!this.statements.has(step.name)) {
+          this.statements.set(step.name, null);
+          parses.push(step.name);
+          parts.push(parseMessages(step.name, step.text, step.types ?? []));
+        }
+        parts.push(bindMessages(step.name, step.values));
+      }
+      parts.push(syncMessage);
+      this.calls.push({
+        steps,
+        completed: 0,
+        describing: [...parses],
+        parses,
+        rows: [],
+        rowCount: 0,
+        error: null,
+        resolve,
+        reject,
+      });
+      this.write(parts.length === 1 ? parts[0] : Buffer.concat(parts));
     });
   }
 
@@ -249,36 +306,49 @@ class PipelineConnection {
 
   private message(type: number, body: Buffer): void {
     const call = this.calls.at(0);
+    if (call === undefined) {
+      // Outside a call only a notice, a settings report or a fatal error can come.
+      if (type === 0x45) this.lose(databaseError(body));
+      return;
+    }
     switch (type) {
-      case 0x54: // 'T': the described statement's columns
-        if (call !== undefined) this.statements.set(call.name, this.fields(body));
-        break;
-      case 0x44: // 'D': a row
-        if (call !== undefined) call.rows.push(this.row(call.name, body));
-        break;
-      case 0x43: {
-        // 'C': the command's tag, ending in its row count
-        const tag = body.toString('utf8', 0, body.length - 1);
-        const count = /(\d+)$/.exec(tag);
-        if (call !== undefined) call.rowCount = count === null ? 0 : Number(count[1]);
+      case 0x54: {
+        // 'T': a parsed statement's columns
+        const name = call.describing.shift();
+        if (name !== undefined) this.statements.set(name, this.fields(body));
         break;
       }
-      case 0x45: // 'E': the statement failed; the rest up to its Sync is skipped
-        if (call !== undefined) call.error = databaseError(body);
-        else this.lose(databaseError(body));
+      case 0x6e: // 'n': a parsed statement that gives no rows
+        call.describing.shift();
         break;
-      case 0x5a: // 'Z': the call's Sync, its transaction ended
-        if (call !== undefined) {
-          this.calls.shift();
-          if (call.error === null) {
-            call.resolve({ rows: call.rows, rowCount: call.rowCount });
-          } else {
-            if (call.parses) this.statements.delete(call.name);
-            call.reject(call.error);
-          }
+      case 0x44: {
+        // 'D': a row, kept for the call's last statement
+        const last = call.steps.length - 1;
+        if (call.completed === last) call.rows.push(this.row(call.steps[last].name, body));
+        break;
+      }
+      case 0x43: {
+        // 'C': a statement's tag, ending in its row count
+        call.completed++;
+        if (call.completed === call.steps.length) {
+          const count = /(\d+)$/.exec(body.toString('utf8', 0, body.length - 1));
+          call.rowCount = count === null ? 0 : Number(count[1]);
         }
         break;
-      // Parse, Bind, parameter and no-data replies, notices, settings reports: nothing to keep.
+      }
+      case 0x45: // 'E': a statement failed; the rest up to the Sync is skipped
+        call.error = databaseError(body);
+        break;
+      case 0x5a: // 'Z': the call's Sync, its transaction ended
+        this.calls.shift();
+        if (call.error === null) {
+          call.resolve({ rows: call.rows, rowCount: call.rowCount });
+        } else {
+          for (const name of call.parses) this.statements.delete(name);
+          call.reject(call.error);
+        }
+        break;
+      // Parse, Bind and Close replies, parameter descriptions, notices, settings reports.
     }
   }
 
@@ -354,15 +424,23 @@ export class Pipeline {
     this.size = size;
   }
 
-  /** Runs the statement of `text`, prepared as `name` on each connection, with the values. */
-  query(name: string, text: string, values: readonly PipelineValue[]): Promise<PipelineResult> {
+  /**
+   * Runs the statements in order in one transaction of their own; gives the last one's rows.
+   * The first that fails fails the call, and the rest do not run.
+   */
+  query(steps: readonly PipelineStep[]): Promise<PipelineResult> {
     if (this.closing) return Promise.reject(new Error('the database is closed'));
-    const known = this.texts.get(name);
-    if (known === undefined) this.texts.set(name, text);
-    else if (known !== text) {
-      return Promise.reject(new Error(`the statement ${name} was prepared with another text`));
+    if (this.texts.size > kStatementsPerConnection * 20) this.texts.clear();
+    for (const step of steps) {
+      const known = this.texts.get(step.name);
+      if (known === undefined) this.texts.set(step.name, step.text);
+      else if (known !== step.text) {
+        return Promise.reject(
+          new Error(`the statement ${step.name} was prepared with another text`),
+        );
+      }
     }
-    return this.connection().send(name, text, values);
+    return this.connection().send(steps);
   }
 
   /**

@@ -276,11 +276,16 @@ export class Gateway {
     statement: string,
     params: Params,
   ): Promise<Aggregate> {
-    const { rows } = await this.ctx.db.query<Aggregate>(
-      'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
-      [claimsText(identity), identity.role, readOnly, statement, params.values],
-      'gathora_run_as',
-    );
+    const db = this.ctx.db;
+    const claims = claimsText(identity);
+    const { rows } =
+      db.runAs !== undefined
+        ? await db.runAs<Aggregate>(claims, identity.role, readOnly, statement, params.values)
+        : await db.query<Aggregate>(
+            'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
+            [claims, identity.role, readOnly, statement, params.values],
+            'gathora_run_as',
+          );
     return rows[0] ?? { body: '[]', first: null, n: 0 };
   }
 
