@@ -38,7 +38,8 @@ export default defineConfig({
     // Inter, the face of the first pages' texts (all its weights are one file).
     preloadFonts(['inter-latin-wght-normal']),
     // Fetched beside the entry script for the page after the splash (and the layout texts, which
-    // every page draws with).
+    // every page draws with). A module already in the entry script (the welcome page, see the
+    // chunk groups below) gets no preload of its own.
     preloadModules({
       sessionKey: kSessionKey,
       signedOut: {

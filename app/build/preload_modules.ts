@@ -2,8 +2,10 @@
 // script, what the first page after the splash needs: signed out the welcome page's code and
 // picture; signed in at the root the Profile tab's code and the REST client it reads with. It
 // decides from the stored session, as the start-up does, so neither start fetches the other's
-// code. Module preloads take the chunk with the chunks it imports. A module or picture missing
-// from the build fails the build rather than leaving a preload of nothing.
+// code. Module preloads take the chunk with the chunks it imports; a module the entry script
+// carries needs none. With a stored session the script also sends the start-up's token refresh.
+// A module or picture missing from the build fails the build rather than leaving a preload of
+// nothing.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
