@@ -111,9 +111,12 @@ async function main(): Promise<void> {
       rows: { subject: 1, baseline: 1 },
       goal: 2,
     });
+    const during = flooded.answeredAt.filter(
+      (at) => at >= underLoad.startedAt && at <= underLoad.endedAt,
+    ).length;
     reportFigure(
-      'hostile requests answered meanwhile (32 in flight)',
-      Math.round(1000 / flooded.meanMs),
+      'hostile requests answered while the probe ran (32 in flight)',
+      Math.round((during * 1000) / (underLoad.endedAt - underLoad.startedAt)),
       'per second',
     );
   } finally {

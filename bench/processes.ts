@@ -102,6 +102,9 @@ export async function runLoad(
     failures: parts.reduce((sum, part) => sum + part.failures, 0),
     errors: parts.flatMap((part) => part.errors).slice(0, 5),
     rows: parts[0].rows,
+    startedAt: Math.min(...parts.map((part) => part.startedAt)),
+    endedAt: Math.max(...parts.map((part) => part.endedAt)),
+    answeredAt: parts.flatMap((part) => part.answeredAt),
   };
 }
 

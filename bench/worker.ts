@@ -45,6 +45,11 @@ export interface HttpLoadResult {
   errors: string[];
   /** Rows of each request's first answer (a JSON array's length, else 1). */
   rows: number[];
+  /** When the timed requests began and ended (`now()`). */
+  startedAt: number;
+  endedAt: number;
+  /** For a background load (`untilStopped`), when each timed request was answered (`now()`). */
+  answeredAt: number[];
 }
 
 export interface LiveClientsJob {
@@ -245,6 +250,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     ? Array.from({ length: job.inFlight }, () => new LeanConnection(origin))
     : [];
   const samples: number[] = [];
+  const answeredAt: number[] = [];
   const errors: string[] = [];
   let failures = 0;
   let stopped = false;
@@ -260,6 +266,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
             const status = lean
               ? await connections[slot].send(bytes[i])
               : (await send(job.requests[i])).status;
+            if (record && job.untilStopped === true) answeredAt.push(now());
             if (status >= 400) throw new Error(`answered ${String(status)}`);
             if (record) samples.push(performance.now() - began);
           } catch (error) {
@@ -283,10 +290,12 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     process.once('message', () => (stopped = true));
     process.send?.({ type: 'ready' });
   }
+  const startedAt = now();
   const meanMs = await run(job.untilStopped === true ? Infinity : job.total, true);
+  const endedAt = now();
   agent.destroy();
   for (const connection of connections) connection.close();
-  return { meanMs, samples, failures, errors, rows };
+  return { meanMs, samples, failures, errors, rows, startedAt, endedAt, answeredAt };
 }
 
 async function liveClients(job: LiveClientsJob): Promise<void> {
