@@ -4,6 +4,7 @@
 // messages. Times crossing processes are this machine's clock in milliseconds (`now()`).
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { LiveClient } from './live_client.ts';
 
 /** One request of a load, as the app sends it. */
@@ -12,6 +13,8 @@ export interface HttpSpec {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** How `body` is sent: as UTF-8 (the default), or one byte per character (a file's bytes). */
+  bodyEncoding?: 'utf8' | 'latin1';
 }
 
 export interface HttpLoadJob {
@@ -84,7 +87,35 @@ export interface CommitTiming {
   answeredAt: number | null;
 }
 
-export type WorkerJob = HttpLoadJob | LiveClientsJob | ChatWriterJob;
+/**
+ * A hostile client's sockets, from one address: idle connections held open up to a number, with
+ * one more tried again as soon as the server closes it; documents sockets holding listens; and,
+ * when asked, every documents socket sending its `auth` frame again as soon as it is answered.
+ * Opens everything, says "ready", keeps at it until "stop", then gives what it counted.
+ */
+export interface HostileSocketsJob {
+  kind: 'hostile-sockets';
+  url: string;
+  from: string;
+  token: string;
+  /** Idle connections to hold open; with any, one more is tried again each time it is closed. */
+  connections: number;
+  /** Each documents socket's listens. */
+  sockets: unknown[][];
+  resendAuth: boolean;
+}
+
+export interface HostileSocketsResult {
+  /** Connections the server closed at once, past its bound. */
+  refusedConnections: number;
+  /** `auth` frames the server answered after the first of each socket. */
+  authAnswered: number;
+  /** Listens the server refused, by the first error's message. */
+  refusedListens: number;
+  listenError: string | null;
+}
+
+export type WorkerJob = HttpLoadJob | LiveClientsJob | ChatWriterJob | HostileSocketsJob;
 
 /** This machine's clock in milliseconds, comparable between processes. */
 export const now = (): number => performance.timeOrigin + performance.now();
@@ -107,10 +138,14 @@ function rowsOf(body: string): number {
   }
 }
 
+function bodyOf(spec: HttpSpec): Buffer | null {
+  return spec.body === undefined ? null : Buffer.from(spec.body, spec.bodyEncoding ?? 'utf8');
+}
+
 /** A request as the bytes sent for it on a kept-alive connection. */
 function requestBytes(spec: HttpSpec): Buffer {
   const url = new URL(spec.url);
-  const body = spec.body === undefined ? null : Buffer.from(spec.body, 'utf8');
+  const body = bodyOf(spec);
   const lines = [`${spec.method} ${url.pathname}${url.search} HTTP/1.1`, `Host: ${url.host}`];
   for (const [name, value] of Object.entries(spec.headers)) lines.push(`${name}: ${value}`);
   if (body !== null) lines.push(`Content-Length: ${String(body.length)}`);
@@ -215,7 +250,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
         },
       );
       req.on('error', reject);
-      req.end(spec.body);
+      req.end(bodyOf(spec) ?? undefined);
     });
 
   const rows: number[] = [];
@@ -402,6 +437,119 @@ async function chatWriter(job: ChatWriterJob): Promise<CommitTiming[]> {
   return Promise.all(commits);
 }
 
+async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsResult> {
+  const { hostname, port } = new URL(job.url);
+  const result: HostileSocketsResult = {
+    refusedConnections: 0,
+    authAnswered: 0,
+    refusedListens: 0,
+    listenError: null,
+  };
+  let stopped = false;
+  const idle: Socket[] = [];
+  const openIdle = (): Promise<Socket | null> =>
+    new Promise((resolve) => {
+      const socket = connect({ host: hostname, port: Number(port), localAddress: job.from });
+      socket.on('error', () => undefined);
+      // A connection the server takes stays open; one it closes at once was past the bound.
+      const timer = setTimeout(() => resolve(socket), 200);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(null);
+      });
+    });
+
+  const sockets = await Promise.all(
+    job.sockets.map(async (listens) => {
+      const ws = new NodeWebSocket(`${job.url.replace('http', 'ws')}/ws/documents`, {
+        localAddress: job.from,
+      });
+      ws.on('error', () => undefined);
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      let answered: (() => void) | null = null;
+      const firsts = new Map<string, () => void>();
+      ws.on('message', (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as {
+          type: string;
+          id?: string;
+          error?: { message?: string };
+        };
+        if (message.type === 'auth') answered?.();
+        if (message.id === undefined) return;
+        if (message.type === 'error') {
+          result.refusedListens++;
+          result.listenError ??= message.error?.message ?? 'refused';
+        }
+        firsts.get(message.id)?.();
+        firsts.delete(message.id);
+      });
+      const auth = (): Promise<void> =>
+        new Promise((resolve) => {
+          answered = () => {
+            answered = null;
+            resolve();
+          };
+          ws.send(JSON.stringify({ type: 'auth', idToken: job.token }));
+        });
+      await auth();
+      await Promise.all(
+        listens.map(
+          (query, i) =>
+            new Promise<void>((resolve) => {
+              firsts.set(`q${String(i)}`, resolve);
+              ws.send(JSON.stringify({ type: 'listen', id: `q${String(i)}`, query }));
+            }),
+        ),
+      );
+      return { ws, auth };
+    }),
+  );
+  for (let i = 0; i < job.connections; i += 100) {
+    const batch = Math.min(100, job.connections - i);
+    for (const socket of await Promise.all(Array.from({ length: batch }, openIdle))) {
+      if (socket === null) result.refusedConnections++;
+      else idle.push(socket);
+    }
+  }
+
+  const loops: Promise<void>[] = [];
+  if (job.resendAuth) {
+    for (const { auth } of sockets) {
+      loops.push(
+        (async () => {
+          while (!stopped) {
+            await auth();
+            result.authAnswered++;
+          }
+        })(),
+      );
+    }
+  }
+  if (job.connections > 0) {
+    loops.push(
+      (async () => {
+        while (!stopped) {
+          const socket = await openIdle();
+          if (socket === null) result.refusedConnections++;
+          else idle.push(socket);
+        }
+      })(),
+    );
+  }
+  await new Promise<void>((resolve) => {
+    process.once('message', () => resolve());
+    process.send?.({ type: 'ready' });
+  });
+  stopped = true;
+  await Promise.all(loops);
+  for (const socket of idle) socket.destroy();
+  for (const { ws } of sockets) ws.terminate();
+  return result;
+}
+
 if (import.meta.main) {
   process.once('message', (job: WorkerJob) => {
     const done = (result: unknown): void => {
@@ -412,6 +560,7 @@ if (import.meta.main) {
     };
     if (job.kind === 'http-load') httpLoad(job).then(done, fail);
     else if (job.kind === 'chat-writer') chatWriter(job).then(done, fail);
+    else if (job.kind === 'hostile-sockets') hostileSockets(job).then(done, fail);
     else liveClients(job).then(() => process.exit(0), fail);
   });
 }

@@ -201,6 +201,12 @@ export class RequestBudgets {
     return this.othersServed(address, now) ? Math.max(0, Math.floor(budget.left)) : Infinity;
   }
 
+  /** Counts what a request cost beyond itself, in requests' worth (a large body's bytes). */
+  charge(address: string, requests: number): void {
+    const budget = this.budgets.get(address);
+    if (budget !== undefined) budget.left -= requests;
+  }
+
   /** Milliseconds until the address may start one more request. */
   waitMs(address: string, now: number): number {
     const budget = this.refilled(address, now);
@@ -233,7 +239,10 @@ export class RequestBudgets {
 
 interface Peer {
   address: string;
-  connections: Set<PeerConnection>;
+  /** Open HTTP connections of the address. */
+  connections: number;
+  /** Connections read, without a request in handling. */
+  idle: Set<PeerConnection>;
   /** Connections left unread until the budget refills, longest held first. */
   held: Set<PeerConnection>;
   timer: NodeJS.Timeout | null;
@@ -244,6 +253,17 @@ interface PeerConnection {
   peer: Peer;
   /** Requests of this connection being handled. */
   busy: number;
+}
+
+/** The bytes of a request that cost as much as one more request. */
+const kBytesPerRequest = 64 * 1024;
+
+/** Whether the request has a body still to arrive after its headers. */
+function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+  );
 }
 
 /**
@@ -271,7 +291,8 @@ export function boundRequestRate(server: Server, perSecond: number): void {
 
   const hold = (connection: PeerConnection): void => {
     const { peer, socket } = connection;
-    if (peer.held.has(connection) || socket.destroyed) return;
+    peer.idle.delete(connection);
+    if (socket.destroyed) return;
     peer.held.add(connection);
     stopReading(socket);
   };
@@ -287,6 +308,7 @@ export function boundRequestRate(server: Server, perSecond: number): void {
     for (const connection of peer.held) {
       if (allowed-- <= 0) break;
       peer.held.delete(connection);
+      peer.idle.add(connection);
       connection.socket.resume();
     }
     if (peer.held.size > 0) schedule(peer, now);
@@ -296,44 +318,63 @@ export function boundRequestRate(server: Server, perSecond: number): void {
     const address = peerAddress(socket);
     let peer = peers.get(address);
     if (peer === undefined) {
-      peer = { address, connections: new Set(), held: new Set(), timer: null };
+      peer = { address, connections: 0, idle: new Set(), held: new Set(), timer: null };
       peers.set(address, peer);
     }
     const connection: PeerConnection = { socket, peer, busy: 0 };
     connections.set(socket, connection);
-    peer.connections.add(connection);
+    peer.connections++;
     // A held socket stays unread whatever else resumes it (the server drains a refused body).
     socket.on('resume', () => {
       if (connection.peer.held.has(connection)) stopReading(socket);
     });
     if (peer.timer !== null) hold(connection);
+    else peer.idle.add(connection);
     socket.once('close', () => {
       const owner = connection.peer;
-      owner.connections.delete(connection);
+      owner.idle.delete(connection);
       owner.held.delete(connection);
-      if (owner.connections.size > 0) return;
+      if (--owner.connections > 0) return;
       if (owner.timer !== null) clearTimeout(owner.timer);
       peers.delete(owner.address);
       budgets.forget(owner.address);
     });
   });
   server.on('upgrade', (request: IncomingMessage) => {
+    // The socket stays counted until it closes, but is never held.
     const connection = connections.get(request.socket);
-    connection?.peer.connections.delete(connection);
+    connection?.peer.idle.delete(connection);
+    connections.delete(request.socket);
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const connection = connections.get(request.socket);
     if (connection === undefined) return;
     const { peer } = connection;
     connection.busy++;
+    peer.idle.delete(connection);
     const now = performance.now();
     if (budgets.start(peer.address, now)) {
-      for (const other of peer.connections) if (other.busy === 0) hold(other);
+      for (const other of peer.idle) hold(other);
       schedule(peer, now);
     }
+    // While the address is held, this connection is held too once its request has arrived:
+    // its next request must not be read before the answer to this one is counted as sent. A
+    // body counts one more request for every 64 KiB of it.
+    if (!hasBody(request)) {
+      if (peer.timer !== null) hold(connection);
+    } else {
+      const bytesBefore = connection.socket.bytesRead;
+      request.once('end', () => {
+        const { socket } = connection;
+        const extra = Math.floor((socket.bytesRead - bytesBefore) / kBytesPerRequest);
+        if (extra > 0) budgets.charge(peer.address, extra);
+        if (peer.timer !== null && !socket.destroyed) hold(connection);
+      });
+    }
     response.once('close', () => {
-      connection.busy--;
-      if (connection.busy === 0 && peer.timer !== null) hold(connection);
+      if (--connection.busy > 0 || connection.socket.destroyed) return;
+      if (peer.timer !== null) hold(connection);
+      else if (!peer.held.has(connection)) peer.idle.add(connection);
     });
   });
 }
