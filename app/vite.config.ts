@@ -4,6 +4,7 @@ import { materialSymbols } from './build/material_symbols.ts';
 import { preloadFonts } from './build/preload_fonts.ts';
 import { preloadModules } from './build/preload_modules.ts';
 import { precompress } from './build/precompress.ts';
+import { inlineIcon } from './build/inline_icon.ts';
 import { kProfileStartPaths, kSessionKey } from './src/startup_plan.ts';
 
 // In `vite` dev mode the platform runs as `npm run dev` on PORT (8080 unless set).
@@ -37,7 +38,8 @@ export default defineConfig({
     // Inter, the face of the first pages' texts (all its weights are one file).
     preloadFonts(['inter-latin-wght-normal']),
     // Fetched beside the entry script for the page after the splash (and the layout texts, which
-    // every page draws with).
+    // every page draws with). A module already in the entry script (the welcome page, see the
+    // chunk groups below) gets no preload of its own.
     preloadModules({
       sessionKey: kSessionKey,
       signedOut: {
@@ -60,6 +62,7 @@ export default defineConfig({
         pictures: ['/assets/images/gathora_(1).png'],
       },
     }),
+    inlineIcon(),
     servedSettings(),
     precompress(),
   ],
@@ -72,15 +75,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Few files for the first pages: on a phone's connection each file costs a round trip,
-        // and files fetched side by side share its bandwidth. The start-up code is one chunk, the
-        // welcome page with what it shares with the other pages another, the Profile tab with the
-        // rest of what it needs a third; the other pages stay chunks of their own.
+        // and files fetched side by side share its bandwidth. The page's entry script is the
+        // start-up code together with the welcome page and what it shares with the other pages
+        // (nearly every page uses it), so the entry imports only the bundler's small runtime; the Profile tab with
+        // the rest of what it needs is a second chunk; the other pages stay chunks of their own.
         codeSplitting: {
           groups: [
-            { name: 'start', test: /\/src\/main\.tsx$/, priority: 3 },
             {
-              name: 'welcome',
-              test: /\/src\/screens\/signin\/onboarding\/OnboardingWidget\.tsx$/,
+              name: 'start',
+              test: /\/app\/index\.html$|\/src\/main\.tsx$|\/src\/screens\/signin\/onboarding\/OnboardingWidget\.tsx$/,
               priority: 2,
             },
             {

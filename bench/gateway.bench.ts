@@ -5,7 +5,7 @@
 // whole statement) made directly on the server's database interface; and the stored functions
 // the app calls, as it calls them, at 100,000 users against 1,000.
 import type { RunningServer } from '../server/src/server.ts';
-import { report } from './run.ts';
+import { allowedCores, busyCores, report, reportFigure } from './run.ts';
 import { restHeaders, startBenchServer } from './platform.ts';
 import { runLoad, type HttpSpec } from './processes.ts';
 import { seedUsers } from './seed.ts';
@@ -26,28 +26,51 @@ async function throughput(
   return (performance.now() - start) / total;
 }
 
+/** The gateway's call of a request: its claims, role, read-only, statement and parameters. */
+type GatewayCall = [string, string, boolean, string, (string | null)[]];
+
 /**
- * The one database call a request makes the gateway run (its SQL and parameters: claims, role,
- * read-only, statement, the statement's parameters), read off the database interface.
+ * The one database call a request makes the gateway run, read off the database interface, and
+ * how to make it again directly: through `runAs` where the driver has it, else run_as.
  */
 async function callOf(
   server: RunningServer,
   send: () => Promise<unknown>,
-): Promise<{ sql: string; params: unknown[] }> {
+): Promise<{ args: GatewayCall; run: (args: GatewayCall) => Promise<{ n: number }[]> }> {
   const db = server.ctx.db;
+  const runAs = db.runAs;
+  let seen: GatewayCall | undefined;
   const original = db.query.bind(db);
-  let seen: { sql: string; params: unknown[] } | undefined;
-  db.query = (sql: string, params?: unknown[]) => {
-    if (sql.includes('run_as')) seen ??= { sql, params: params ?? [] };
-    return original(sql, params);
+  db.query = (sql: string, params?: unknown[], name?: string) => {
+    if (sql.includes('run_as')) seen ??= params as GatewayCall;
+    return original(sql, params, name);
   };
+  if (runAs !== undefined) {
+    db.runAs = (...args) => {
+      seen ??= args as GatewayCall;
+      return runAs(...args);
+    };
+  }
   try {
     await send();
   } finally {
     db.query = original;
+    db.runAs = runAs;
   }
   if (seen === undefined) throw new Error('the request made no gateway call');
-  return seen;
+  return {
+    args: seen,
+    run: async (args) =>
+      runAs !== undefined
+        ? (await runAs<{ n: number }>(...args)).rows
+        : (
+            await original<{ n: number }>(
+              'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
+              args,
+              'gathora_run_as',
+            )
+          ).rows,
+  };
 }
 
 const uid = (i: number): string => `u${String(1 + (i % 1000))}`;
@@ -73,21 +96,9 @@ try {
   });
   // The same call with another user's key in the statement's parameters (the first of them).
   const direct = async (i: number): Promise<number> => {
-    const [claims, role, readOnly, statement, values] = call.params as [
-      string,
-      string,
-      boolean,
-      string,
-      string[],
-    ];
-    const result = await small.ctx.db.query<{ n: number }>(call.sql, [
-      claims,
-      role,
-      readOnly,
-      statement,
-      [uid(i), ...values.slice(1)],
-    ]);
-    return result.rows[0]?.n ?? 0;
+    const [claims, role, readOnly, statement, values] = call.args;
+    const rows = await call.run([claims, role, readOnly, statement, [uid(i), ...values.slice(1)]]);
+    return rows[0]?.n ?? 0;
   };
   if ((await direct(41)) !== 1) throw new Error('the direct call found no row');
   await throughput(direct, 10, 500);
@@ -107,15 +118,19 @@ try {
     let baselineMs = Infinity;
     let bareMs = Infinity;
     let subjectMs = Infinity;
+    let subjectBusy = Number.NaN;
     let rows = 0;
     for (let round = 0; round < 3; round++) {
       baselineMs = Math.min(baselineMs, await throughput(direct, inFlight, 2_000));
       bareMs = Math.min(bareMs, (await runLoad(bare, options)).meanMs);
-      const subject = await runLoad(requests, options);
+      const { result: subject, busy } = await busyCores(() => runLoad(requests, options));
       if (subject.failures > 0) {
         console.log(`  ${String(subject.failures)} requests failed: ${subject.errors.join('; ')}`);
       }
-      subjectMs = Math.min(subjectMs, subject.meanMs);
+      if (subject.meanMs < subjectMs) {
+        subjectMs = subject.meanMs;
+        subjectBusy = busy;
+      }
       rows = subject.rows[0];
     }
     const processes = `${String(options.processes)} load process${options.processes === 1 ? '' : 'es'}`;
@@ -128,6 +143,13 @@ try {
       // At most 1.33 times the bare answer's time: at least 75 % of its requests a second.
       goal: inFlight === 1 ? undefined : 1.33,
     });
+    // The server, its load and Postgres (when it runs here) share these cores: all of them
+    // busy, and the figure above is partly theirs.
+    reportFigure(
+      `cores busy during the best gateway round, ${String(inFlight)} in flight (of ${String(allowedCores().length)} this benchmark may use)`,
+      subjectBusy,
+      'cores',
+    );
     report({
       name: `single-row read through the gateway, ${String(inFlight)} in flight (${processes}, best of 3)`,
       baseline: 'its database call made directly (role, row security, privacy view)',

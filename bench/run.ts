@@ -10,7 +10,8 @@
 // process (`runLoad`, `LiveClientProcesses`, `ChatWriterProcess` of `processes.ts`), and print
 // with `report` and `reportFigure`.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 /** One comparison: the subject against its baseline, both measured in this run. */
@@ -106,6 +107,60 @@ export function reportFigure(
     verdict = `, goal ≥ ${String(goal.min)}: ${value >= goal.min ? 'met' : 'MISSED'}`;
   }
   console.log(`${name}${onDatabase()}: ${shown} ${unit}${verdict}`);
+}
+
+/** The cores this process may run on: its CPU set where the system says, else every core. */
+export function allowedCores(): number[] {
+  try {
+    const list = /^Cpus_allowed_list:\s*(\S+)$/m.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (list?.[1] !== undefined) {
+      return list[1].split(',').flatMap((range) => {
+        const [from, to = from] = range.split('-').map(Number);
+        return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+      });
+    }
+  } catch {
+    // Not Linux: every core.
+  }
+  return Array.from({ length: availableParallelism() }, (_, i) => i);
+}
+
+/** Busy and total time of the given cores so far (Linux, from /proc/stat), else null. */
+function coreTimes(cores: readonly number[]): { busy: number; total: number } | null {
+  try {
+    const wanted = new Set(cores.map((c) => `cpu${String(c)}`));
+    let busy = 0;
+    let total = 0;
+    for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
+      const [name = '', ...fields] = line.split(/\s+/);
+      if (!wanted.has(name)) continue;
+      const ticks = fields.map(Number);
+      const sum = ticks.reduce((a, b) => a + b, 0);
+      // idle and iowait
+      busy += sum - (ticks[3] ?? 0) - (ticks[4] ?? 0);
+      total += sum;
+    }
+    return total > 0 ? { busy, total } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs `fn` and gives how many of this process's cores were busy meanwhile, on average: the
+ * servers, Postgres (when it runs on them) and the load together, and whatever else runs there.
+ * NaN where the system does not say.
+ */
+export async function busyCores<T>(fn: () => Promise<T>): Promise<{ result: T; busy: number }> {
+  const cores = allowedCores();
+  const before = coreTimes(cores);
+  const result = await fn();
+  const after = coreTimes(cores);
+  if (before === null || after === null || after.total === before.total) {
+    return { result, busy: Number.NaN };
+  }
+  const share = (after.busy - before.busy) / (after.total - before.total);
+  return { result, busy: share * cores.length };
 }
 
 /** Benchmarks whose figures do not depend on the database: run once, on the embedded one. */

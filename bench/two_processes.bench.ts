@@ -9,7 +9,7 @@ import type { RunningServer } from '../server/src/server.ts';
 import type { DocumentStore } from '../server/src/platform/documents/index.ts';
 import { DocRef } from '../server/src/platform/documents/values.ts';
 import { temporaryFolders } from '../server/src/testing.ts';
-import { percentile, report, reportFigure } from './run.ts';
+import { allowedCores, busyCores, percentile, report, reportFigure } from './run.ts';
 import { chatQuery, restHeaders, startBenchServer, tokenFor } from './platform.ts';
 import { LiveClientProcesses, runChatWriters, runLoad, type HttpSpec } from './processes.ts';
 
@@ -133,18 +133,33 @@ try {
     });
     // One process, then both, in turn, three times: the best round of each, as other work on the
     // machine only ever slows a round down.
+    // The cores busy meanwhile (servers, Postgres when it runs here, load) are kept with the
+    // best round of each: they tell whether the cores, not the servers, set the figure.
     const total = 10_000;
     let singleMs = Infinity;
     let bothMs = Infinity;
+    let singleBusy = Number.NaN;
+    let bothBusy = Number.NaN;
     for (let round = 0; round < 3; round++) {
-      const single = await runLoad([read(a)], { inFlight: 50, total, warmup: 500 });
-      singleMs = Math.min(singleMs, single.meanMs);
-      const halves = await Promise.all([
-        runLoad([read(a)], { inFlight: 25, total: total / 2, warmup: 250 }),
-        runLoad([read(b)], { inFlight: 25, total: total / 2, warmup: 250 }),
-      ]);
+      const single = await busyCores(() =>
+        runLoad([read(a)], { inFlight: 50, total, warmup: 500 }),
+      );
+      if (single.result.meanMs < singleMs) {
+        singleMs = single.result.meanMs;
+        singleBusy = single.busy;
+      }
+      const halves = await busyCores(() =>
+        Promise.all([
+          runLoad([read(a)], { inFlight: 25, total: total / 2, warmup: 250 }),
+          runLoad([read(b)], { inFlight: 25, total: total / 2, warmup: 250 }),
+        ]),
+      );
       // Served at once, the two processes' rates add up: time per request of both together.
-      bothMs = Math.min(bothMs, 1 / halves.reduce((rate, half) => rate + 1 / half.meanMs, 0));
+      const ms = 1 / halves.result.reduce((rate, half) => rate + 1 / half.meanMs, 0);
+      if (ms < bothMs) {
+        bothMs = ms;
+        bothBusy = halves.busy;
+      }
     }
     report({
       name: 'single-row read, 50 in flight, served by two processes: time per request (best of 3)',
@@ -154,6 +169,21 @@ try {
       // At least 1.7 times the requests a second: at most 1/1.7 of the time per request.
       goal: 0.59,
     });
+    // Two processes serve 1.7 times one only with 1.7 times the cores one keeps busy (at the
+    // same cost per request); fewer cores than that, and the figure above measures the cores.
+    const cores = allowedCores().length;
+    reportFigure(
+      `cores busy while one process served (of ${String(cores)} this benchmark may use)`,
+      singleBusy,
+      'cores',
+    );
+    reportFigure(`cores busy while two processes served (of ${String(cores)})`, bothBusy, 'cores');
+    reportFigure(
+      'cores two processes need to serve 1.7 times one (1.7 times those one keeps busy)',
+      1.7 * singleBusy,
+      'cores',
+      { max: cores },
+    );
   }
 } finally {
   for (const child of started) {

@@ -376,33 +376,49 @@ async function liveClients(job: LiveClientsJob): Promise<void> {
 }
 
 async function chatWriter(job: ChatWriterJob): Promise<CommitTiming[]> {
-  const commits: Promise<CommitTiming>[] = [];
-  const commit = async (
+  // Each writer sends on lean connections of its own (a second one only while a commit is still
+  // unanswered when the next is due): the same request as the app's, from this process, with so
+  // little of this client's own work and garbage per request that its pauses do not end up in
+  // the commit's time.
+  const idle = job.writers.map(() => [new LeanConnection(job.url)]);
+  const send = async (w: number, spec: HttpSpec): Promise<number> => {
+    const connection = idle[w].pop() ?? new LeanConnection(job.url);
+    try {
+      return await connection.send(requestBytes(spec));
+    } finally {
+      idle[w].push(connection);
+    }
+  };
+  const request = (
     writer: ChatWriterJob['writers'][number],
-    text: string,
-  ): Promise<CommitTiming> => {
+    path: string,
+    body: unknown,
+  ): HttpSpec => ({
+    method: 'POST',
+    url: `${job.url}${path}`,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${writer.token}` },
+    body: JSON.stringify(body),
+  });
+  const commit = async (w: number, text: string): Promise<CommitTiming> => {
+    const writer = job.writers[w];
+    const spec = request(writer, '/documents/v1/commit', {
+      writes: [
+        {
+          op: 'add',
+          collection: 'chat_messages',
+          fields: {
+            chat: { $ref: writer.chat },
+            user: { $ref: `users/${writer.uid}` },
+            text,
+            timestamp: { $op: 'serverTimestamp' },
+          },
+        },
+      ],
+    });
     const sentAt = now();
     try {
-      const response = await fetch(`${job.url}/documents/v1/commit`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${writer.token}` },
-        body: JSON.stringify({
-          writes: [
-            {
-              op: 'add',
-              collection: 'chat_messages',
-              fields: {
-                chat: { $ref: writer.chat },
-                user: { $ref: `users/${writer.uid}` },
-                text,
-                timestamp: { $op: 'serverTimestamp' },
-              },
-            },
-          ],
-        }),
-      });
-      await response.arrayBuffer();
-      return { text, sentAt, answeredAt: response.ok ? now() : null };
+      const status = await send(w, spec);
+      return { text, sentAt, answeredAt: status === 200 ? now() : null };
     } catch {
       return { text, sentAt, answeredAt: null };
     }
@@ -411,30 +427,27 @@ async function chatWriter(job: ChatWriterJob): Promise<CommitTiming[]> {
   // connections are open and its own code is warm when the timed commits begin.
   for (let round = 0; round < 2; round++) {
     await Promise.all(
-      job.writers.map(async (writer) => {
-        const response = await fetch(`${job.url}/documents/v1/get`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${writer.token}` },
-          body: JSON.stringify({ path: writer.chat }),
-        });
-        await response.arrayBuffer();
-        if (!response.ok)
-          throw new Error(`reading ${writer.chat} answered ${String(response.status)}`);
+      job.writers.map(async (writer, w) => {
+        const status = await send(w, request(writer, '/documents/v1/get', { path: writer.chat }));
+        if (status !== 200) throw new Error(`reading ${writer.chat} answered ${String(status)}`);
       }),
     );
   }
   // Sends on a fixed schedule (not after the previous answer), as people type regardless of the
   // server; the writers are people of their own, so their schedules are spread evenly over the
   // gap rather than all sending at the same instant.
+  const commits: Promise<CommitTiming>[] = [];
   const start = now();
   const slot = job.gapMs / job.writers.length;
   for (let m = 0; m < job.messages; m++) {
-    for (const [w, writer] of job.writers.entries()) {
+    for (let w = 0; w < job.writers.length; w++) {
       await sleep(Math.max(0, start + m * job.gapMs + w * slot - now()));
-      commits.push(commit(writer, `${job.prefix}${String(w)}-${String(m)}`));
+      commits.push(commit(w, `${job.prefix}${String(w)}-${String(m)}`));
     }
   }
-  return Promise.all(commits);
+  const timings = await Promise.all(commits);
+  for (const connection of idle.flat()) connection.close();
+  return timings;
 }
 
 async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsResult> {

@@ -2,11 +2,14 @@
 // script, what the first page after the splash needs: signed out the welcome page's code and
 // picture; signed in at the root the Profile tab's code and the REST client it reads with. It
 // decides from the stored session, as the start-up does, so neither start fetches the other's
-// code. Module preloads take the chunk with the chunks it imports. A module or picture missing
-// from the build fails the build rather than leaving a preload of nothing.
+// code. Module preloads take the chunk with the chunks it imports; a module the entry script
+// carries needs none. With a stored session the script also sends the start-up's token refresh.
+// A module or picture missing from the build fails the build rather than leaving a preload of
+// nothing.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { kStartRefreshGlobal, kTokenRefreshPath } from '../src/startup_plan.ts';
 
 const appPage = resolve(import.meta.dirname, '../index.html');
 const publicDir = resolve(import.meta.dirname, '../public');
@@ -87,7 +90,12 @@ function preloadsFor(bundle: OutputBundle, plan: StartPlan): Preload[] {
   return [...pictures, ...modules];
 }
 
-/** The page's first script: picks the plan from the stored session and adds its links. */
+/**
+ * The page's first script: picks the plan from the stored session and adds its links. With a
+ * stored session it also sends the token refresh the start-up begins with, so that round trip
+ * runs while the start-up code downloads; the sign-in port takes its answer
+ * (`takeStartRefresh`).
+ */
 export function startScript(
   signedOut: readonly Preload[],
   signedIn: readonly Preload[],
@@ -97,6 +105,10 @@ export function startScript(
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   return (
     `(()=>{let s=null;try{s=localStorage.getItem(${json(sessionKey)})}catch{}` +
+    `if(s!==null)try{const r=JSON.parse(s).refreshToken;if(typeof r==="string")` +
+    `window[${json(kStartRefreshGlobal)}]={refreshToken:r,reply:fetch(${json(`/${kTokenRefreshPath}`)},` +
+    `{method:"POST",headers:{"Content-Type":"application/json"},` +
+    `body:JSON.stringify({grant_type:"refresh_token",refresh_token:r})}).catch(()=>null)}}catch{}` +
     `const p=s===null?${json(signedOut)}:${json(signedInPaths)}.includes(location.pathname)?` +
     `${json(signedIn)}:[];for(const[k,h]of p){const l=document.createElement("link");l.href=h;` +
     `if(k==="m"){l.rel="modulepreload";l.crossOrigin=""}else{l.rel="preload";l.as="image";` +

@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { lockDataFolder } from './data_lock.ts';
+import { Pipeline, pipelineValues } from './pg_pipeline.ts';
 import { SettingError } from './settings.ts';
 
 export interface QueryResult<Row> {
@@ -14,8 +15,9 @@ export interface QueryResult<Row> {
 
 export interface Queryable {
   /**
-   * Runs one statement. `prepared` names it for Postgres to parse and plan once per connection
-   * (for a statement of fixed text that runs with every request); the embedded driver ignores it.
+   * Runs one statement. `prepared` names it for the database to parse and plan once (per
+   * connection on Postgres, where outside a transaction it goes out on the pipelined
+   * connections, `pg_pipeline.ts`), for a statement of fixed text that runs with every request.
    */
   query<Row = Record<string, unknown>>(
     sql: string,
@@ -27,6 +29,20 @@ export interface Queryable {
 }
 
 export interface Db extends Queryable {
+  /**
+   * Runs one statement of the gateway, its parameters the elements of the text array $1, as
+   * `gathora_platform.run_as` runs it (the same arguments): the request's settings first
+   * (`gathora_platform.begin_request`: role, read-only, claims, time zone), then the statement,
+   * in one transaction and one round trip. The Postgres driver sends both together, the
+   * statement prepared once per connection; without it, callers call run_as.
+   */
+  runAs?: <Row>(
+    claims: string,
+    role: string,
+    readOnly: boolean,
+    statement: string,
+    args: readonly (string | null)[],
+  ) => Promise<QueryResult<Row>>;
   /** Runs `fn` in one transaction; it is rolled back when `fn` throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -39,7 +55,8 @@ export interface Db extends Queryable {
 }
 
 export async function openPglite(dataDir: string | null): Promise<Db> {
-  const { PGlite } = await import('@electric-sql/pglite');
+  const pglite = await import('@electric-sql/pglite');
+  const { PGlite } = pglite;
   // Trigram indexes (the group search) need the extension, which the embedded build ships.
   const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
   const options = { extensions: { pg_trgm } };
@@ -48,6 +65,9 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   try {
     pg = dataDir === null ? new PGlite(options) : new PGlite(join(dataDir, 'pg'), options);
     await pg.waitReady;
+    // A new log segment is otherwise filled with 16 MB of zeros first, which holds this process
+    // (the database runs on its thread) for about a tenth of a second every 16 MB written.
+    await pg.exec('SET wal_init_zero = off');
   } catch (error) {
     unlock();
     throw error;
@@ -59,11 +79,13 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
     chain = next.catch(() => undefined);
     return next;
   };
+  const prepared = preparedStatements(pg, pglite);
   const wrap = (q: {
     query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }>;
     exec: (sql: string) => Promise<unknown>;
   }): Queryable => ({
-    async query<Row>(sql: string, params: unknown[] = []) {
+    async query<Row>(sql: string, params: unknown[] = [], name?: string) {
+      if (name !== undefined) return prepared.run<Row>(name, sql, params);
       const r = await q.query(sql, params);
       return { rows: r.rows as Row[], affectedRows: r.affectedRows ?? 0 };
     },
@@ -74,10 +96,107 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   const direct = wrap(pg);
   return {
     driver: 'pglite',
-    query: (sql, params) => serial(() => direct.query(sql, params)),
+    query: (sql, params, name) => serial(() => direct.query(sql, params, name)),
     exec: (sql) => serial(() => direct.exec(sql)),
     transaction: (fn) => serial(() => pg.transaction((tx) => fn(wrap(tx)))),
     close: () => serial(() => pg.close()).finally(unlock),
+  };
+}
+
+/** What a statement prepared on the embedded database was parsed into. */
+interface PreparedStatement {
+  sql: string;
+  paramTypes: number[];
+  columns: { name: string; dataTypeID: number }[];
+}
+
+/**
+ * Named statements on the embedded database, each parsed (and, after its first runs, planned)
+ * once: a run is then one call into the database that binds, executes and syncs, where a plain
+ * query makes six (parse, two describes, bind, execute, sync) and is parsed and planned again.
+ * For the store's statements that run with every write this is about a fifth of the time.
+ * Parameters are written and rows read with the database's own serializers and parsers, as its
+ * plain queries do.
+ */
+function preparedStatements(
+  pg: import('@electric-sql/pglite').PGlite,
+  { protocol, types }: typeof import('@electric-sql/pglite'),
+) {
+  const { serialize, messages: kinds } = protocol;
+  const statements = new Map<string, PreparedStatement>();
+  const concat = (parts: Uint8Array[]): Uint8Array => {
+    const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  };
+  const prepare = async (name: string, sql: string): Promise<PreparedStatement> => {
+    const replies = await pg.execProtocolStream(
+      concat([
+        serialize.parse({ name, text: sql }),
+        serialize.describe({ type: 'S', name }),
+        serialize.sync(),
+      ]),
+      { syncToFs: false },
+    );
+    const statement: PreparedStatement = { sql, paramTypes: [], columns: [] };
+    for (const reply of replies) {
+      if (reply instanceof kinds.ParameterDescriptionMessage)
+        statement.paramTypes = reply.dataTypeIDs;
+      else if (reply instanceof kinds.RowDescriptionMessage) statement.columns = reply.fields;
+    }
+    statements.set(name, statement);
+    return statement;
+  };
+  return {
+    run: <Row>(name: string, sql: string, params: unknown[]): Promise<QueryResult<Row>> =>
+      pg.runExclusive(async () => {
+        let statement = statements.get(name);
+        if (statement !== undefined && statement.sql !== sql) {
+          throw new Error(`the prepared statement "${name}" was prepared for other text`);
+        }
+        statement ??= await prepare(name, sql);
+        const paramTypes = statement.paramTypes;
+        const values = params.map((value, i) => {
+          if (value === null || value === undefined) return null;
+          const serializer = pg.serializers[paramTypes[i]] as ((v: unknown) => string) | undefined;
+          return serializer === undefined
+            ? (value as { toString(): string }).toString()
+            : serializer(value);
+        });
+        const replies = await pg.execProtocolStream(
+          concat([
+            serialize.bind({ statement: name, values }),
+            serialize.execute({}),
+            serialize.sync(),
+          ]),
+          { syncToFs: false },
+        );
+        const rows: Row[] = [];
+        let affectedRows = 0;
+        const columns = statement.columns;
+        for (const reply of replies) {
+          if (reply instanceof kinds.DataRowMessage) {
+            const row: Record<string, unknown> = {};
+            for (let i = 0; i < columns.length; i++) {
+              const { name: column, dataTypeID } = columns[i];
+              row[column] = types.parseType(reply.fields[i], dataTypeID, pg.parsers);
+            }
+            rows.push(row as Row);
+          } else if (reply instanceof kinds.CommandCompleteMessage) {
+            const words = reply.text.split(' ');
+            if (['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE'].includes(words[0])) {
+              affectedRows += Number(words[words.length - 1]) || 0;
+            }
+          }
+        }
+        // As a plain query does: a statement outside a transaction reaches the files now.
+        if (!pg.isInTransaction()) await pg.syncToFs();
+        return { rows, affectedRows };
+      }),
   };
 }
 
@@ -101,6 +220,16 @@ async function reachable(
     throw new SettingError(`cannot reach the database of DATABASE_URL (${where}): ${why}`);
   }
 }
+
+/**
+ * The pipelined connections of a process: enough for Postgres to run the calls of several
+ * connections at once, few enough that each write carries many calls.
+ */
+const kPipelineConnections = 4;
+/** Gateway statement names remembered; past this many they are named afresh. */
+const kShapeNames = 5_000;
+/** The type id of text[], the one parameter of a gateway statement. */
+const kTextArray = 1009;
 
 export async function openPg(url: string): Promise<Db> {
   const { default: pgLib } = await import('pg');
@@ -131,9 +260,45 @@ export async function openPg(url: string): Promise<Db> {
     },
   });
   const direct = wrap(pool);
+  // A few connections carry every named statement sent outside a transaction, many at a time.
+  const pipeline = new Pipeline(url, kPipelineConnections);
+  // A name for each gateway statement and role: one name always means one text.
+  const shapeNames = new Map<string, string>();
+  let shapeCount = 0;
   return {
     driver: 'pg',
-    query: (sql, params, prepared) => direct.query(sql, params, prepared),
+    async query<Row>(sql: string, params: unknown[] = [], prepared?: string) {
+      if (prepared === undefined || !pipelineValues(params)) {
+        return direct.query<Row>(sql, params, prepared);
+      }
+      const r = await pipeline.query([{ name: prepared, text: sql, values: params }]);
+      return { rows: r.rows as Row[], affectedRows: r.rowCount };
+    },
+    runAs: async <Row>(
+      claims: string,
+      role: string,
+      readOnly: boolean,
+      statement: string,
+      args: readonly (string | null)[],
+    ) => {
+      const key = `${role} ${statement}`;
+      let name = shapeNames.get(key);
+      if (name === undefined) {
+        if (shapeNames.size >= kShapeNames) shapeNames.clear();
+        name = `gathora_s${String(++shapeCount)}`;
+        shapeNames.set(key, name);
+      }
+      const r = await pipeline.query([
+        {
+          name: 'gathora_begin_request',
+          text: 'SELECT gathora_platform.begin_request($1, $2, $3)',
+          values: [claims, role, readOnly],
+        },
+        // Prepared after the settings, so parsed as the request's role, as run_as prepares it.
+        { name, text: statement, values: [args], types: [kTextArray] },
+      ]);
+      return { rows: r.rows as Row[], affectedRows: r.rowCount };
+    },
     exec: (sql) => direct.exec(sql),
     async transaction(fn) {
       const client = await pool.connect();
@@ -191,7 +356,10 @@ export async function openPg(url: string): Promise<Db> {
         await client?.end();
       };
     },
-    close: () => pool.end(),
+    async close() {
+      await pipeline.close();
+      await pool.end();
+    },
   };
 }
 

@@ -12,7 +12,7 @@ import {
   type UserCredential,
 } from './auth';
 import { AccountUser, AuthUserStreams, type AccountDetails } from './auth_account';
-import { kSessionKey as SESSION_KEY } from '../startup_plan';
+import { kSessionKey as SESSION_KEY, kTokenRefreshPath, takeStartRefresh } from '../startup_plan';
 /** Refresh this long before the ID token expires. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
@@ -201,10 +201,16 @@ export class PlatformAuthPort extends AuthUserStreams implements AuthPort {
     if (session === null) throw authErrorFor('MISSING_REFRESH_TOKEN');
     let reply: { id_token: string; refresh_token: string; expires_in: string };
     try {
-      reply = (await this.call('securetoken.googleapis.com/v1/token', {
-        grant_type: 'refresh_token',
-        refresh_token: session.refreshToken,
-      })) as typeof reply;
+      // On a start with a stored session the page's first script has sent this refresh already.
+      const started = await takeStartRefresh(session.refreshToken, this.origin());
+      reply = (
+        started instanceof Response
+          ? await replyOf(started)
+          : await this.call(kTokenRefreshPath, {
+              grant_type: 'refresh_token',
+              refresh_token: session.refreshToken,
+            })
+      ) as typeof reply;
     } catch (error) {
       // A refused refresh token means the session is over; a network failure leaves it alone.
       if (error instanceof AuthError && error !== NETWORK_ERROR && this.session === session) {
@@ -261,10 +267,15 @@ export class PlatformAuthPort extends AuthUserStreams implements AuthPort {
     } catch {
       throw NETWORK_ERROR;
     }
-    const reply = (await response.json().catch(() => ({}))) as { error?: { message?: string } };
-    if (!response.ok) throw authErrorFor(reply.error?.message ?? `HTTP_${String(response.status)}`);
-    return reply;
+    return replyOf(response);
   }
+}
+
+/** The service's answer: its JSON, or the error it names. */
+async function replyOf(response: Response): Promise<unknown> {
+  const reply = (await response.json().catch(() => ({}))) as { error?: { message?: string } };
+  if (!response.ok) throw authErrorFor(reply.error?.message ?? `HTTP_${String(response.status)}`);
+  return reply;
 }
 
 const CHOOSER_SOURCE = 'gathora-google-chooser';

@@ -5,7 +5,8 @@ import { timingSafeEqual } from 'node:crypto';
 /** True when `given` is exactly `expected`; absent never matches. */
 export function sameSecret(given: string | null | undefined, expected: string): boolean {
   if (given === null || given === undefined) return false;
-  const a = Buffer.from(given);
+  // Lengths differ in the open anyway: only texts of the expected length are compared in full.
   const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+  if (Buffer.byteLength(given) !== b.length) return false;
+  return timingSafeEqual(Buffer.from(given), b);
 }

@@ -1,6 +1,6 @@
 // The page the group chat creation and add members screens share: the app bar, the tabs
 // "Connections" and "Invite Contacts" with their lists, and the bottom button.
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { currentUserReference, currentUserUid } from '../../auth/firebase_auth/auth_util';
 import { queryContactRecord, queryUsersRecord, whereNotIn } from '../../backend/schema/queries';
 import type { UsersRecord } from '../../backend/schema/users_record';
@@ -17,7 +17,11 @@ import { cssColor } from '../../helvix/theme/text_style';
 import { useBuildQuery } from '../../helvix/use_build_query';
 import { useLiveQuery } from '../../helvix/use_live_query';
 import { SectionSpinner } from '../components/SectionSpinner';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../components/page_hooks';
+import {
+  unfocusOnTap,
+  useAfterFirstFrame,
+  useRedrawAfterFirstFrame,
+} from '../components/page_hooks';
 import { filledButton, inter, interCss } from '../components/page_styles';
 import {
   connectionIds,
@@ -172,12 +176,9 @@ export function GroupMembersPage({
   const t = useHXLocalizations();
   const theme = HelvixTheme.of();
   useRedrawAfterFirstFrame(model);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void model.askForContacts();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [model]);
+  useAfterFirstFrame(model, () => {
+    void model.askForContacts();
+  });
   const ids = useBuildQuery(connectionIds, String(version));
   const controller = model.tabController;
   if (!ids.loaded || controller === undefined) {

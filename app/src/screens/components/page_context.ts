@@ -1,5 +1,6 @@
 // What the pages share for their actions: the page context the actions run with, the page
-// transitions they navigate with and the signed-in check in front of their writes.
+// transitions they navigate with, the back arrow and bell they share, and the signed-in check in
+// front of their writes.
 import { currentUserUid } from '../../auth/firebase_auth/auth_util';
 import type { AuthContext } from '../../auth/auth_manager';
 import {
@@ -9,6 +10,8 @@ import {
   type PageTransitionType,
 } from '../../helvix/nav/hx_route';
 import type { HXRouter } from '../../helvix/nav/RouterView';
+import { safePop } from '../../helvix/nav/navigation';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 
 /** What a page's action needs of its page: the router, and whether the page is still shown. */
 export interface PageContext extends AuthContext {
@@ -47,4 +50,16 @@ export function requireSignedIn(context: PageContext): boolean {
   if (currentUserUid !== '') return true;
   if (context.mounted) context.router.goNamed('onboarding');
   return false;
+}
+
+/** The back arrow: logged, then a pop when a page lies beneath. */
+export function navigateBack(router: HXRouter): void {
+  logFirebaseEvent('Icon_navigate_back');
+  safePop(router);
+}
+
+/** The notifications bell. */
+export function openNotificationsPage(context: PageContext): void {
+  logFirebaseEvent('Icon_navigate_to');
+  context.router.pushNamed('notifications');
 }

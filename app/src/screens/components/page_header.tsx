@@ -1,14 +1,13 @@
 // The top bar of a page (a back arrow, the title, an action at the end) and the white strip of
 // text tabs under it. Pages differ only in what the options below set.
 import type { ReactNode } from 'react';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { HelvixIconButton } from '../../helvix/controls/HelvixIconButton';
 import { plainIcon } from '../../helvix/controls/HXIcon';
 import { HelvixTabBar } from '../../helvix/controls/HelvixTabBar';
 import type { TabController } from '../../helvix/controls/TabController';
-import { safePop } from '../../helvix/nav/navigation';
 import { useRouter } from '../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
+import { navigateBack } from './page_context';
 import { inter, interCss } from './page_styles';
 
 export interface PageHeaderProps {
@@ -44,8 +43,7 @@ export function PageHeader({
       ? undefined
       : (onBack ??
         (() => {
-          logFirebaseEvent('Icon_navigate_back');
-          safePop(router);
+          navigateBack(router);
         }));
   const side = 48;
   return (

@@ -3,11 +3,10 @@
 // that holds the form's place and dates over the photo grid.
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { safeSetState } from '../../helvix/helvix_util';
-import { safePop } from '../../helvix/nav/navigation';
 import { HXPlace } from '../../helvix/place';
 import { HelvixTheme } from '../../helvix/theme/HelvixTheme';
 import { showDateTimePicker } from '../components/dialogs';
-import type { PageContext } from '../components/page_context';
+import { navigateBack, type PageContext } from '../components/page_context';
 import { showPageSnackBar } from '../components/page_snack_bar';
 import { FormState, validateMinLength } from '../components/text_field';
 import { GroupPhotoGridModel } from './group_photos';
@@ -48,8 +47,7 @@ export abstract class GroupFormModel extends GroupPhotoGridModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   async pickStart(): Promise<void> {

@@ -262,8 +262,27 @@ describe('values and writes', () => {
           { uid: 'alice' },
         ),
         message('bob'),
+        // Still one rule check per write: a non-member is refused, and so is a member taken out
+        // of the chat (here by the server) by a commit before it in the same group.
+        message('carol'),
+        store().commit([
+          {
+            op: 'update',
+            path: 'chats/grouped',
+            fields: { users: new FieldTransform({ kind: 'arrayRemove', values: users('bob') }) },
+          },
+        ]),
+        message('bob'),
+        message('alice'),
       ]);
-      expect(results.map((r) => r.status)).toEqual(Array.from({ length: 4 }, () => 'fulfilled'));
+      expect(
+        results.map((r) => (r.status === 'rejected' ? (r.reason as { code: number }).code : 200)),
+      ).toEqual([200, 200, 200, 200, 403, 200, 403, 200]);
+      const { rows } = await server.ctx.db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM document_store
+          WHERE collection_path = 'chat_messages' AND fields -> 'chat' ->> '$ref' = 'chats/grouped'`,
+      );
+      expect(rows[0].n).toBe(4);
     },
   );
 

@@ -24,6 +24,20 @@ export const REST_PREFIX = '/rest/v1';
 
 type Identity = { role: 'anon' } | { role: 'authenticated'; claims: IdTokenClaims };
 
+const anonClaims = JSON.stringify({ role: 'anon' });
+/** The claims as the text set for a request, written once per checked token. */
+const claimsTexts = new WeakMap<IdTokenClaims, string>();
+
+function claimsText(identity: Identity): string {
+  if (identity.role === 'anon') return anonClaims;
+  let text = claimsTexts.get(identity.claims);
+  if (text === undefined) {
+    text = JSON.stringify(identity.claims);
+    claimsTexts.set(identity.claims, text);
+  }
+  return text;
+}
+
 const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers':
@@ -81,6 +95,24 @@ function singleObject(result: Aggregate): string {
 
 function contentRange(offset: number, n: number): string {
   return n === 0 ? '*/*' : `${String(offset)}-${String(offset + n - 1)}/*`;
+}
+
+/**
+ * The path and the query of a request's address, which the HTTP layer gives as a whole URL
+ * already normalised (dot segments resolved, other characters percent-encoded): cut out of the
+ * text rather than parsed again per request.
+ */
+export function addressParts(address: string): { pathname: string; searchParams: URLSearchParams } {
+  const hash = address.indexOf('#');
+  const end = hash === -1 ? address.length : hash;
+  const start = address.indexOf('/', address.indexOf('://') + 3);
+  if (start === -1 || start > end) return { pathname: '/', searchParams: new URLSearchParams() };
+  const query = address.indexOf('?', start);
+  const hasQuery = query !== -1 && query < end;
+  return {
+    pathname: address.slice(start, hasQuery ? query : end),
+    searchParams: new URLSearchParams(hasQuery ? address.slice(query + 1, end) : ''),
+  };
 }
 
 export class Gateway {
@@ -149,7 +181,7 @@ export class Gateway {
   }
 
   private async route(request: Request, identity: Identity): Promise<Response> {
-    const url = new URL(request.url);
+    const url = addressParts(request.url);
     const path = url.pathname.slice(REST_PREFIX.length).replace(/^\/+/, '');
     const profile = request.headers.get(
       request.method === 'GET' || request.method === 'HEAD' ? 'accept-profile' : 'content-profile',
@@ -223,13 +255,12 @@ export class Gateway {
     readOnly: boolean,
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T> {
-    const claims = identity.role === 'anon' ? { role: 'anon' } : identity.claims;
     return this.ctx.db.transaction(async (tx) => {
       if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
       // set_config('role', …, true) is SET LOCAL ROLE, here to anon or authenticated.
       await tx.query(
         `SELECT set_config('request.jwt.claims', $1, true), set_config('TimeZone', 'UTC', true), set_config('role', $2, true)`,
-        [JSON.stringify(claims), identity.role],
+        [claimsText(identity), identity.role],
       );
       return fn(tx);
     });
@@ -245,12 +276,16 @@ export class Gateway {
     statement: string,
     params: Params,
   ): Promise<Aggregate> {
-    const claims = identity.role === 'anon' ? { role: 'anon' } : identity.claims;
-    const { rows } = await this.ctx.db.query<Aggregate>(
-      'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
-      [JSON.stringify(claims), identity.role, readOnly, statement, params.values],
-      'gathora_run_as',
-    );
+    const db = this.ctx.db;
+    const claims = claimsText(identity);
+    const { rows } =
+      db.runAs !== undefined
+        ? await db.runAs<Aggregate>(claims, identity.role, readOnly, statement, params.values)
+        : await db.query<Aggregate>(
+            'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
+            [claims, identity.role, readOnly, statement, params.values],
+            'gathora_run_as',
+          );
     return rows[0] ?? { body: '[]', first: null, n: 0 };
   }
 

@@ -2,6 +2,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../testing.ts';
 import type { RunningServer } from '../../server.ts';
+import { addressParts } from './gateway.ts';
 
 let server: RunningServer;
 let anonKey: string;
@@ -71,6 +72,23 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+});
+
+describe('request addresses', () => {
+  it.each([
+    'http://localhost:8080/rest/v1/users?select=*&user_id=eq.u1&limit=1',
+    'http://localhost/rest/v1/rpc/search?q=a+b&q=%22c%22&empty=&flag',
+    'http://localhost/rest/v1/users?name=ilike.*%E0%B2%95*#top?x=1',
+    'http://localhost/rest/v1/users#only?a=1',
+    'http://localhost/rest/v1/users?',
+    'http://localhost/rest/v1/%75sers?and=(a.eq.1,b.eq.2)',
+    'http://localhost',
+  ])('cuts %s into the path and query the URL parser gives', (address) => {
+    const parsed = new URL(address);
+    const cut = addressParts(address);
+    expect(cut.pathname).toBe(parsed.pathname);
+    expect([...cut.searchParams]).toEqual([...parsed.searchParams]);
+  });
 });
 
 describe('table reads', () => {

@@ -9,8 +9,12 @@ import {
 import { TabController } from '../../../helvix/controls/TabController';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
-import { safePop } from '../../../helvix/nav/navigation';
-import { transitionExtra, type PageContext } from '../../components/page_context';
+import {
+  navigateBack,
+  openNotificationsPage,
+  type PageContext,
+  transitionExtra,
+} from '../../components/page_context';
 
 /** Which likes a tab lists, and which side of a like is the person its card shows. */
 export interface LikesTab {
@@ -46,13 +50,11 @@ export class LikedusersModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   openNotifications(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_to');
-    context.router.pushNamed('notifications');
+    openNotificationsPage(context);
   }
 
   /** A card's tap: the person's profile, from the bottom. A card without a person does nothing. */

@@ -8,8 +8,7 @@ import { UsersTable, type UsersRow } from '../../../backend/supabase/database/ta
 import { FormFieldController, HelvixModel } from '../../../helvix/helvix_model';
 import { englishText } from '../../../helvix/english_text';
 import { formatDouble, safeSetState } from '../../../helvix/helvix_util';
-import { safePop } from '../../../helvix/nav/navigation';
-import type { PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext } from '../../components/page_context';
 
 /** The option keys of the drawer's groups, in their order. */
 export const kLanguageKeys = [
@@ -223,8 +222,7 @@ export class SearchProfileModel extends HelvixModel implements SearchFilters {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   /** "Set preferences". */

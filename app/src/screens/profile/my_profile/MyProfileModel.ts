@@ -15,7 +15,11 @@ import type { ApiCallResponse } from '../../../backend/api_requests/api_manager'
 import type { UsersRecord } from '../../../backend/schema/users_record';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { routeForCurrentStep } from '../../signin/route_after_sign_in';
-import { transitionExtra, type PageContext } from '../../components/page_context';
+import {
+  openNotificationsPage,
+  type PageContext,
+  transitionExtra,
+} from '../../components/page_context';
 import { logOut } from '../profile_actions';
 
 /** How long the resume check waits for the users document on a cold start. */
@@ -205,8 +209,7 @@ export class MyProfileModel extends HelvixModel {
 
   /** The notifications bell. */
   openNotifications(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_to');
-    context.router.pushNamed('notifications');
+    openNotificationsPage(context);
   }
 
   /** The photo (left-to-right) and "Complete Profile" (bottom-to-top) open Edit Profile. */

@@ -1,7 +1,7 @@
 // The My Profile page, the first tab: the user's main photo, name, location and completion, the
 // completion prompt, the menu of links and log-out. After its first frame it sends a user with
 // an unfinished questionnaire to their step.
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { UsersTable } from '../../../backend/supabase/database/tables/users';
 import { HelvixProgressBar } from '../../../helvix/controls/HelvixProgressBar';
@@ -15,7 +15,7 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { appSettings } from '../../../settings';
 import { useBuildQuery } from '../../../helvix/use_build_query';
-import { unfocusOnTap } from '../../components/page_hooks';
+import { unfocusOnTap, useAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
 import { filledButton, interCss } from '../../components/page_styles';
 import { completionPercent, orFallback } from '../profile_actions';
@@ -49,22 +49,16 @@ export function MyProfileWidget(): ReactNode {
   const redraw = model.getVersion();
   const rows = useBuildQuery(readMyProfileRow, String(redraw)).data;
 
-  useEffect(() => {
-    // Once per page, after the first frame: the resume check, then a plain redraw.
-    const frame = requestAnimationFrame(() => {
-      void model.resumeCheck(
-        context,
-        () =>
-          router.top.key === pageKey &&
-          !RootPageContext.isInactiveRootPage(rootPage, router.currentLocation),
-      );
-      model.setState();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model]);
+  // Once per page, after the first frame: the resume check, then a plain redraw.
+  useAfterFirstFrame(model, () => {
+    void model.resumeCheck(
+      context,
+      () =>
+        router.top.key === pageKey &&
+        !RootPageContext.isInactiveRootPage(rootPage, router.currentLocation),
+    );
+    model.setState();
+  });
 
   if (rows === undefined) {
     return (
@@ -97,7 +91,15 @@ export function MyProfileWidget(): ReactNode {
           cursor: 'pointer',
         }}
       >
-        <img src={entry.icon} alt="" width={40} height={40} style={{ flex: 'none' }} />
+        {/* The row icons ask for no connection ahead of the user's row and photo. */}
+        <img
+          src={entry.icon}
+          alt=""
+          width={40}
+          height={40}
+          fetchPriority="low"
+          style={{ flex: 'none' }}
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={interCss(theme.bodyLarge, { fontWeight: 600 })}>{t.getText(entry.title)}</div>
           <div style={interCss(theme.bodyMedium, { fontSize: 12, color: theme.secondaryText })}>
@@ -181,7 +183,13 @@ export function MyProfileWidget(): ReactNode {
             {orFallback(row?.firstName, 'Name')}
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <img src="/assets/images/location-svgrepo-com-1.png" alt="" width={18} height={18} />
+            <img
+              src="/assets/images/location-svgrepo-com-1.png"
+              alt=""
+              width={18}
+              height={18}
+              fetchPriority="low"
+            />
             <span data-testid="location" style={interCss(theme.bodyMedium)}>
               {orFallback(row?.location, 'Location')}
             </span>

@@ -10,9 +10,9 @@ import { PAGE_SIZE, queryNotificationsRecord } from '../../../backend/schema/que
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { dateTimeFormat, safeSetState } from '../../../helvix/helvix_util';
 import type { HXLocalizations } from '../../../helvix/internationalization';
-import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
+import { withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
-import type { PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext } from '../../components/page_context';
 
 export type NotificationButton = 'Go to chat' | 'View Profile' | 'Accept';
 
@@ -69,8 +69,7 @@ export class NotificationsModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   /** The card's button: the chats, the sender's profile, or the connection requests. */

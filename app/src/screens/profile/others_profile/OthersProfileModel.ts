@@ -18,10 +18,9 @@ import { FormFieldController, HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
 import type { WidgetBoundingBox } from '../../../helvix/helvix_util/device';
 import { valueOrDefault } from '../../../helvix/helvix_util/values';
-import { safePop } from '../../../helvix/nav/navigation';
 import { getShareSheetPort } from '../../../platform/device/share_sheet';
 import { placeholderImage } from '../../../settings';
-import { scaleFromBottom, type PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext, scaleFromBottom } from '../../components/page_context';
 import {
   checkConnection,
   checkLike,
@@ -282,8 +281,7 @@ export class OthersProfileModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   /** "Go Social" and "Message": the tab shell on its Social tab. */

@@ -3,7 +3,7 @@
 // banner. Open to signed-out visitors of a shared link, who see "Send message directly".
 import { faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons';
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { HelvixCarousel } from '../../../helvix/controls/HelvixCarousel';
@@ -19,7 +19,11 @@ import { useRouter, useRouterState } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { SectionSpinner } from '../../components/SectionSpinner';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import {
+  unfocusOnTap,
+  useAfterFirstFrame,
+  useRedrawAfterFirstFrame,
+} from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
 import { inter, interCss } from '../../components/page_styles';
 import {
@@ -62,14 +66,9 @@ export function OthersProfileWidget({ uid = '' }: { uid?: string }): ReactNode {
   const shareButton = useRef<HTMLDivElement>(null);
   useRedrawAfterFirstFrame(model);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void model.onOpen();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [model]);
+  useAfterFirstFrame(model, () => {
+    void model.onOpen();
+  });
 
   const expand = (photo: Expanded) => {
     logFirebaseEvent('Image_expand_image');

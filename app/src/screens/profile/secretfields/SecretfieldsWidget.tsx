@@ -1,12 +1,16 @@
 // The secret fields page: three steps, each a title, a prompt and an answer field, with back
 // and next buttons at the bottom.
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useListenable, useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
 import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { HXTextField, TextFieldController } from '../../components/text_field';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import {
+  unfocusOnTap,
+  useAfterFirstFrame,
+  useRedrawAfterFirstFrame,
+} from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
 import { BackAndForward } from '../profile_styles';
 import { interCss, pageCss } from '../../components/page_styles';
@@ -20,16 +24,11 @@ export function SecretfieldsWidget(): ReactNode {
   const context = pageContext(router, model);
   useListenable(model.formKey);
   useRedrawAfterFirstFrame(model);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void model.load().catch((error: unknown) => {
-        console.debug(`Loading the secret answers failed: ${String(error)}`);
-      });
+  useAfterFirstFrame(model, () => {
+    void model.load().catch((error: unknown) => {
+      console.debug(`Loading the secret answers failed: ${String(error)}`);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [model]);
+  });
   const step = secretStep(model.stepIndex);
 
   return (

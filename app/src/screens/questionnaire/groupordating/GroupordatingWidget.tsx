@@ -1,7 +1,7 @@
 // The group-or-dating page: a "Dating" tile and a "Groups & Events" tile; groups asks whether the
 // user is still open for dating.
 import { reportTapError } from '../../../helvix/controls/useBusyGuard';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { HXButtonWidget, cornerRadii } from '../../../helvix/controls/HXButtonWidget';
 import { useModel } from '../../../helvix/helvix_model';
 import { useHXLocalizations } from '../../../helvix/internationalization';
@@ -9,7 +9,7 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor, type Color } from '../../../helvix/theme/text_style';
 import { pageContext } from '../../components/page_context';
-import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { useAfterFirstFrame, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { inter, interCss } from '../../components/page_styles';
 import { QuestionnairePage } from '../QuestionnaireFrame';
 import { GroupordatingModel } from './GroupordatingModel';
@@ -55,14 +55,9 @@ export function GroupordatingWidget(): ReactNode {
   const router = useRouter();
   const theme = HelvixTheme.of();
   useRedrawAfterFirstFrame(model);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (model.mounted) void model.onOpen(pageContext(router, model)).catch(reportTapError);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [model, router]);
+  useAfterFirstFrame(model, () => {
+    if (model.mounted) void model.onOpen(pageContext(router, model)).catch(reportTapError);
+  });
   const context = pageContext(router, model);
   const button = (color: Color) => ({
     width: 120,

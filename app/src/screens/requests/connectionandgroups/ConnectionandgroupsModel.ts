@@ -19,11 +19,17 @@ import { TabController } from '../../../helvix/controls/TabController';
 import { ifUserinBlockedList } from '../../../helvix/custom_functions';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
-import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
+import { withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
 import type { Color } from '../../../helvix/theme/text_style';
 import { showAlertDialog } from '../../components/dialogs';
-import { requireSignedIn, transitionExtra, type PageContext } from '../../components/page_context';
+import {
+  navigateBack,
+  openNotificationsPage,
+  type PageContext,
+  requireSignedIn,
+  transitionExtra,
+} from '../../components/page_context';
 import { showPageSnackBar } from '../../components/page_snack_bar';
 
 /** The first tab: 0 for "Your connections", 1 for "Your groups" (any larger index too). */
@@ -77,13 +83,11 @@ export class ConnectionandgroupsModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   openNotifications(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_to');
-    context.router.pushNamed('notifications');
+    openNotificationsPage(context);
   }
 
   /** A connection entry: the person's profile; nothing without their row. */

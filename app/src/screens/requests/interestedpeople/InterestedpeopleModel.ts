@@ -9,9 +9,9 @@ import {
 import type { UsersRow } from '../../../backend/supabase/database/tables/users';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
-import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
+import { withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
-import { requireSignedIn, type PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext, requireSignedIn } from '../../components/page_context';
 import { canAcceptInterest, textOr } from '../requests_data';
 
 /** The interest rows of the request, in the order the backend gives them. */
@@ -42,8 +42,7 @@ export class InterestedpeopleModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   /** The chat icon: the one-to-one chat with the person, their document handed over. */

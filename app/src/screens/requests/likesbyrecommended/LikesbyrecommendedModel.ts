@@ -4,7 +4,7 @@ import { currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import type { UsersRow } from '../../../backend/supabase/database/tables/users';
 import { HelvixModel } from '../../../helvix/helvix_model';
-import type { PageContext } from '../../components/page_context';
+import { openNotificationsPage, type PageContext } from '../../components/page_context';
 import { usersRowOf } from '../requests_data';
 
 /** The signed-in user's row; no read at all when nobody is signed in. */
@@ -27,8 +27,7 @@ export class LikesbyrecommendedModel extends HelvixModel {
   }
 
   openNotifications(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_to');
-    context.router.pushNamed('notifications');
+    openNotificationsPage(context);
   }
 
   openMyRequests(context: PageContext): void {

@@ -6,7 +6,7 @@ import { RequestsTable } from '../../../backend/supabase/database/tables/request
 import { HelvixModel, type ModelValidator } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
 import { safePop } from '../../../helvix/nav/navigation';
-import { requireSignedIn, type PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext, requireSignedIn } from '../../components/page_context';
 import { FormState, TextFieldController, validateMinLength } from '../../components/text_field';
 
 export const kMinMembers = 1;
@@ -57,8 +57,7 @@ export class PostrequestModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   /** Checks the description, stores the request as "Active" and goes back; a failure stays. */

@@ -14,10 +14,10 @@ import type { UsersRow } from '../../../backend/supabase/database/tables/users';
 import { TabController } from '../../../helvix/controls/TabController';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
-import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
+import { withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
 import { showAlertDialog } from '../../components/dialogs';
-import { requireSignedIn, type PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext, requireSignedIn } from '../../components/page_context';
 import {
   countOr,
   deleteOwnRequest,
@@ -106,8 +106,7 @@ export class RequestsModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   openPostRequest(context: PageContext, groupId: number | undefined): void {

@@ -1,6 +1,6 @@
 // A group's requests in two tabs: "All requests" of the other members, with the poster and the
 // interest button, and "My Requests", with the delete icon and the way to the interested people.
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { RequestsRow } from '../../../backend/supabase/database/tables/requests';
 import { HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixTabBarView } from '../../../helvix/controls/HelvixTabBar';
@@ -11,7 +11,7 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { useBuildQuery } from '../../../helvix/use_build_query';
 import { appSettings } from '../../../settings';
 import { SectionSpinner } from '../../components/SectionSpinner';
-import { useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import { useAfterFirstFrame, useRedrawAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { interCss } from '../../components/page_styles';
 import { photoOr, usersRowOf } from '../requests_data';
@@ -177,14 +177,9 @@ export function RequestsWidget({ groupId }: { groupId?: number }): ReactNode {
   const theme = HelvixTheme.of();
   const context = pageContext(router, model);
   useRedrawAfterFirstFrame(model);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      model.startInterestLoad();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [model]);
+  useAfterFirstFrame(model, () => {
+    model.startInterestLoad();
+  });
   const version = model.getVersion();
   const controller = model.tabBarController;
   return (

@@ -1,7 +1,7 @@
 // The name page: first name, date of birth, city, e-mail and gender; "next" stores them and
 // opens the photos page.
 import { reportTapError } from '../../../helvix/controls/useBusyGuard';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { currentUserEmail, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { HXButtonWidget, cornerRadii } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixPlacePicker } from '../../../helvix/controls/HelvixPlacePicker';
@@ -14,7 +14,11 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { HXTextField, TextFieldController } from '../../components/text_field';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import {
+  unfocusOnTap,
+  useAfterFirstFrame,
+  useRedrawAfterFirstFrame,
+} from '../../components/page_hooks';
 import { NextButton } from '../NextButton';
 import { pageContext } from '../../components/page_context';
 import { inter, interCss, pageCss } from '../../components/page_styles';
@@ -76,15 +80,9 @@ export function NameWidget(): ReactNode {
   const context = pageContext(router, model);
   useListenable(model.formKey);
   useRedrawAfterFirstFrame(model);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (model.mounted)
-        void model.positionAction(pageContext(router, model)).catch(reportTapError);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [model, router]);
+  useAfterFirstFrame(model, () => {
+    if (model.mounted) void model.positionAction(pageContext(router, model)).catch(reportTapError);
+  });
 
   const choose = (gender: Gender, eventName: string) => () => {
     model.chooseGender(gender, eventName);

@@ -10,7 +10,11 @@ import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { PinCodeField } from '../../components/PinCodeField';
 import { TextFieldController } from '../../components/text_field';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import {
+  unfocusOnTap,
+  useAfterFirstFrame,
+  useRedrawAfterFirstFrame,
+} from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
 import { filledButton, inter, interCss, pageCss } from '../../components/page_styles';
 import {
@@ -29,13 +33,10 @@ export function OTPVerificaation2Widget({ mobilenumber }: { mobilenumber: string
   useRedrawAfterFirstFrame(model);
   useEffect(() => {
     model.listenToPhoneAuth(pageContext(router, model));
-    const frame = requestAnimationFrame(() => {
-      if (model.mounted && !model.timerController.timer.isRunning) model.startCountdown();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
   }, [model, router]);
+  useAfterFirstFrame(model, () => {
+    if (model.mounted && !model.timerController.timer.isRunning) model.startCountdown();
+  });
   const brand = cssColor(theme.primary);
 
   return (

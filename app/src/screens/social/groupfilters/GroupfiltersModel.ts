@@ -1,10 +1,8 @@
 // The group filters page: the "Show near" switch and the seven interest chip groups on a page of
 // their own. The choices are kept only while the page is open; nothing reads them.
-import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
-import { safePop } from '../../../helvix/nav/navigation';
-import type { PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext } from '../../components/page_context';
 import { InterestChoices } from '../interest_filters';
 
 export class GroupfiltersModel extends HelvixModel {
@@ -30,8 +28,7 @@ export class GroupfiltersModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   applyFilters(): void {

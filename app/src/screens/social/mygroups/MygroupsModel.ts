@@ -6,9 +6,9 @@ import { GroupsTable, type GroupsRow } from '../../../backend/supabase/database/
 import { formatDateTime } from '../../../helvix/custom_functions';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { formatLocalIso, maybeHandleOverflow } from '../../../helvix/helvix_util';
-import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
+import { withoutNulls } from '../../../helvix/nav/navigation';
 import { ParamType, serializeParam } from '../../../helvix/nav/serialization_util';
-import { transitionExtra, type PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext, transitionExtra } from '../../components/page_context';
 
 /** The groups the signed-in user created, in the backend's order. */
 export function myGroups(): Promise<GroupsRow[]> {
@@ -86,8 +86,7 @@ export class MygroupsModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 
   sales(): void {

@@ -1,7 +1,7 @@
 // The group page: the group's picture, name, times and place, the rating, joined count and map
 // strip, its interests, the chat block with Join, "Requests", the description, terms and
 // gallery, with the back and Share buttons on top and "See upcoming meets" at the foot.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { cornerRadii, HXButtonWidget } from '../../../helvix/controls/HXButtonWidget';
 import { HelvixChoiceChips, type ChipStyle } from '../../../helvix/controls/HelvixChoiceChips';
 import { HelvixExpandedImageView } from '../../../helvix/controls/HelvixExpandedImageView';
@@ -21,7 +21,7 @@ import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
 import { useLiveQuery } from '../../../helvix/use_live_query';
 import { appSettings } from '../../../settings';
-import { unfocusOnTap } from '../../components/page_hooks';
+import { unfocusOnTap, useAfterFirstFrame } from '../../components/page_hooks';
 import { pageContext } from '../../components/page_context';
 import { inter, interCss } from '../../components/page_styles';
 import { kSocialAccent } from '../social_styles';
@@ -47,15 +47,10 @@ export function ViewGroupWidget({ groupid }: { groupid?: number }): ReactNode {
   const chat = useLiveQuery(() => groupChat(groupid), version);
 
   // After the first frame: the membership check once, and one more redraw.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void model.checkMembership();
-      model.refresh();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [model]);
+  useAfterFirstFrame(model, () => {
+    void model.checkMembership();
+    model.refresh();
+  });
 
   const row = read.data?.[0];
   const lang = t.languageCode;

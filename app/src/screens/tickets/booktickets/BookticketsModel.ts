@@ -13,9 +13,9 @@ import { safeSetState } from '../../../helvix/helvix_util';
 import { dateTimeFormat } from '../../../helvix/helvix_util/date_format';
 import { maybeHandleOverflow } from '../../../helvix/helvix_util/lists';
 import { formatDouble } from '../../../helvix/helvix_util/number_text';
-import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
+import { withoutNulls } from '../../../helvix/nav/navigation';
 import { serializeParam } from '../../../helvix/nav/serialization_util';
-import type { PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext } from '../../components/page_context';
 import { TextFieldController, validateMinLength } from '../../components/text_field';
 
 export const kDescriptionPlaceholder =
@@ -233,7 +233,6 @@ export class BookticketsModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 }

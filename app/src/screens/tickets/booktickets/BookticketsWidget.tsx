@@ -2,7 +2,7 @@
 // selected ticket's date, place and buyers, the bill of the whole cart, the buyer's details (set
 // in a drawer from the end side) and the pay bar.
 import { PageHeader } from '../../components/page_header';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { useHXAppState } from '../../../app_state';
 import { GroupsTable } from '../../../backend/supabase/database/tables/groups';
 import { OrderitemsTable } from '../../../backend/supabase/database/tables/orderitems';
@@ -18,7 +18,11 @@ import { useRouter } from '../../../helvix/nav/RouterView';
 import { HelvixTheme } from '../../../helvix/theme/HelvixTheme';
 import { cssColor } from '../../../helvix/theme/text_style';
 import { useBuildQuery } from '../../../helvix/use_build_query';
-import { unfocusOnTap, useRedrawAfterFirstFrame } from '../../components/page_hooks';
+import {
+  unfocusOnTap,
+  useAfterFirstFrame,
+  useRedrawAfterFirstFrame,
+} from '../../components/page_hooks';
 import { pageContext, type PageContext } from '../../components/page_context';
 import { SectionSpinner } from '../../components/SectionSpinner';
 import { filledButton, interCss } from '../../components/page_styles';
@@ -282,14 +286,9 @@ export function BookticketsWidget({ groupid, groupname }: BookticketsWidgetProps
   const theme = HelvixTheme.of();
   const context = pageContext(router, model);
   useRedrawAfterFirstFrame(model);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      model.loadBuyer();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [model]);
+  useAfterFirstFrame(model, () => {
+    model.loadBuyer();
+  });
   const version = model.getVersion();
   const tickets = useBuildQuery(
     () =>

@@ -6,10 +6,10 @@ import { TabController } from '../../../helvix/controls/TabController';
 import { HelvixModel } from '../../../helvix/helvix_model';
 import { safeSetState } from '../../../helvix/helvix_util';
 import { dateTimeFormat } from '../../../helvix/helvix_util/date_format';
-import { safePop, withoutNulls } from '../../../helvix/nav/navigation';
+import { withoutNulls } from '../../../helvix/nav/navigation';
 import { serializeParam } from '../../../helvix/nav/serialization_util';
 import { showAlertDialog } from '../../components/dialogs';
-import { transitionExtra, type PageContext } from '../../components/page_context';
+import { navigateBack, type PageContext, transitionExtra } from '../../components/page_context';
 
 export type TicketType = 'RSVP' | 'Paid';
 /** The tabs' ticket types, in tab order. */
@@ -102,7 +102,6 @@ export class CreateticketsModel extends HelvixModel {
   }
 
   back(context: PageContext): void {
-    logFirebaseEvent('Icon_navigate_back');
-    safePop(context.router);
+    navigateBack(context.router);
   }
 }
