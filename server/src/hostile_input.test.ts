@@ -818,6 +818,31 @@ describe('connections held open', () => {
     expect(await Promise.all(flood)).toEqual([200, 200, 200]);
   });
 
+  it("reads a socket's further messages only as its address's budget refills", async () => {
+    expect(await status('127.0.0.13', paced)).toBe(200);
+    const ws = new WebSocket(`ws://127.0.0.12:${String(paced.port)}/ws/documents`, {
+      localAddress: '127.0.0.12',
+    });
+    onTestFinished(() => ws.terminate());
+    const answers: string[] = [];
+    ws.on('message', (data: Buffer) =>
+      answers.push(String((JSON.parse(data.toString('utf8')) as Frame).type)),
+    );
+    await new Promise((resolve) => ws.once('open', resolve));
+    const auth = JSON.stringify({
+      type: 'auth',
+      idToken: await paced.ctx.tokens.signIdToken('mallory'),
+    });
+    ws.send(auth);
+    await until(() => answers.length === 1);
+    ws.send(auth);
+    ws.send(auth);
+    expect(await status('127.0.0.13', paced)).toBe(200);
+    expect(answers.length).toBeLessThan(3);
+    await until(() => answers.length === 3);
+    expect(answers).toEqual(['auth', 'auth', 'auth']);
+  });
+
   it.each([
     ['that sends nothing', () => undefined],
     [

@@ -3,6 +3,7 @@
 // limit is answered 413 before any module reads it.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { WebSocket } from 'ws';
 import type { Context, MiddlewareHandler } from 'hono';
 import { MAX_UPLOAD_BYTES } from './platform/storage/index.ts';
 import { requestTimeoutMs } from './settings.ts';
@@ -276,15 +277,20 @@ function stopReading(socket: Socket): void {
   else socket.pause();
 }
 
+/** Holds the messages of an upgraded socket to its address's budget (see `boundRequestRate`). */
+export type BoundMessages = (socket: WebSocket, request: IncomingMessage) => void;
+
 /**
  * Holds each client address to its request budget (`RequestBudgets`). Past it, the address's
  * connections without a request in handling are left unread, so its further requests wait in its
  * own connections instead of being parsed and answered, and the server stays free for the
  * others; as its budget refills, its connections are read again one per request, longest held
- * first. A request in handling is never held, nor is its body, and a WebSocket leaves the bound
- * once upgraded. The address is the connection's peer, as for the connection bound.
+ * first. A request's body is never held: a connection is held only once its request has
+ * arrived. Each 64 KiB of a body counts as one more request. The function returned bounds the
+ * messages of an upgraded socket alike, each message counting as a request. The address is the
+ * connection's peer, as for the connection bound.
  */
-export function boundRequestRate(server: Server, perSecond: number): void {
+export function boundRequestRate(server: Server, perSecond: number): BoundMessages {
   const budgets = new RequestBudgets(perSecond);
   const peers = new Map<string, Peer>();
   const connections = new WeakMap<Socket, PeerConnection>();
@@ -377,4 +383,23 @@ export function boundRequestRate(server: Server, perSecond: number): void {
       else if (!peer.held.has(connection)) peer.idle.add(connection);
     });
   });
+  // Each message of an upgraded socket counts as a request of its address; past the budget the
+  // socket is not read until one more is allowed.
+  return (ws, request) => {
+    const address = peerAddress(request.socket);
+    let paused = false;
+    ws.on('message', () => {
+      const now = performance.now();
+      if (!budgets.start(address, now) || paused) return;
+      paused = true;
+      ws.pause();
+      setTimeout(
+        () => {
+          paused = false;
+          ws.resume();
+        },
+        budgets.waitMs(address, now),
+      ).unref();
+    });
+  };
 }

@@ -214,7 +214,7 @@ export async function startServer(
     (req, res) => void listener(req, res),
   );
   boundConnections(server, settings);
-  boundRequestRate(server, settings.requestsPerSecondPerAddress);
+  const boundMessages = boundRequestRate(server, settings.requestsPerSecondPerAddress);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -227,6 +227,7 @@ export async function startServer(
     socket.on('error', () => socket.destroy());
     wss.handleUpgrade(request, socket, head, (ws) => {
       ws.on('error', () => ws.terminate());
+      boundMessages(ws, request);
       handler(ws, request);
     });
   });
