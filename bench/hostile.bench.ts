@@ -243,11 +243,9 @@ async function main(): Promise<void> {
             from: HOSTILE_ADDRESS,
           })
         : null;
-    const countedFrom = performance.timeOrigin + performance.now();
     const underLoad = await probeLoad();
     const flooded = await flood?.stop();
     const socketCounts: HostileSocketsResult | undefined = await socketLoad?.stop();
-    const countedMs = performance.timeOrigin + performance.now() - countedFrom;
 
     report({
       name: `probe read p99 with one hostile client at every cap (${loads.join(', ')})`,
@@ -257,25 +255,31 @@ async function main(): Promise<void> {
       rows: { subject: 1, baseline: 1 },
       goal: 2,
     });
+    // Rates while the probe ran.
+    const rate = (times: number[]): number =>
+      perSecond(
+        times.filter((at) => at >= underLoad.startedAt && at <= underLoad.endedAt).length,
+        underLoad,
+      );
     if (flooded !== undefined) {
-      const during = flooded.answeredAt.filter(
-        (at) => at >= underLoad.startedAt && at <= underLoad.endedAt,
-      ).length;
       reportFigure(
         `hostile requests answered while the probe ran (${String(HTTP_IN_FLIGHT)} in flight)`,
-        perSecond(during, underLoad),
+        rate(flooded.answeredAt),
         'per second',
       );
     }
     if (socketCounts !== undefined) {
-      const rate = (count: number): number => Math.round((count * 1000) / countedMs);
       if (has('auth')) {
-        reportFigure('hostile auth frames answered', rate(socketCounts.authAnswered), 'per second');
+        reportFigure(
+          'hostile auth frames answered while the probe ran',
+          rate(socketCounts.authAnsweredAt),
+          'per second',
+        );
       }
       if (has('connections')) {
         reportFigure(
-          `hostile connections closed past the bound (${String(heldOpen)} held open)`,
-          rate(socketCounts.refusedConnections),
+          `hostile connections closed past the bound while the probe ran (${String(heldOpen)} held open)`,
+          rate(socketCounts.refusedConnectionsAt),
           'per second',
         );
       }

@@ -106,10 +106,10 @@ export interface HostileSocketsJob {
 }
 
 export interface HostileSocketsResult {
-  /** Connections the server closed at once, past its bound. */
-  refusedConnections: number;
-  /** `auth` frames the server answered after the first of each socket. */
-  authAnswered: number;
+  /** When the server closed a connection at once, past its bound (`now()`). */
+  refusedConnectionsAt: number[];
+  /** When the server answered an `auth` frame after the first of each socket (`now()`). */
+  authAnsweredAt: number[];
   /** Listens the server refused, by the first error's message. */
   refusedListens: number;
   listenError: string | null;
@@ -453,8 +453,8 @@ async function chatWriter(job: ChatWriterJob): Promise<CommitTiming[]> {
 async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsResult> {
   const { hostname, port } = new URL(job.url);
   const result: HostileSocketsResult = {
-    refusedConnections: 0,
-    authAnswered: 0,
+    refusedConnectionsAt: [],
+    authAnsweredAt: [],
     refusedListens: 0,
     listenError: null,
   };
@@ -523,7 +523,7 @@ async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsRes
   for (let i = 0; i < job.connections; i += 100) {
     const batch = Math.min(100, job.connections - i);
     for (const socket of await Promise.all(Array.from({ length: batch }, openIdle))) {
-      if (socket === null) result.refusedConnections++;
+      if (socket === null) result.refusedConnectionsAt.push(now());
       else idle.push(socket);
     }
   }
@@ -535,7 +535,7 @@ async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsRes
         (async () => {
           while (!stopped) {
             await auth();
-            result.authAnswered++;
+            result.authAnsweredAt.push(now());
           }
         })(),
       );
@@ -546,7 +546,7 @@ async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsRes
       (async () => {
         while (!stopped) {
           const socket = await openIdle();
-          if (socket === null) result.refusedConnections++;
+          if (socket === null) result.refusedConnectionsAt.push(now());
           else idle.push(socket);
         }
       })(),
