@@ -1,28 +1,71 @@
 // One hostile user at every cap against an idle server: the p99 of a probe read (a users
-// document, as a profile page reads it) while, from another process and an address of its own,
-// one client with 32 requests in flight floods the picture stand-ins with maps and placeholders
-// no cache holds, sends documents over the size limit and paths over the path limit, and asks
-// for sign-in codes past their limits. The flood runs from before the first probe until after
-// the last. Printed as the ratio of the probe's p99 under that load to its p99 on the idle
-// server, with the rate at which the server answered the flood meanwhile.
+// document, as a profile page reads it) while, from other processes and an address of its own,
+// one client at the caps:
+// - maps and placeholders no cache holds, past its waiting draws (429);
+// - documents over the size limit (413) and paths over the path limit (400);
+// - sign-in codes past their limits;
+// - live listens at the listen bound of each socket and the socket bound of each user, every one
+//   a query that reads the whole users collection, filled to the scan bound, while it writes its
+//   own users document;
+// - the `auth` frame sent again on each of those sockets as soon as it is answered;
+// - idle connections at the per-address bound, with one more tried again as soon as it is closed;
+// - uploads past the storage quota (413);
+// - one-byte `Range` reads of its own stored picture.
+// The HTTP load keeps 32 requests in flight. The flood runs from before the first probe until
+// after the last. Printed as the ratio of the probe's p99 under that load to its p99 on the idle
+// server, with the rates at which the server answered the hostile client while the probe ran.
 //
-// HOSTILE_LOADS=<name>,<name> runs only the named loads (maps, placeholders, documents, paths,
-// codes), to see which one costs the probe most; by default all of them run together.
+// HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
+// the probe most; by default all of them run together but "listens": each of its writes makes
+// the server evaluate the thousand listens again, which takes it minutes before the probe can
+// even start, so it runs only when named.
 import { percentile, report, reportFigure } from './run.ts';
-import { runLoad, startLoad, type HttpSpec } from './processes.ts';
+import {
+  runLoad,
+  startHostileSockets,
+  startLoad,
+  type HostileSocketsResult,
+  type HttpLoadResult,
+  type HttpSpec,
+} from './processes.ts';
 import { commitAs, startBenchServer, tokenFor } from './platform.ts';
+import type { DocumentStore } from '../server/src/platform/documents/store.ts';
+import { decodeWriteFields } from '../server/src/platform/documents/values.ts';
 
 const PROBES = 300;
 const REQUESTS_PER_LOAD = 400;
+const HTTP_IN_FLIGHT = 32;
 /** The hostile client's own address; the probe reads from another, as another person would. */
 const HOSTILE_ADDRESS = '127.0.0.2';
+/** A quota small enough to reach in a few uploads; uploads past it are refused alike. */
+const QUOTA_BYTES = 1024 * 1024;
+const UPLOAD_BYTES = 256 * 1024;
 
-type LoadName = 'maps' | 'placeholders' | 'documents' | 'paths' | 'codes';
-const LOADS: readonly LoadName[] = ['maps', 'placeholders', 'documents', 'paths', 'codes'];
+const LOADS = [
+  'maps',
+  'placeholders',
+  'documents',
+  'paths',
+  'codes',
+  'listens',
+  'auth',
+  'connections',
+  'uploads',
+  'ranges',
+] as const;
+type LoadName = (typeof LOADS)[number];
+
+/** Loads that stall the server for minutes today: run only when named. */
+const NAMED_ONLY: readonly LoadName[] = ['listens'];
 
 function chosenLoads(): LoadName[] {
   const asked = process.env.HOSTILE_LOADS;
-  if (asked === undefined || asked === '') return [...LOADS];
+  if (asked === undefined || asked === '') {
+    for (const load of NAMED_ONLY) {
+      console.log(`(the "${load}" load is left out; HOSTILE_LOADS=${load} runs it)`);
+    }
+    return LOADS.filter((load) => !NAMED_ONLY.includes(load));
+  }
   const names = asked.split(',').map((name) => name.trim());
   for (const name of names) {
     if (!(LOADS as readonly string[]).includes(name)) {
@@ -32,9 +75,19 @@ function chosenLoads(): LoadName[] {
   return names as LoadName[];
 }
 
+/** A PNG's signature and then filler: a picture's bytes as an upload sends them. */
+function pictureBytes(size: number): string {
+  return '\x89PNG\r\n\x1a\n' + 'x'.repeat(size - 8);
+}
+
+const perSecond = (count: number, load: HttpLoadResult): number =>
+  Math.round((count * 1000) / (load.endedAt - load.startedAt));
+
 async function main(): Promise<void> {
   const loads = chosenLoads();
-  const server = await startBenchServer();
+  const has = (load: LoadName): boolean => loads.includes(load);
+  const server = await startBenchServer({ storageQuotaBytes: QUOTA_BYTES });
+  const { settings } = server.ctx;
   try {
     const probeToken = await tokenFor(server, 'probe');
     await commitAs(server, probeToken, [
@@ -52,7 +105,39 @@ async function main(): Promise<void> {
 
     const token = await tokenFor(server, 'hostile');
     const json = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-    const request: Record<LoadName, (i: number) => HttpSpec> = {
+    const bucket = settings.storageBucket;
+    const uploadUrl = (name: string): string =>
+      `${server.url}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`;
+    const stored = 'users/hostile/uploads/0.png';
+    if (has('uploads') || has('ranges')) {
+      // The quota filled to within less than one more upload.
+      for (let i = 0; i < QUOTA_BYTES / UPLOAD_BYTES - 1; i++) {
+        const response = await fetch(uploadUrl(`users/hostile/uploads/${String(i)}.png`), {
+          method: 'POST',
+          headers: { 'Content-Type': 'image/png', Authorization: `Bearer ${token}` },
+          body: Buffer.from(pictureBytes(UPLOAD_BYTES), 'latin1'),
+        });
+        await response.arrayBuffer();
+        if (!response.ok) throw new Error(`the upload answered ${String(response.status)}`);
+      }
+    }
+
+    const listening = has('listens') || has('auth');
+    if (listening) {
+      // The users collection at the scan bound: every listen below reads all of it.
+      const store = server.ctx.services.get('documents') as DocumentStore;
+      for (let at = 0; at < settings.documentsMaxScan - 2; at += 500) {
+        const count = Math.min(500, settings.documentsMaxScan - 2 - at);
+        await store.commit(
+          Array.from({ length: count }, (_, i) => ({
+            op: 'set' as const,
+            path: `users/s${String(at + i)}`,
+            fields: decodeWriteFields({ uid: `s${String(at + i)}`, display_name: 'Someone' }),
+          })),
+        );
+      }
+    }
+    const request: Partial<Record<LoadName, (i: number) => HttpSpec>> = {
       maps: (i) => {
         const lng = (60 + i / 1000).toFixed(3);
         return {
@@ -88,20 +173,79 @@ async function main(): Promise<void> {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ phoneNumber: '+919800000000' }),
       }),
+      // Each write of its own document is one every listen above has to look at again.
+      listens: (i) => ({
+        method: 'POST',
+        url: `${server.url}/documents/v1/commit`,
+        headers: json,
+        body: JSON.stringify({
+          writes: [
+            {
+              op: 'set',
+              path: 'users/hostile',
+              fields: { uid: 'hostile', display_name: `H${String(i)}` },
+            },
+          ],
+        }),
+      }),
+      uploads: (i) => ({
+        method: 'POST',
+        url: uploadUrl(`users/hostile/uploads/n${String(i)}.png`),
+        headers: { 'Content-Type': 'image/png', Authorization: `Bearer ${token}` },
+        body: pictureBytes(UPLOAD_BYTES),
+        bodyEncoding: 'latin1',
+      }),
+      ranges: () => ({
+        method: 'GET',
+        url: `${server.url}/v0/b/${bucket}/o/${encodeURIComponent(stored)}?alt=media`,
+        headers: { Authorization: `Bearer ${token}`, Range: 'bytes=0-0' },
+      }),
     };
     const hostile: HttpSpec[] = [];
     for (let i = 0; i < REQUESTS_PER_LOAD; i++) {
-      for (const load of loads) hostile.push(request[load](i));
+      for (const load of loads) {
+        const spec = request[load]?.(i);
+        if (spec !== undefined) hostile.push(spec);
+      }
     }
+
+    // The sockets: every listen a different query, so that none shares another's evaluation.
+    const sockets = listening
+      ? Array.from({ length: settings.wsMaxSocketsPerUser }, (_, s) =>
+          Array.from({ length: settings.wsMaxListens }, (_, l) => ({
+            collection: 'users',
+            where: [{ field: 'display_name', op: '!=', value: `not ${String(s)}-${String(l)}` }],
+          })),
+        )
+      : [];
+    const httpConnections = hostile.length > 0 ? HTTP_IN_FLIGHT : 0;
+    const heldOpen = has('connections')
+      ? settings.maxConnectionsPerAddress - httpConnections - sockets.length
+      : 0;
+    const socketLoad =
+      sockets.length > 0 || heldOpen > 0
+        ? await startHostileSockets({
+            url: server.url,
+            from: HOSTILE_ADDRESS,
+            token,
+            connections: heldOpen,
+            sockets,
+            resendAuth: has('auth'),
+          })
+        : null;
     // The flood is under way before the first probe and lasts until the last one.
-    const flood = await startLoad(hostile, {
-      inFlight: 32,
-      warmup: 200,
-      refusalsExpected: true,
-      from: HOSTILE_ADDRESS,
-    });
+    const flood =
+      hostile.length > 0
+        ? await startLoad(hostile, {
+            inFlight: HTTP_IN_FLIGHT,
+            warmup: 200,
+            refusalsExpected: true,
+            from: HOSTILE_ADDRESS,
+          })
+        : null;
     const underLoad = await probeLoad();
-    const flooded = await flood.stop();
+    const flooded = await flood?.stop();
+    const socketCounts: HostileSocketsResult | undefined = await socketLoad?.stop();
 
     report({
       name: `probe read p99 with one hostile client at every cap (${loads.join(', ')})`,
@@ -111,11 +255,40 @@ async function main(): Promise<void> {
       rows: { subject: 1, baseline: 1 },
       goal: 2,
     });
-    reportFigure(
-      'hostile requests answered meanwhile (32 in flight)',
-      Math.round(1000 / flooded.meanMs),
-      'per second',
-    );
+    // Rates while the probe ran.
+    const rate = (times: number[]): number =>
+      perSecond(
+        times.filter((at) => at >= underLoad.startedAt && at <= underLoad.endedAt).length,
+        underLoad,
+      );
+    if (flooded !== undefined) {
+      reportFigure(
+        `hostile requests answered while the probe ran (${String(HTTP_IN_FLIGHT)} in flight)`,
+        rate(flooded.answeredAt),
+        'per second',
+      );
+    }
+    if (socketCounts !== undefined) {
+      if (has('auth')) {
+        reportFigure(
+          'hostile auth frames answered while the probe ran',
+          rate(socketCounts.authAnsweredAt),
+          'per second',
+        );
+      }
+      if (has('connections')) {
+        reportFigure(
+          `hostile connections closed past the bound while the probe ran (${String(heldOpen)} held open)`,
+          rate(socketCounts.refusedConnectionsAt),
+          'per second',
+        );
+      }
+      if (socketCounts.refusedListens > 0) {
+        throw new Error(
+          `${String(socketCounts.refusedListens)} hostile listens were refused (${socketCounts.listenError ?? ''}): the load is not at the caps`,
+        );
+      }
+    }
   } finally {
     await server.close();
   }

@@ -7,13 +7,15 @@ import type {
   CommitTiming,
   HttpLoadJob,
   HttpLoadResult,
+  HostileSocketsJob,
+  HostileSocketsResult,
   HttpSpec,
   LiveArrivals,
   LiveClientsJob,
   WorkerJob,
 } from './worker.ts';
 
-export type { CommitTiming, HttpLoadResult, HttpSpec } from './worker.ts';
+export type { CommitTiming, HostileSocketsResult, HttpLoadResult, HttpSpec } from './worker.ts';
 export { now } from './worker.ts';
 
 interface WorkerMessage {
@@ -102,6 +104,9 @@ export async function runLoad(
     failures: parts.reduce((sum, part) => sum + part.failures, 0),
     errors: parts.flatMap((part) => part.errors).slice(0, 5),
     rows: parts[0].rows,
+    startedAt: Math.min(...parts.map((part) => part.startedAt)),
+    endedAt: Math.max(...parts.map((part) => part.endedAt)),
+    answeredAt: parts.flatMap((part) => part.answeredAt),
   };
 }
 
@@ -134,6 +139,24 @@ export async function startLoad(
       const result = nextMessage(child, 'result');
       child.send({ type: 'stop' });
       return (await result).result as HttpLoadResult;
+    },
+  };
+}
+
+/**
+ * A hostile client's sockets in a process of its own (`HostileSocketsJob`): resolves once they
+ * are open, and `stop()` closes them and gives what they counted.
+ */
+export async function startHostileSockets(
+  job: Omit<HostileSocketsJob, 'kind'>,
+): Promise<{ stop(): Promise<HostileSocketsResult> }> {
+  const child = startWorker({ kind: 'hostile-sockets', ...job });
+  await nextMessage(child, 'ready');
+  return {
+    async stop() {
+      const result = nextMessage(child, 'result');
+      child.send({ type: 'stop' });
+      return (await result).result as HostileSocketsResult;
     },
   };
 }

@@ -4,6 +4,7 @@
 // messages. Times crossing processes are this machine's clock in milliseconds (`now()`).
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { LiveClient } from './live_client.ts';
 
 /** One request of a load, as the app sends it. */
@@ -12,6 +13,8 @@ export interface HttpSpec {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** How `body` is sent: as UTF-8 (the default), or one byte per character (a file's bytes). */
+  bodyEncoding?: 'utf8' | 'latin1';
 }
 
 export interface HttpLoadJob {
@@ -45,6 +48,11 @@ export interface HttpLoadResult {
   errors: string[];
   /** Rows of each request's first answer (a JSON array's length, else 1). */
   rows: number[];
+  /** When the timed requests began and ended (`now()`). */
+  startedAt: number;
+  endedAt: number;
+  /** For a background load (`untilStopped`), when each timed request was answered (`now()`). */
+  answeredAt: number[];
 }
 
 export interface LiveClientsJob {
@@ -79,7 +87,35 @@ export interface CommitTiming {
   answeredAt: number | null;
 }
 
-export type WorkerJob = HttpLoadJob | LiveClientsJob | ChatWriterJob;
+/**
+ * A hostile client's sockets, from one address: idle connections held open up to a number, with
+ * one more tried again as soon as the server closes it; documents sockets holding listens; and,
+ * when asked, every documents socket sending its `auth` frame again as soon as it is answered.
+ * Opens everything, says "ready", keeps at it until "stop", then gives what it counted.
+ */
+export interface HostileSocketsJob {
+  kind: 'hostile-sockets';
+  url: string;
+  from: string;
+  token: string;
+  /** Idle connections to hold open; with any, one more is tried again each time it is closed. */
+  connections: number;
+  /** Each documents socket's listens. */
+  sockets: unknown[][];
+  resendAuth: boolean;
+}
+
+export interface HostileSocketsResult {
+  /** When the server closed a connection at once, past its bound (`now()`). */
+  refusedConnectionsAt: number[];
+  /** When the server answered an `auth` frame after the first of each socket (`now()`). */
+  authAnsweredAt: number[];
+  /** Listens the server refused, by the first error's message. */
+  refusedListens: number;
+  listenError: string | null;
+}
+
+export type WorkerJob = HttpLoadJob | LiveClientsJob | ChatWriterJob | HostileSocketsJob;
 
 /** This machine's clock in milliseconds, comparable between processes. */
 export const now = (): number => performance.timeOrigin + performance.now();
@@ -102,10 +138,14 @@ function rowsOf(body: string): number {
   }
 }
 
+function bodyOf(spec: HttpSpec): Buffer | null {
+  return spec.body === undefined ? null : Buffer.from(spec.body, spec.bodyEncoding ?? 'utf8');
+}
+
 /** A request as the bytes sent for it on a kept-alive connection. */
 function requestBytes(spec: HttpSpec): Buffer {
   const url = new URL(spec.url);
-  const body = spec.body === undefined ? null : Buffer.from(spec.body, 'utf8');
+  const body = bodyOf(spec);
   const lines = [`${spec.method} ${url.pathname}${url.search} HTTP/1.1`, `Host: ${url.host}`];
   for (const [name, value] of Object.entries(spec.headers)) lines.push(`${name}: ${value}`);
   if (body !== null) lines.push(`Content-Length: ${String(body.length)}`);
@@ -210,7 +250,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
         },
       );
       req.on('error', reject);
-      req.end(spec.body);
+      req.end(bodyOf(spec) ?? undefined);
     });
 
   const rows: number[] = [];
@@ -245,6 +285,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     ? Array.from({ length: job.inFlight }, () => new LeanConnection(origin))
     : [];
   const samples: number[] = [];
+  const answeredAt: number[] = [];
   const errors: string[] = [];
   let failures = 0;
   let stopped = false;
@@ -260,6 +301,7 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
             const status = lean
               ? await connections[slot].send(bytes[i])
               : (await send(job.requests[i])).status;
+            if (record && job.untilStopped === true) answeredAt.push(now());
             if (status >= 400) throw new Error(`answered ${String(status)}`);
             if (record) samples.push(performance.now() - began);
           } catch (error) {
@@ -283,10 +325,12 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     process.once('message', () => (stopped = true));
     process.send?.({ type: 'ready' });
   }
+  const startedAt = now();
   const meanMs = await run(job.untilStopped === true ? Infinity : job.total, true);
+  const endedAt = now();
   agent.destroy();
   for (const connection of connections) connection.close();
-  return { meanMs, samples, failures, errors, rows };
+  return { meanMs, samples, failures, errors, rows, startedAt, endedAt, answeredAt };
 }
 
 async function liveClients(job: LiveClientsJob): Promise<void> {
@@ -406,6 +450,119 @@ async function chatWriter(job: ChatWriterJob): Promise<CommitTiming[]> {
   return timings;
 }
 
+async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsResult> {
+  const { hostname, port } = new URL(job.url);
+  const result: HostileSocketsResult = {
+    refusedConnectionsAt: [],
+    authAnsweredAt: [],
+    refusedListens: 0,
+    listenError: null,
+  };
+  let stopped = false;
+  const idle: Socket[] = [];
+  const openIdle = (): Promise<Socket | null> =>
+    new Promise((resolve) => {
+      const socket = connect({ host: hostname, port: Number(port), localAddress: job.from });
+      socket.on('error', () => undefined);
+      // A connection the server takes stays open; one it closes at once was past the bound.
+      const timer = setTimeout(() => resolve(socket), 200);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(null);
+      });
+    });
+
+  const sockets = await Promise.all(
+    job.sockets.map(async (listens) => {
+      const ws = new NodeWebSocket(`${job.url.replace('http', 'ws')}/ws/documents`, {
+        localAddress: job.from,
+      });
+      ws.on('error', () => undefined);
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      let answered: (() => void) | null = null;
+      const firsts = new Map<string, () => void>();
+      ws.on('message', (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as {
+          type: string;
+          id?: string;
+          error?: { message?: string };
+        };
+        if (message.type === 'auth') answered?.();
+        if (message.id === undefined) return;
+        if (message.type === 'error') {
+          result.refusedListens++;
+          result.listenError ??= message.error?.message ?? 'refused';
+        }
+        firsts.get(message.id)?.();
+        firsts.delete(message.id);
+      });
+      const auth = (): Promise<void> =>
+        new Promise((resolve) => {
+          answered = () => {
+            answered = null;
+            resolve();
+          };
+          ws.send(JSON.stringify({ type: 'auth', idToken: job.token }));
+        });
+      await auth();
+      await Promise.all(
+        listens.map(
+          (query, i) =>
+            new Promise<void>((resolve) => {
+              firsts.set(`q${String(i)}`, resolve);
+              ws.send(JSON.stringify({ type: 'listen', id: `q${String(i)}`, query }));
+            }),
+        ),
+      );
+      return { ws, auth };
+    }),
+  );
+  for (let i = 0; i < job.connections; i += 100) {
+    const batch = Math.min(100, job.connections - i);
+    for (const socket of await Promise.all(Array.from({ length: batch }, openIdle))) {
+      if (socket === null) result.refusedConnectionsAt.push(now());
+      else idle.push(socket);
+    }
+  }
+
+  const loops: Promise<void>[] = [];
+  if (job.resendAuth) {
+    for (const { auth } of sockets) {
+      loops.push(
+        (async () => {
+          while (!stopped) {
+            await auth();
+            result.authAnsweredAt.push(now());
+          }
+        })(),
+      );
+    }
+  }
+  if (job.connections > 0) {
+    loops.push(
+      (async () => {
+        while (!stopped) {
+          const socket = await openIdle();
+          if (socket === null) result.refusedConnectionsAt.push(now());
+          else idle.push(socket);
+        }
+      })(),
+    );
+  }
+  await new Promise<void>((resolve) => {
+    process.once('message', () => resolve());
+    process.send?.({ type: 'ready' });
+  });
+  stopped = true;
+  await Promise.all(loops);
+  for (const socket of idle) socket.destroy();
+  for (const { ws } of sockets) ws.terminate();
+  return result;
+}
+
 if (import.meta.main) {
   process.once('message', (job: WorkerJob) => {
     const done = (result: unknown): void => {
@@ -416,6 +573,7 @@ if (import.meta.main) {
     };
     if (job.kind === 'http-load') httpLoad(job).then(done, fail);
     else if (job.kind === 'chat-writer') chatWriter(job).then(done, fail);
+    else if (job.kind === 'hostile-sockets') hostileSockets(job).then(done, fail);
     else liveClients(job).then(() => process.exit(0), fail);
   });
 }

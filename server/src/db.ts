@@ -263,8 +263,9 @@ export async function openPg(url: string): Promise<Db> {
   // A few connections carry every named statement sent outside a transaction, many at a time.
   const pipeline = new Pipeline(url, kPipelineConnections);
   // A name for each gateway statement and role: one name always means one text.
-  const shapeNames = new Map<string, string>();
+  const shapeNames = new Map<string, Map<string, string>>();
   let shapeCount = 0;
+  let shapeNameCount = 0;
   return {
     driver: 'pg',
     async query<Row>(sql: string, params: unknown[] = [], prepared?: string) {
@@ -281,12 +282,23 @@ export async function openPg(url: string): Promise<Db> {
       statement: string,
       args: readonly (string | null)[],
     ) => {
-      const key = `${role} ${statement}`;
-      let name = shapeNames.get(key);
+      // By role, then text: no joined key to build and hash for every request.
+      let names = shapeNames.get(role);
+      if (names === undefined) {
+        names = new Map();
+        shapeNames.set(role, names);
+      }
+      let name = names.get(statement);
       if (name === undefined) {
-        if (shapeNames.size >= kShapeNames) shapeNames.clear();
+        if (shapeNameCount >= kShapeNames) {
+          shapeNames.clear();
+          shapeNameCount = 0;
+          names = new Map();
+          shapeNames.set(role, names);
+        }
         name = `gathora_s${String(++shapeCount)}`;
-        shapeNames.set(key, name);
+        names.set(statement, name);
+        shapeNameCount++;
       }
       const r = await pipeline.query([
         {

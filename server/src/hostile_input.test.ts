@@ -740,13 +740,16 @@ describe('one user against the document bounds', () => {
 describe('connections held open', () => {
   let bounded: RunningServer;
   let impatient: RunningServer;
+  let paced: RunningServer;
   beforeAll(async () => {
     bounded = await startTestServer({ maxConnectionsPerAddress: 3 });
     impatient = await startTestServer({ idleTimeoutMs: 300, headersTimeoutMs: 400 });
+    paced = await startTestServer({ requestsPerSecondPerAddress: 1 });
   });
   afterAll(async () => {
     await bounded.close();
     await impatient.close();
+    await paced.close();
   });
 
   /** A raw connection from `from` (a loopback address) that tells when the server closed it. */
@@ -762,13 +765,13 @@ describe('connections held open', () => {
   const opened = (socket: ReturnType<typeof connect>) =>
     new Promise((resolve) => socket.once('connect', resolve));
 
-  /** The status of a plain request from `from`. */
-  function status(from: string): Promise<number> {
+  /** The status of a plain request from `from`, on a connection of its own. */
+  function status(from: string, to = bounded): Promise<number> {
     return new Promise((resolve, reject) => {
       const req = httpRequest(
         {
           host: from,
-          port: bounded.port,
+          port: to.port,
           localAddress: from,
           path: '/platform/client-config',
           agent: false,
@@ -796,6 +799,48 @@ describe('connections held open', () => {
     while (served === 0) served = await status('127.0.0.5').catch(() => 0);
     expect(served).toBe(200);
     for (const { socket } of held) socket.destroy();
+  });
+
+  it('leaves the further requests of an address past its rate unread while another address is answered', async () => {
+    // With another address being served, one address may start one request a second.
+    expect(await status('127.0.0.11', paced)).toBe(200);
+    let answered = 0;
+    const flood = Array.from({ length: 3 }, () =>
+      status('127.0.0.10', paced).then((code) => {
+        answered++;
+        return code;
+      }),
+    );
+    await Promise.race(flood);
+    expect(await status('127.0.0.11', paced)).toBe(200);
+    expect(answered).toBeLessThan(3);
+    // The held requests are read as the budget refills, none lost.
+    expect(await Promise.all(flood)).toEqual([200, 200, 200]);
+  });
+
+  it("reads a socket's further messages only as its address's budget refills", async () => {
+    expect(await status('127.0.0.13', paced)).toBe(200);
+    const ws = new WebSocket(`ws://127.0.0.12:${String(paced.port)}/ws/documents`, {
+      localAddress: '127.0.0.12',
+    });
+    onTestFinished(() => ws.terminate());
+    const answers: string[] = [];
+    ws.on('message', (data: Buffer) =>
+      answers.push(String((JSON.parse(data.toString('utf8')) as Frame).type)),
+    );
+    await new Promise((resolve) => ws.once('open', resolve));
+    const auth = JSON.stringify({
+      type: 'auth',
+      idToken: await paced.ctx.tokens.signIdToken('mallory'),
+    });
+    ws.send(auth);
+    await until(() => answers.length === 1);
+    ws.send(auth);
+    ws.send(auth);
+    expect(await status('127.0.0.13', paced)).toBe(200);
+    expect(answers.length).toBeLessThan(3);
+    await until(() => answers.length === 3);
+    expect(answers).toEqual(['auth', 'auth', 'auth']);
   });
 
   it.each([

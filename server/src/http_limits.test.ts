@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_BODY_LIMIT, MAX_DOCUMENT_COMMIT_BYTES } from './http_limits.ts';
+import { DEFAULT_BODY_LIMIT, MAX_DOCUMENT_COMMIT_BYTES, RequestBudgets } from './http_limits.ts';
 import type { RunningServer } from './server.ts';
 import { startTestServer } from './testing.ts';
 
@@ -106,5 +106,36 @@ describe('request body limits', () => {
     });
     expect(reply.status).toBe(200);
     expect(((await reply.json()) as { size: string }).size).toBe(String(png.length));
+  });
+});
+
+describe('request budgets of client addresses', () => {
+  it('never holds an address alone on the server, however fast it asks', () => {
+    const budgets = new RequestBudgets(2);
+    for (let i = 0; i < 50; i++) expect(budgets.start('10.0.0.1', i)).toBe(false);
+    expect(budgets.allowed('10.0.0.1', 50)).toBe(Infinity);
+  });
+
+  it('holds an address past its budget while another is served, and refills it at the rate', () => {
+    const budgets = new RequestBudgets(2);
+    expect(budgets.start('10.0.0.9', 0)).toBe(false);
+    // One second's worth at once, then one request each half second.
+    expect(budgets.start('10.0.0.1', 10)).toBe(false);
+    expect(budgets.start('10.0.0.1', 10)).toBe(true);
+    expect(budgets.allowed('10.0.0.1', 10)).toBe(0);
+    expect(budgets.waitMs('10.0.0.1', 10)).toBe(500);
+    expect(budgets.allowed('10.0.0.1', 510)).toBe(1);
+    // The other address keeps its own budget.
+    expect(budgets.start('10.0.0.9', 520)).toBe(false);
+    // A second after the other's last request the address is alone again.
+    expect(budgets.allowed('10.0.0.1', 1519)).toBe(2);
+    expect(budgets.allowed('10.0.0.1', 1520)).toBe(Infinity);
+  });
+
+  it('gives an address that was alone no spare budget once another comes', () => {
+    const budgets = new RequestBudgets(2);
+    for (let i = 0; i < 10; i++) budgets.start('10.0.0.1', i);
+    budgets.start('10.0.0.9', 10);
+    expect(budgets.start('10.0.0.1', 11)).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 // The size limit of request bodies, for every path of the server: checked against Content-Length
 // when the request gives one, counted while the body arrives when it does not. A body over the
 // limit is answered 413 before any module reads it.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { WebSocket } from 'ws';
 import type { Context, MiddlewareHandler } from 'hono';
 import { MAX_UPLOAD_BYTES } from './platform/storage/index.ts';
 import { requestTimeoutMs } from './settings.ts';
@@ -153,4 +154,252 @@ export function boundConnections(
       else open.delete(address);
     });
   });
+}
+
+/** How long after its last request another address counts as being served. */
+const kOthersServedMs = 1000;
+
+/**
+ * The request budgets of client addresses: each may start `perSecond` requests a second, with up
+ * to one second's worth at once, while another address is being served (has started a request
+ * within the last second). An address alone on the server spends nothing it does not have, so it
+ * is never over its budget, and it starts with none to spare once another one comes. Times are
+ * milliseconds on one clock.
+ */
+export class RequestBudgets {
+  private readonly perSecond: number;
+  private readonly budgets = new Map<string, { left: number; at: number }>();
+  // The two addresses that started requests last, and when: another address is being served
+  // when the one of them that is not the asking address is recent.
+  private latest = '';
+  private latestAt = -Infinity;
+  private before = '';
+  private beforeAt = -Infinity;
+
+  constructor(perSecond: number) {
+    this.perSecond = perSecond;
+  }
+
+  /** Counts a request the address starts; true when it is now out of budget while others are served. */
+  start(address: string, now: number): boolean {
+    if (this.latest !== address) {
+      this.before = this.latest;
+      this.beforeAt = this.latestAt;
+      this.latest = address;
+    }
+    this.latestAt = now;
+    const budget = this.refilled(address, now);
+    budget.left -= 1;
+    if (budget.left >= 1) return false;
+    if (this.othersServed(address, now)) return true;
+    budget.left = Math.max(budget.left, 0);
+    return false;
+  }
+
+  /** How many more requests the address may start now (any number once nobody else is served). */
+  allowed(address: string, now: number): number {
+    const budget = this.refilled(address, now);
+    return this.othersServed(address, now) ? Math.max(0, Math.floor(budget.left)) : Infinity;
+  }
+
+  /** Counts what a request cost beyond itself, in requests' worth (a large body's bytes). */
+  charge(address: string, requests: number): void {
+    const budget = this.budgets.get(address);
+    if (budget !== undefined) budget.left -= requests;
+  }
+
+  /** Milliseconds until the address may start one more request. */
+  waitMs(address: string, now: number): number {
+    const budget = this.refilled(address, now);
+    return Math.max(1, Math.ceil(((1 - budget.left) * 1000) / this.perSecond));
+  }
+
+  /** Drops an address that holds no connection any more. */
+  forget(address: string): void {
+    this.budgets.delete(address);
+  }
+
+  private othersServed(address: string, now: number): boolean {
+    return now - (this.latest === address ? this.beforeAt : this.latestAt) < kOthersServedMs;
+  }
+
+  private refilled(address: string, now: number): { left: number; at: number } {
+    let budget = this.budgets.get(address);
+    if (budget === undefined) {
+      budget = { left: this.perSecond, at: now };
+      this.budgets.set(address, budget);
+    }
+    budget.left = Math.min(
+      this.perSecond,
+      budget.left + ((now - budget.at) * this.perSecond) / 1000,
+    );
+    budget.at = now;
+    return budget;
+  }
+}
+
+interface Peer {
+  address: string;
+  /** Open HTTP connections of the address. */
+  connections: number;
+  /** Connections read, without a request in handling. */
+  idle: Set<PeerConnection>;
+  /** Connections left unread until the budget refills, longest held first. */
+  held: Set<PeerConnection>;
+  timer: NodeJS.Timeout | null;
+}
+
+interface PeerConnection {
+  socket: Socket;
+  peer: Peer;
+  /** Requests of this connection being handled. */
+  busy: number;
+}
+
+/** The bytes of a request that cost as much as one more request. */
+const kBytesPerRequest = 64 * 1024;
+
+/** Whether the request has a body still to arrive after its headers. */
+function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+  );
+}
+
+/**
+ * Stops reading the socket. Node's HTTP server reads a socket while it is flowing; a `resume()`
+ * still pending from before may start reading it again after `pause()`, so the pause event that
+ * stops the reading is sent again when the socket already counts as paused.
+ */
+function stopReading(socket: Socket): void {
+  if (socket.readableFlowing === false) socket.emit('pause');
+  else socket.pause();
+}
+
+/** Holds the messages of an upgraded socket to its address's budget (see `boundRequestRate`). */
+export type BoundMessages = (socket: WebSocket, request: IncomingMessage) => void;
+
+/**
+ * Holds each client address to its request budget (`RequestBudgets`). Past it, the address's
+ * connections without a request in handling are left unread, so its further requests wait in its
+ * own connections instead of being parsed and answered, and the server stays free for the
+ * others; as its budget refills, its connections are read again one per request, longest held
+ * first. A request's body is never held: a connection is held only once its request has
+ * arrived. Each 64 KiB of a body counts as one more request. The function returned bounds the
+ * messages of an upgraded socket alike, each message counting as a request. The address is the
+ * connection's peer, as for the connection bound.
+ */
+export function boundRequestRate(server: Server, perSecond: number): BoundMessages {
+  const budgets = new RequestBudgets(perSecond);
+  const peers = new Map<string, Peer>();
+  const connections = new WeakMap<Socket, PeerConnection>();
+
+  const hold = (connection: PeerConnection): void => {
+    const { peer, socket } = connection;
+    peer.idle.delete(connection);
+    if (socket.destroyed) return;
+    peer.held.add(connection);
+    stopReading(socket);
+  };
+  const schedule = (peer: Peer, now: number): void => {
+    if (peer.timer !== null) return;
+    peer.timer = setTimeout(release, budgets.waitMs(peer.address, now), peer);
+    peer.timer.unref();
+  };
+  const release = (peer: Peer): void => {
+    peer.timer = null;
+    const now = performance.now();
+    let allowed = budgets.allowed(peer.address, now);
+    for (const connection of peer.held) {
+      if (allowed-- <= 0) break;
+      peer.held.delete(connection);
+      peer.idle.add(connection);
+      connection.socket.resume();
+    }
+    if (peer.held.size > 0) schedule(peer, now);
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const address = peerAddress(socket);
+    let peer = peers.get(address);
+    if (peer === undefined) {
+      peer = { address, connections: 0, idle: new Set(), held: new Set(), timer: null };
+      peers.set(address, peer);
+    }
+    const connection: PeerConnection = { socket, peer, busy: 0 };
+    connections.set(socket, connection);
+    peer.connections++;
+    // A held socket stays unread whatever else resumes it (the server drains a refused body).
+    socket.on('resume', () => {
+      if (connection.peer.held.has(connection)) stopReading(socket);
+    });
+    if (peer.timer !== null) hold(connection);
+    else peer.idle.add(connection);
+    socket.once('close', () => {
+      const owner = connection.peer;
+      owner.idle.delete(connection);
+      owner.held.delete(connection);
+      if (--owner.connections > 0) return;
+      if (owner.timer !== null) clearTimeout(owner.timer);
+      peers.delete(owner.address);
+      budgets.forget(owner.address);
+    });
+  });
+  server.on('upgrade', (request: IncomingMessage) => {
+    // The socket stays counted until it closes, but is never held.
+    const connection = connections.get(request.socket);
+    connection?.peer.idle.delete(connection);
+    connections.delete(request.socket);
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const connection = connections.get(request.socket);
+    if (connection === undefined) return;
+    const { peer } = connection;
+    connection.busy++;
+    peer.idle.delete(connection);
+    const now = performance.now();
+    if (budgets.start(peer.address, now)) {
+      for (const other of peer.idle) hold(other);
+      schedule(peer, now);
+    }
+    // While the address is held, this connection is held too once its request has arrived:
+    // its next request must not be read before the answer to this one is counted as sent. A
+    // body counts one more request for every 64 KiB of it.
+    if (!hasBody(request)) {
+      if (peer.timer !== null) hold(connection);
+    } else {
+      const bytesBefore = connection.socket.bytesRead;
+      request.once('end', () => {
+        const { socket } = connection;
+        const extra = Math.floor((socket.bytesRead - bytesBefore) / kBytesPerRequest);
+        if (extra > 0) budgets.charge(peer.address, extra);
+        if (peer.timer !== null && !socket.destroyed) hold(connection);
+      });
+    }
+    response.once('close', () => {
+      if (--connection.busy > 0 || connection.socket.destroyed) return;
+      if (peer.timer !== null) hold(connection);
+      else if (!peer.held.has(connection)) peer.idle.add(connection);
+    });
+  });
+  // Each message of an upgraded socket counts as a request of its address; past the budget the
+  // socket is not read until one more is allowed.
+  return (ws, request) => {
+    const address = peerAddress(request.socket);
+    let paused = false;
+    ws.on('message', () => {
+      const now = performance.now();
+      if (!budgets.start(address, now) || paused) return;
+      paused = true;
+      ws.pause();
+      setTimeout(
+        () => {
+          paused = false;
+          ws.resume();
+        },
+        budgets.waitMs(address, now),
+      ).unref();
+    });
+  };
 }

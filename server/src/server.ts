@@ -12,7 +12,7 @@ import { contentTypeOf } from './content_types.ts';
 import { encodeBody } from './compression.ts';
 import type { PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
-import { boundConnections, requestBodyLimits } from './http_limits.ts';
+import { boundConnections, boundRequestRate, requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
 import { escapeHtml } from './html.ts';
 import {
@@ -214,6 +214,7 @@ export async function startServer(
     (req, res) => void listener(req, res),
   );
   boundConnections(server, settings);
+  const boundMessages = boundRequestRate(server, settings.requestsPerSecondPerAddress);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -226,6 +227,7 @@ export async function startServer(
     socket.on('error', () => socket.destroy());
     wss.handleUpgrade(request, socket, head, (ws) => {
       ws.on('error', () => ws.terminate());
+      boundMessages(ws, request);
       handler(ws, request);
     });
   });

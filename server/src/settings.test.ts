@@ -8,6 +8,11 @@ describe('settings the server does not understand', () => {
     ['GATHORA_REST_MAX_ROWS', '0', 'GATHORA_REST_MAX_ROWS must be a whole number of at least 1'],
     ['GATHORA_WS_MAX_LISTENS', '2.5', 'GATHORA_WS_MAX_LISTENS must be a whole number'],
     ['GATHORA_STORAGE_QUOTA_MIB', 'lots', 'GATHORA_STORAGE_QUOTA_MIB must be a whole number'],
+    [
+      'GATHORA_REQUESTS_PER_SECOND_PER_ADDRESS',
+      '0',
+      'GATHORA_REQUESTS_PER_SECOND_PER_ADDRESS must be a whole number of at least 1',
+    ],
   ])('stops the start on %s=%s with one line naming it', (name, value, message) => {
     const load = () => loadSettings({ [name]: value }, { dataDir: null });
     expect(load).toThrow(SettingError);

@@ -25,6 +25,8 @@ export interface Settings {
   wsAuthTimeoutMs: number;
   /** Open connections (WebSockets included) one client address may hold at once. */
   maxConnectionsPerAddress: number;
+  /** Requests one client address may start a second while other addresses are being served. */
+  requestsPerSecondPerAddress: number;
   /** How long a request's headers may take to arrive. */
   headersTimeoutMs: number;
   /** How long a connection may stay open with nothing sent either way. */
@@ -140,6 +142,7 @@ export function loadSettings(
     wsMaxSocketsPerUser: count(env, 'GATHORA_WS_MAX_SOCKETS_PER_USER', 10),
     wsAuthTimeoutMs: count(env, 'GATHORA_WS_AUTH_TIMEOUT_SECONDS', 10) * 1000,
     maxConnectionsPerAddress: count(env, 'GATHORA_MAX_CONNECTIONS_PER_ADDRESS', 1000),
+    requestsPerSecondPerAddress: count(env, 'GATHORA_REQUESTS_PER_SECOND_PER_ADDRESS', 500),
     headersTimeoutMs: count(env, 'GATHORA_HEADERS_TIMEOUT_SECONDS', 20) * 1000,
     idleTimeoutMs: count(env, 'GATHORA_IDLE_TIMEOUT_SECONDS', 60) * 1000,
     drawsPerClient: count(env, 'GATHORA_DRAWS_PER_CLIENT', 8),

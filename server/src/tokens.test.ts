@@ -9,15 +9,21 @@ describe('ID token checks', () => {
   it('answers a checked token from memory until it expires, and never a foreign one', async () => {
     const keys = new TokenKeys('a secret of this test');
     const token = await keys.signIdToken('u1', { phone: '+919800000000' }, 60);
+    // Never checked: the look-up without a check knows nothing of it.
+    expect(keys.knownIdToken(token)).toBeUndefined();
     const first = await keys.verifyIdToken(token);
     expect(first).toMatchObject({ sub: 'u1', phone: '+919800000000' });
     expect(await keys.verifyIdToken(token)).toEqual(first);
+    expect(keys.knownIdToken(token)).toEqual(first);
 
     const foreign = await new TokenKeys('another secret').signIdToken('u1');
     expect(await keys.verifyIdToken(foreign)).toBeNull();
     expect(await keys.verifyIdToken(`${token}x`)).toBeNull();
 
+    expect(keys.knownIdToken(foreign)).toBeUndefined();
+
     vi.useFakeTimers({ now: Date.now() + 61_000 });
+    expect(keys.knownIdToken(token)).toBeUndefined();
     expect(await keys.verifyIdToken(token)).toBeNull();
   });
 });

@@ -66,6 +66,12 @@ export class TokenKeys {
     return claims;
   }
 
+  /** The claims of a token already checked and not yet expired, or undefined: no new check. */
+  knownIdToken(token: string): IdTokenClaims | undefined {
+    const known = this.checked.get(token);
+    return known !== undefined && known.exp * 1000 > Date.now() ? known : undefined;
+  }
+
   private async check(token: string): Promise<IdTokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {

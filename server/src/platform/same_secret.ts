@@ -2,11 +2,18 @@
 // an answer takes does not tell how much of a guess was right.
 import { timingSafeEqual } from 'node:crypto';
 
+/** The bytes of the last expected secret: the same key is compared on every request. */
+let lastExpected: string | undefined;
+let lastExpectedBytes = Buffer.alloc(0);
+
 /** True when `given` is exactly `expected`; absent never matches. */
 export function sameSecret(given: string | null | undefined, expected: string): boolean {
   if (given === null || given === undefined) return false;
+  if (expected !== lastExpected) {
+    lastExpectedBytes = Buffer.from(expected);
+    lastExpected = expected;
+  }
   // Lengths differ in the open anyway: only texts of the expected length are compared in full.
-  const b = Buffer.from(expected);
-  if (Buffer.byteLength(given) !== b.length) return false;
-  return timingSafeEqual(Buffer.from(given), b);
+  if (Buffer.byteLength(given) !== lastExpectedBytes.length) return false;
+  return timingSafeEqual(Buffer.from(given), lastExpectedBytes);
 }

@@ -77,9 +77,12 @@ interface Aggregate {
   n: number;
 }
 
-/** SQL that turns the rows of `source` (a subquery or CTE name) into the reply's JSON. */
-const aggregate = (source: string): string =>
-  `SELECT coalesce(json_agg(_r), '[]')::text AS body, (json_agg(_r) -> 0)::text AS first, count(*)::int AS n FROM ${source} _r`;
+/**
+ * SQL that turns the rows of `source` (a subquery or CTE name) into the reply's JSON; the first
+ * row on its own only where the reply may be that one object.
+ */
+const aggregate = (source: string, first = true): string =>
+  `SELECT coalesce(json_agg(_r), '[]')::text AS body, ${first ? '(json_agg(_r) -> 0)::text' : 'NULL::text'} AS first, count(*)::int AS n FROM ${source} _r`;
 
 function singleObject(result: Aggregate): string {
   if (result.n !== 1 || result.first === null) {
@@ -128,7 +131,7 @@ export class Gateway {
     if (request.method === 'OPTIONS') return this.preflight(request);
     let identity: Identity = { role: 'anon' };
     try {
-      identity = await this.identify(request);
+      identity = this.identifyKnown(request) ?? (await this.identify(request));
       return await this.route(request, identity);
     } catch (error) {
       if (error instanceof RestError) return errorReply(error);
@@ -152,6 +155,21 @@ export class Gateway {
         asked && /^[A-Za-z0-9_, -]+$/.test(asked) ? asked : allowedHeaders,
       'Access-Control-Max-Age': '86400',
     });
+  }
+
+  /**
+   * The identity of a request with the anonymous key and a Bearer token already checked and
+   * unexpired, without waiting; undefined when `identify` has to decide.
+   */
+  private identifyKnown(request: Request): Identity | undefined {
+    const authorization = request.headers.get('authorization');
+    if (authorization === null) return undefined;
+    const bearer = /^Bearer\s+(\S+)$/i.exec(authorization.trim());
+    if (bearer?.[1] === undefined) return undefined;
+    const claims = this.ctx.tokens.knownIdToken(bearer[1]);
+    if (claims === undefined) return undefined;
+    if (!sameSecret(request.headers.get('apikey'), this.ctx.settings.anonKey)) return undefined;
+    return { role: 'authenticated', claims };
   }
 
   /** The apikey must be the anonymous key; a Bearer token other than that key must be valid. */
@@ -309,7 +327,12 @@ export class Gateway {
     if (offset !== null) {
       sql += ` OFFSET ${params.bind(nonNegativeInteger('offset', offset), 'bigint')}`;
     }
-    const result = await this.runStatement(identity, true, aggregate(`(${sql})`), params);
+    const result = await this.runStatement(
+      identity,
+      true,
+      aggregate(`(${sql})`, form === 'object'),
+      params,
+    );
     const body = form === 'object' ? singleObject(result) : result.body;
     return reply(200, method === 'HEAD' ? null : body, {
       'Content-Type': jsonType(form),

@@ -548,7 +548,11 @@ describe('row security', () => {
     ['no apikey', { apikey: null }, 401],
     ['a wrong apikey', { apikey: 'wrong' }, 401],
     ['a forged token', { headers: { Authorization: 'Bearer abc.def.ghi' } }, 401],
+    // A token the gateway has already checked still needs the right key.
+    ['a checked token with a wrong apikey', { as: 'asha', apikey: 'wrong' }, 401],
+    ['a checked token without an apikey', { as: 'asha', apikey: null }, 401],
   ])('refuses %s', async (_, init, status) => {
+    await raw('/users?select=user_id', { as: 'asha' });
     const r = await raw('/users?select=user_id', init);
     expect(r.status).toBe(status);
     expect(r.body).toMatchObject({ message: expect.any(String) as string });
