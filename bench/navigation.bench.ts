@@ -94,8 +94,15 @@ try {
     await storeSession(page, user);
     await page.goto('/');
     await page.getByTestId('completion').waitFor();
-    // Wait until the device is idle, so the tap meets the page as a person would after a look.
+    // Wait until the device is idle and the page's code has been fetched ahead (the neighbours'
+    // code starts loading a second after the page shows, one screen at a time), so the tap meets
+    // the page as a person would after a look.
     await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('/HelpcenterWidget-')),
+    );
     await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
     first.push(await tapToContent(page, 'Contact Support', 'helpcenter-page'));
     await page.goBack();
