@@ -131,7 +131,8 @@ export class Gateway {
     if (request.method === 'OPTIONS') return this.preflight(request);
     let identity: Identity = { role: 'anon' };
     try {
-      identity = this.identifyKnown(request) ?? (await this.identify(request));
+      const known = this.identify(request);
+      identity = known instanceof Promise ? await known : known;
       return await this.route(request, identity);
     } catch (error) {
       if (error instanceof RestError) return errorReply(error);
@@ -158,22 +159,10 @@ export class Gateway {
   }
 
   /**
-   * The identity of a request with the anonymous key and a Bearer token already checked and
-   * unexpired, without waiting; undefined when `identify` has to decide.
+   * The apikey must be the anonymous key; a Bearer token other than that key must be valid. A
+   * token already checked and unexpired gives its identity at once, without waiting.
    */
-  private identifyKnown(request: Request): Identity | undefined {
-    const authorization = request.headers.get('authorization');
-    if (authorization === null) return undefined;
-    const bearer = /^Bearer\s+(\S+)$/i.exec(authorization.trim());
-    if (bearer?.[1] === undefined) return undefined;
-    const claims = this.ctx.tokens.knownIdToken(bearer[1]);
-    if (claims === undefined) return undefined;
-    if (!sameSecret(request.headers.get('apikey'), this.ctx.settings.anonKey)) return undefined;
-    return { role: 'authenticated', claims };
-  }
-
-  /** The apikey must be the anonymous key; a Bearer token other than that key must be valid. */
-  private async identify(request: Request): Promise<Identity> {
+  private identify(request: Request): Identity | Promise<Identity> {
     const apikey = request.headers.get('apikey');
     if (apikey === null || apikey === '') {
       throw new RestError(
@@ -193,7 +182,15 @@ export class Gateway {
     if (bearer?.[1] !== undefined && sameSecret(bearer[1], this.ctx.settings.anonKey)) {
       return { role: 'anon' };
     }
-    const claims = bearer ? await this.ctx.tokens.verifyAuthorization(authorization) : null;
+    const known = bearer?.[1] === undefined ? undefined : this.ctx.tokens.knownIdToken(bearer[1]);
+    if (known !== undefined) return { role: 'authenticated', claims: known };
+    return this.checkToken(bearer === null ? null : authorization);
+  }
+
+  /** The identity of a Bearer token not yet checked (null: a malformed Authorization header). */
+  private async checkToken(authorization: string | null): Promise<Identity> {
+    const claims =
+      authorization === null ? null : await this.ctx.tokens.verifyAuthorization(authorization);
     if (!claims) throw new RestError(401, 'PGRST301', 'JWT is invalid or expired');
     return { role: 'authenticated', claims };
   }
