@@ -786,13 +786,19 @@ describe('connections held open', () => {
     });
   }
 
-  it('closes connections past the bound of one address while another address is served', async () => {
+  it('leaves connections past the bound of one address unanswered while another address is served', async () => {
     const held = [raw('127.0.0.5'), raw('127.0.0.5'), raw('127.0.0.5')];
     await Promise.all(held.map(({ socket }) => opened(socket)));
+    // One more is held unread until it is closed, its request unanswered.
     const extra = raw('127.0.0.5');
-    await extra.closed;
-    expect(held.map(({ socket }) => socket.readyState)).toEqual(['open', 'open', 'open']);
+    let answered = false;
+    extra.socket.on('data', () => (answered = true));
+    await opened(extra.socket);
+    extra.socket.write('GET /platform/client-config HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await status('127.0.0.6')).toBe(200);
+    expect(held.map(({ socket }) => socket.readyState)).toEqual(['open', 'open', 'open']);
+    expect(answered).toBe(false);
+    extra.socket.destroy();
     // A closed connection frees its place once the server has seen it close.
     held[0]?.socket.destroy();
     let served = 0;

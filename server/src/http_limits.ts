@@ -125,35 +125,128 @@ function peerAddress(socket: Socket): string {
   return (socket.remoteAddress ?? 'unknown').replace(/^::ffff:/, '');
 }
 
+/** How connections past their address's bound are held (`boundConnections`). */
+export interface RefusedHold {
+  /** How long one is held, unread and unanswered, before it is closed. */
+  holdMs: number;
+  /** How many are held at once in all. */
+  maxHeld: number;
+  /** How many of one address are held at once. */
+  maxHeldPerAddress: number;
+}
+
+export const REFUSED_HOLD: RefusedHold = { holdMs: 10_000, maxHeld: 256, maxHeldPerAddress: 32 };
+
+/** The connections bound of a server (`boundConnections`). */
+export interface ConnectionBound {
+  /** Refused connections held now. */
+  heldRefused(): number;
+  /** Closes the refused connections held, for the server's shutdown. */
+  close(): void;
+}
+
+/** Closes a refused connection with a reset: nothing of it is kept waiting on the server's side. */
+function reset(socket: Socket): void {
+  try {
+    socket.resetAndDestroy();
+  } catch {
+    socket.destroy();
+  }
+}
+
 /**
- * Bounds the connections of the server: each client address may hold at most `max` open at once
- * (a WebSocket stays one of them), so one client cannot use up the process's descriptors; one
- * past the bound is closed at once. Headers must arrive within `headersTimeoutMs`, and a
- * connection with nothing sent either way for `idleTimeoutMs` is closed (WebSockets keep their
- * own time-outs).
+ * Bounds the connections of the server: each client address may hold at most
+ * `maxConnectionsPerAddress` open at once (a WebSocket stays one of them), so one client cannot use up the process's descriptors. One
+ * past the bound is held, unread and unanswered, for `hold.holdMs` and then closed, so a client
+ * that connects again as soon as it is closed does so a few times a minute instead of hundreds
+ * of times a second; past `hold.maxHeld` held in all, or `hold.maxHeldPerAddress` of its
+ * address, it is closed at once. The HTTP server's own handling of a new connection (its parser
+ * and time-outs), and that of every connection listener added before this call, is set up only
+ * for the connections taken, so a refused one costs little more than its socket. Headers must
+ * arrive within `headersTimeoutMs`, and a connection with nothing sent either way for
+ * `idleTimeoutMs` is closed (WebSockets keep their own time-outs).
  */
 export function boundConnections(
   server: Server,
   limits: { maxConnectionsPerAddress: number; headersTimeoutMs: number; idleTimeoutMs: number },
-): void {
+  hold: RefusedHold = REFUSED_HOLD,
+): ConnectionBound {
   server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = requestTimeoutMs(limits);
   server.setTimeout(limits.idleTimeoutMs);
   const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = peerAddress(socket);
-    const held = open.get(address) ?? 0;
-    if (held >= limits.maxConnectionsPerAddress) {
-      socket.destroy();
+  // Refused connections held, in the order they end their hold (one hold time for all).
+  const held = new Map<Socket, { address: string; until: number }>();
+  const heldOf = new Map<string, number>();
+  let timer: NodeJS.Timeout | null = null;
+
+  const unhold = (socket: Socket): void => {
+    const entry = held.get(socket);
+    if (entry === undefined) return;
+    held.delete(socket);
+    const left = (heldOf.get(entry.address) ?? 1) - 1;
+    if (left > 0) heldOf.set(entry.address, left);
+    else heldOf.delete(entry.address);
+  };
+  const expire = (): void => {
+    timer = null;
+    const now = performance.now();
+    for (const [socket, { until }] of held) {
+      if (until > now) {
+        timer = setTimeout(expire, until - now);
+        timer.unref();
+        return;
+      }
+      unhold(socket);
+      reset(socket);
+    }
+  };
+  const refuse = (socket: Socket, address: string): void => {
+    // A client that resets a held connection must not end the process.
+    socket.on('error', () => undefined);
+    const ofAddress = heldOf.get(address) ?? 0;
+    if (held.size >= hold.maxHeld || ofAddress >= hold.maxHeldPerAddress) {
+      reset(socket);
       return;
     }
-    open.set(address, held + 1);
+    socket.pause();
+    held.set(socket, { address, until: performance.now() + hold.holdMs });
+    heldOf.set(address, ofAddress + 1);
+    socket.once('close', () => unhold(socket));
+    if (timer === null) {
+      timer = setTimeout(expire, hold.holdMs);
+      timer.unref();
+    }
+  };
+
+  const taken = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const address = peerAddress(socket);
+    const count = open.get(address) ?? 0;
+    if (count >= limits.maxConnectionsPerAddress) {
+      refuse(socket, address);
+      return;
+    }
+    open.set(address, count + 1);
     socket.once('close', () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+    for (const listener of taken) listener.call(server, socket);
   });
+  return {
+    heldRefused: () => held.size,
+    close() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      for (const socket of held.keys()) {
+        unhold(socket);
+        reset(socket);
+      }
+    },
+  };
 }
 
 /** How long after its last request another address counts as being served. */
