@@ -339,6 +339,8 @@ interface Peer {
   idle: Set<PeerConnection>;
   /** Connections left unread until the budget refills, longest held first. */
   held: Set<PeerConnection>;
+  /** Connections left unread that had no request within a second when held, read after `held`. */
+  quiet: Set<PeerConnection>;
   timer: NodeJS.Timeout | null;
 }
 
@@ -347,7 +349,12 @@ interface PeerConnection {
   peer: Peer;
   /** Requests of this connection being handled. */
   busy: number;
+  /** When its last request started (`performance.now()`). */
+  lastRequestAt: number;
 }
+
+/** How long after its last request a connection held counts as quiet (`Peer.quiet`). */
+const kQuietMs = 1000;
 
 /** The bytes of a request that cost as much as one more request. */
 const kBytesPerRequest = 64 * 1024;
@@ -378,7 +385,9 @@ export type BoundMessages = (socket: WebSocket, request: IncomingMessage) => voi
  * connections without a request in handling are left unread, so its further requests wait in its
  * own connections instead of being parsed and answered, and the server stays free for the
  * others; as its budget refills, its connections are read again one per request, longest held
- * first. A request's body is never held: a connection is held only once its request has
+ * first, those that had a request within the last second before the quiet ones (an idle
+ * connection read again spends a refill on nothing, and many of them would be read and held
+ * again with every request). A request's body is never held: a connection is held only once its request has
  * arrived. Each 64 KiB of a body counts as one more request. The function returned bounds the
  * messages of an upgraded socket alike, each message counting as a request. The address is the
  * connection's peer, as for the connection bound.
@@ -392,7 +401,8 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     const { peer, socket } = connection;
     peer.idle.delete(connection);
     if (socket.destroyed) return;
-    peer.held.add(connection);
+    if (performance.now() - connection.lastRequestAt < kQuietMs) peer.held.add(connection);
+    else peer.quiet.add(connection);
     stopReading(socket);
   };
   const schedule = (peer: Peer, now: number): void => {
@@ -404,28 +414,38 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     peer.timer = null;
     const now = performance.now();
     let allowed = budgets.allowed(peer.address, now);
-    for (const connection of peer.held) {
-      if (allowed-- <= 0) break;
-      peer.held.delete(connection);
-      peer.idle.add(connection);
-      connection.socket.resume();
+    for (const waiting of [peer.held, peer.quiet]) {
+      for (const connection of waiting) {
+        if (allowed-- <= 0) break;
+        waiting.delete(connection);
+        peer.idle.add(connection);
+        connection.socket.resume();
+      }
     }
-    if (peer.held.size > 0) schedule(peer, now);
+    if (peer.held.size > 0 || peer.quiet.size > 0) schedule(peer, now);
   };
 
   server.on('connection', (socket: Socket) => {
     const address = peerAddress(socket);
     let peer = peers.get(address);
     if (peer === undefined) {
-      peer = { address, connections: 0, idle: new Set(), held: new Set(), timer: null };
+      peer = {
+        address,
+        connections: 0,
+        idle: new Set(),
+        held: new Set(),
+        quiet: new Set(),
+        timer: null,
+      };
       peers.set(address, peer);
     }
-    const connection: PeerConnection = { socket, peer, busy: 0 };
+    const connection: PeerConnection = { socket, peer, busy: 0, lastRequestAt: -Infinity };
     connections.set(socket, connection);
     peer.connections++;
     // A held socket stays unread whatever else resumes it (the server drains a refused body).
     socket.on('resume', () => {
-      if (connection.peer.held.has(connection)) stopReading(socket);
+      const { held, quiet } = connection.peer;
+      if (held.has(connection) || quiet.has(connection)) stopReading(socket);
     });
     if (peer.timer !== null) hold(connection);
     else peer.idle.add(connection);
@@ -433,6 +453,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
       const owner = connection.peer;
       owner.idle.delete(connection);
       owner.held.delete(connection);
+      owner.quiet.delete(connection);
       if (--owner.connections > 0) return;
       if (owner.timer !== null) clearTimeout(owner.timer);
       peers.delete(owner.address);
@@ -452,6 +473,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     connection.busy++;
     peer.idle.delete(connection);
     const now = performance.now();
+    connection.lastRequestAt = now;
     if (budgets.start(peer.address, now)) {
       for (const other of peer.idle) hold(other);
       schedule(peer, now);
@@ -473,7 +495,9 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     response.once('close', () => {
       if (--connection.busy > 0 || connection.socket.destroyed) return;
       if (peer.timer !== null) hold(connection);
-      else if (!peer.held.has(connection)) peer.idle.add(connection);
+      else if (!peer.held.has(connection) && !peer.quiet.has(connection)) {
+        peer.idle.add(connection);
+      }
     });
   });
   // Each message of an upgraded socket counts as a request of its address; past the budget the
