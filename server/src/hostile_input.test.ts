@@ -849,7 +849,9 @@ describe('connections held open', () => {
         req.end();
       });
     const quiet = raw('127.0.0.14', quick);
-    onTestFinished(() => quiet.socket.destroy());
+    onTestFinished(() => {
+      quiet.socket.destroy();
+    });
     await opened(quiet.socket);
     expect(await status('127.0.0.15', quick)).toBe(200);
     for (let i = 0; i < 4; i++) expect(await get()).toBe(200);
