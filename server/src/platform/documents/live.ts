@@ -23,6 +23,7 @@ import {
 } from './query.ts';
 import {
   READ_BY_FIELD_ALONE,
+  READ_BY_OWN_FIELDS,
   READ_DEPENDENCIES,
   READ_DEPENDENCY_FIELD,
   type Lookup,
@@ -72,7 +73,19 @@ export function errorJson(error: unknown): { code: number; message: string; stat
  */
 function sameView(a: StoredDoc, b: StoredDoc): boolean {
   if (a.updateTime === b.updateTime) return true;
-  return JSON.stringify(encodeFields(a.fields)) === JSON.stringify(encodeFields(b.fields));
+  return canonicalText(encodeFields(a.fields)) === canonicalText(encodeFields(b.fields));
+}
+
+/**
+ * JSON text with every object's keys in one order: a document read back from the database and
+ * the same fields as a write gave them may list their keys in different orders.
+ */
+function canonicalText(value: Json): string {
+  return JSON.stringify(value, (_key, item: unknown) =>
+    item !== null && typeof item === 'object' && !Array.isArray(item)
+      ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : item,
+  );
 }
 
 /**
@@ -159,6 +172,63 @@ function snapshotBody(previous: StoredDoc[] | undefined, docs: StoredDoc[]): str
   return `"changes":${JSON.stringify(wire)}`;
 }
 
+/** A document's latest version among the writes since an evaluation began. */
+interface Pending {
+  fields: Fields | null;
+  updateTime: string;
+  /** Its create time when one of those writes created it, else unknown here. */
+  createTime: string | undefined;
+}
+
+/** The most changed documents an evaluation puts into its last result instead of reading. */
+const MAX_PATCHED = 64;
+
+/**
+ * The query's result after the pending writes, worked out from the last one: each changed
+ * document is taken out and put back in at its rank when it still matches, and `put` holds the
+ * versions put in. Null when only a fresh read can tell: a full window that loses a document or
+ * whose last place it takes (a document past the window may rank before it), or a document
+ * coming in whose create time is not known here.
+ */
+function patched(
+  query: Query,
+  last: StoredDoc[],
+  pending: ReadonlyMap<string, Pending>,
+): { docs: StoredDoc[]; put: StoredDoc[] } | null {
+  let docs = last;
+  const put: StoredDoc[] = [];
+  for (const [path, change] of pending) {
+    const index = docs.findIndex((d) => d.path === path);
+    const old = index < 0 ? undefined : docs[index];
+    const full = query.limit !== null && docs.length >= query.limit;
+    const rest = old === undefined ? docs : docs.toSpliced(index, 1);
+    const createTime = change.createTime ?? old?.createTime;
+    const doc =
+      change.fields === null
+        ? null
+        : {
+            path,
+            fields: change.fields,
+            createTime: createTime ?? '',
+            updateTime: change.updateTime,
+          };
+    const next = doc === null ? rest : withAdded(query, rest, doc);
+    const at = doc === null ? -1 : next.indexOf(doc);
+    if (old !== undefined && full && (at < 0 || at === next.length - 1)) return null;
+    if (at >= 0 && createTime === undefined) return null;
+    if (doc !== null && at >= 0) put.push(doc);
+    docs = next;
+  }
+  return { docs, put };
+}
+
+/** Whether the read rule of the query's documents looks at each document's own fields alone. */
+function readByOwnFields(query: Query): boolean {
+  return (
+    query.source.kind === 'collection' && READ_BY_OWN_FIELDS.has(query.source.path.split('/')[0])
+  );
+}
+
 /** One query or document that any number of listens share: evaluated once per change. */
 class Shared {
   readonly key: string;
@@ -176,11 +246,15 @@ class Shared {
   /** The result of the last evaluation before the rules (the whole result or its window). */
   lastDocs: StoredDoc[] | null = null;
   /**
-   * The new documents of the writes that touched the query since its last evaluation began,
-   * or null when another kind of change came: then the next evaluation reads the query again,
-   * else it puts the new documents into the last result by their rank.
+   * The latest version of each document the writes that touched the query changed since its
+   * last evaluation began, or null when another kind of change came (or too many): then the
+   * next evaluation reads the query again, else it puts them into the last result by rank.
    */
-  added: StoredDoc[] | null = null;
+  pending: Map<string, Pending> | null = null;
+  /** The users whose last result was the whole of `lastDocs`, each document as it is. */
+  whole = new Set<string | null>();
+  /** The lanes (users) it waits in to be evaluated; empty when it is not waiting. */
+  readonly waitingIn = new Set<string>();
   dirty = false;
   running = false;
 
@@ -216,28 +290,31 @@ class Shared {
     return this.dependsOn(event.path, collectionId, `${sourceId}/x`);
   }
 
-  /** Keeps what a write that touches this evaluation means for its next run. */
+  /**
+   * Keeps what a write that touches this evaluation means for its next run: the document's new
+   * version, when it is one of the query's source written here (another process's change comes
+   * without its time and earlier version) and the query has no cursor.
+   */
   note(event: WriteEvent): void {
-    if (this.target.kind !== 'query' || this.added === null) return;
+    if (this.target.kind !== 'query' || this.pending === null) return;
     const query = this.target.query;
+    const time = event.time;
     if (
-      event.kind === 'create' &&
-      event.before === null &&
-      event.after !== null &&
-      event.time !== undefined &&
-      query.startAfter === null &&
-      inSource(event.path, query.source)
+      time === undefined ||
+      (event.before === null && event.kind !== 'create') ||
+      query.startAfter !== null ||
+      !inSource(event.path, query.source)
     ) {
-      const time = event.time;
-      this.added.push({
-        path: event.path,
-        fields: event.after,
-        createTime: time,
-        updateTime: time,
-      });
-    } else {
-      this.added = null;
+      this.pending = null;
+      return;
     }
+    const earlier = this.pending.get(event.path);
+    this.pending.set(event.path, {
+      fields: event.after,
+      updateTime: time,
+      createTime: event.before === null ? time : earlier?.createTime,
+    });
+    if (this.pending.size > MAX_PATCHED) this.pending = null;
   }
 
   private dependsOn(path: string, collectionId: string, of: string): boolean {
@@ -356,6 +433,11 @@ class Session {
 
   currentUid(): string | null {
     return this.uid !== null && this.expiresAt > Date.now() ? this.uid : null;
+  }
+
+  /** The user whose lane of evaluations this socket's listens wait in. */
+  lane(): string {
+    return this.countedUid ?? '';
   }
 
   private async onMessage(text: string): Promise<void> {
@@ -526,16 +608,27 @@ function indexKey(target: Target): string | null {
 
 /** Live evaluations run at most this many at once (each is one short read). */
 const PARALLEL_EVALUATIONS = 4;
+/** And at most this many for the listens of one user. */
+const EVALUATIONS_PER_USER = 1;
 
 /**
  * Accepts WebSocket clients and keeps their listens current with the store's changes. Listens
  * with the same query share one evaluation; a committed write re-evaluates only those it can
  * change, after the commit has answered, and each listen is sent only what changed.
+ *
+ * The work one user's listens cause is bounded: an evaluation waiting to run is not queued again
+ * by further writes (it runs once, on the latest data); it waits in the lane of each user among
+ * its listeners, lanes take turns, a user's lane runs one evaluation at a time, and the next one
+ * starts on a later turn of the event loop, so other clients' requests are served in between.
  */
 export class LiveQueries {
   private readonly sessions = new Set<Session>();
   private readonly shared = new Map<string, Shared>();
-  private readonly queue = new Set<Shared>();
+  /** The evaluations waiting to run, by lane, the lanes in the order of their turns. */
+  private readonly lanes = new Map<string, Set<Shared>>();
+  /** Evaluations running, by the lane they were taken from. */
+  private readonly busy = new Map<string, number>();
+  private pumpRun: ReturnType<typeof setImmediate> | undefined;
   private readonly indexed = new Map<string, Set<Shared>>();
   private readonly unindexed = new Set<Shared>();
   /** Evaluations a write changed, to run on the next turn of the event loop. */
@@ -607,7 +700,7 @@ export class LiveQueries {
     shared.subscribers.delete(subscriber);
     if (shared.subscribers.size === 0) {
       this.shared.delete(shared.key);
-      this.queue.delete(shared);
+      this.leaveLanes(shared);
       this.index(shared, false);
     }
   }
@@ -683,7 +776,7 @@ export class LiveQueries {
 
   /** Drops what the commits told once no evaluation is left to take it. */
   private forgetWhenIdle(): void {
-    if (this.active === 0 && this.queue.size === 0 && this.changedRun === undefined) {
+    if (this.active === 0 && this.lanes.size === 0 && this.changedRun === undefined) {
       this.known.clear();
     }
   }
@@ -691,25 +784,81 @@ export class LiveQueries {
   /** Marks a shared evaluation for a fresh run; runs of one evaluation never overlap. */
   schedule(shared: Shared): void {
     shared.dirty = true;
-    if (!shared.running) this.queue.add(shared);
+    if (!shared.running) this.enqueue(shared);
     this.pump();
   }
 
+  /** Puts a shared evaluation in the lane of each of its listeners' users (once in each). */
+  private enqueue(shared: Shared): void {
+    for (const subscriber of shared.subscribers) {
+      const lane = subscriber.session.lane();
+      if (shared.waitingIn.has(lane)) continue;
+      shared.waitingIn.add(lane);
+      const waiting = this.lanes.get(lane);
+      if (waiting === undefined) this.lanes.set(lane, new Set([shared]));
+      else waiting.add(shared);
+    }
+  }
+
+  private leaveLanes(shared: Shared): void {
+    for (const lane of shared.waitingIn) {
+      const waiting = this.lanes.get(lane);
+      waiting?.delete(shared);
+      if (waiting?.size === 0) this.lanes.delete(lane);
+    }
+    shared.waitingIn.clear();
+  }
+
+  /**
+   * The next evaluation to run with its lane: the first waiting one of the first lane in turn
+   * with room, which then goes to the end of the turns.
+   */
+  private nextWaiting(): { shared: Shared; lane: string } | undefined {
+    for (const [lane, waiting] of this.lanes) {
+      if ((this.busy.get(lane) ?? 0) >= EVALUATIONS_PER_USER) continue;
+      const shared = waiting.values().next().value as Shared;
+      this.leaveLanes(shared);
+      this.lanes.delete(lane);
+      if (waiting.size > 0) this.lanes.set(lane, waiting);
+      return { shared, lane };
+    }
+    return undefined;
+  }
+
   private pump(): void {
-    while (this.active < PARALLEL_EVALUATIONS && this.queue.size > 0) {
-      const shared = this.queue.values().next().value as Shared;
-      this.queue.delete(shared);
+    while (this.active < PARALLEL_EVALUATIONS) {
+      const next = this.nextWaiting();
+      if (next === undefined) return;
+      const { shared, lane } = next;
       this.active++;
+      this.busy.set(lane, (this.busy.get(lane) ?? 0) + 1);
       shared.running = true;
       shared.dirty = false;
       void this.evaluate(shared).finally(() => {
         this.active--;
+        const left = (this.busy.get(lane) ?? 1) - 1;
+        if (left === 0) this.busy.delete(lane);
+        else this.busy.set(lane, left);
         shared.running = false;
-        if (shared.dirty && shared.subscribers.size > 0) this.queue.add(shared);
-        this.pump();
+        if (shared.dirty && shared.subscribers.size > 0) this.enqueue(shared);
+        this.pumpSoon();
         this.forgetWhenIdle();
       });
     }
+  }
+
+  /**
+   * Starts the next evaluations on a later turn of the event loop: an evaluation that reads
+   * nothing runs without yielding, and one user's lane must not hold the loop from one to the
+   * next.
+   */
+  private pumpSoon(): void {
+    if (this.pumpRun !== undefined) return;
+    this.pumpRun = setImmediate(() => {
+      this.pumpRun = undefined;
+      this.pump();
+      this.forgetWhenIdle();
+    });
   }
 
   /** Runs one shared evaluation and sends each subscriber the changes of its own result. */
@@ -730,20 +879,29 @@ export class LiveQueries {
         return;
       }
       const query = target.query;
-      const added = shared.added;
-      shared.added = [];
+      const pending = shared.pending;
+      shared.pending = new Map();
+      // Only documents of the source changed: each goes in at its rank, without reading again.
+      const patch =
+        shared.lastDocs !== null && pending !== null
+          ? patched(query, shared.lastDocs, pending)
+          : null;
       let docs: StoredDoc[];
-      if (shared.lastDocs !== null && added !== null) {
-        // Only new documents came: each goes in at its rank, without reading the query again.
-        docs = shared.lastDocs;
-        for (const doc of added) {
-          if (!docs.some((d) => d.path === doc.path)) docs = withAdded(query, docs, doc);
-        }
+      if (patch !== null) {
+        docs = patch.docs;
       } else {
         shared.lastDocs = null;
         docs = await this.store.query(query, 'server', { bounded: true });
       }
       shared.lastDocs = docs;
+      // A user who read the whole last result still does when the documents put in are readable
+      // as they are, where each document's access is its own.
+      const put = patch !== null && readByOwnFields(query) ? patch.put : null;
+      const stillWhole = async (uid: string | null): Promise<boolean> => {
+        if (put === null || !shared.whole.has(uid)) return false;
+        const seen = await this.store.readable(put, uid, lookup);
+        return seen.length === put.length && seen.every((doc, i) => doc === put[i]);
+      };
       shared.depends = dependencies(target, docs);
       const paths = new Set<string>();
       // The rules are checked once per user of the evaluation, and a user who sees the whole
@@ -754,7 +912,7 @@ export class LiveQueries {
         const uid = subscriber.session.currentUid();
         let result = results.get(uid);
         if (result === undefined) {
-          result = await this.resultFor(query, docs, uid, lookup);
+          result = (await stillWhole(uid)) ? docs : await this.resultFor(query, docs, uid, lookup);
           results.set(uid, result);
         }
         if (!Array.isArray(result)) {
@@ -765,11 +923,15 @@ export class LiveQueries {
         this.deliverQuery(subscriber, result, wire);
       }
       shared.paths = paths;
-      const whole = [...results.values()].every((result) => result === docs);
+      shared.whole = new Set(
+        [...results].flatMap(([uid, result]) => (result === docs ? [uid] : [])),
+      );
+      const whole = shared.whole.size === results.size;
       shared.windowEnd =
         whole && query.limit !== null && docs.length === query.limit ? (docs.at(-1) ?? null) : null;
     } catch (error) {
       shared.lastDocs = null;
+      shared.whole = new Set();
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
     }
   }
@@ -838,6 +1000,7 @@ export class LiveQueries {
   close(): void {
     this.stop();
     if (this.changedRun !== undefined) clearImmediate(this.changedRun);
+    if (this.pumpRun !== undefined) clearImmediate(this.pumpRun);
     this.changed.clear();
     this.known.clear();
     for (const session of this.sessions) session.close();
