@@ -779,6 +779,15 @@ describe('diffDocs', () => {
         changes,
       ),
     ).toEqual(after.map((d) => d.path));
+    // Told which paths changed (every other document the same object), it gives the same.
+    const kept = new Map(before.map((d) => [d.path, d]));
+    const same = after.map((d) => (d.updateTime === 't1' ? (kept.get(d.path) ?? d) : d));
+    const changed = new Set(
+      [...before, ...after]
+        .map((d) => d.path)
+        .filter((p) => kept.get(p) !== same.find((d) => d.path === p)),
+    );
+    expect(diffDocs(before, same, changed)).toEqual(diffDocs(before, same));
     expect(changes.filter((c) => c.type === 'modified').map((c) => c.path)).toEqual(
       split(to)
         .filter((p) => p.endsWith('*'))

@@ -94,8 +94,16 @@ function canonicalText(value: Json): string {
  * `oldIndex` is taken out at that index, one after the other; then every change with a
  * `newIndex` is put in at that index, one after the other. Documents that did not change keep
  * their order between the two results, so this rebuilds `after` from `before`.
+ *
+ * With `changed`, every document of another path is the same object in both results, and only
+ * the changed paths are looked at (the same changes, without going through the whole results).
  */
-export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
+export function diffDocs(
+  before: StoredDoc[],
+  after: StoredDoc[],
+  changed?: ReadonlySet<string>,
+): Change[] {
+  if (changed !== undefined) return diffChanged(before, after, changed);
   const newPaths = new Set(after.map((d) => d.path));
   const oldByPath = new Map(before.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
@@ -121,6 +129,46 @@ export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
   return changes;
 }
 
+function diffChanged(
+  before: StoredDoc[],
+  after: StoredDoc[],
+  changed: ReadonlySet<string>,
+): Change[] {
+  const moved = [...changed].map((path) => ({
+    path,
+    oldIndex: before.findIndex((d) => d.path === path),
+    newIndex: after.findIndex((d) => d.path === path),
+  }));
+  // Removals in the old order, each index counted after the ones before it were taken out.
+  const takenOut: number[] = [];
+  const changes: Change[] = [];
+  const indexNow = (oldIndex: number): number =>
+    oldIndex - takenOut.filter((index) => index < oldIndex).length;
+  const removed = moved
+    .filter((m) => m.oldIndex >= 0 && m.newIndex < 0)
+    .sort((a, b) => a.oldIndex - b.oldIndex);
+  for (const m of removed) {
+    changes.push({ type: 'removed', path: m.path, oldIndex: indexNow(m.oldIndex), newIndex: -1 });
+    takenOut.push(m.oldIndex);
+  }
+  // Then additions and modifications in the new order.
+  const placed = moved.filter((m) => m.newIndex >= 0).sort((a, b) => a.newIndex - b.newIndex);
+  for (const m of placed) {
+    if (m.oldIndex < 0) {
+      changes.push({ type: 'added', path: m.path, oldIndex: -1, newIndex: m.newIndex });
+    } else if (!sameView(before[m.oldIndex], after[m.newIndex])) {
+      changes.push({
+        type: 'modified',
+        path: m.path,
+        oldIndex: indexNow(m.oldIndex),
+        newIndex: m.newIndex,
+      });
+      takenOut.push(m.oldIndex);
+    }
+  }
+  return changes;
+}
+
 /**
  * The wire text of one evaluation's snapshots: the subscribers that held the same result before
  * and get the same one now are sent the same changes, worked out and written once.
@@ -129,6 +177,12 @@ class WireCache {
   private readonly bodies = new Map<StoredDoc[], Map<StoredDoc[] | undefined, string | null>>();
   /** The encoded messages by their text (listens of different clients share ids). */
   private readonly frames = new Map<string, Buffer>();
+  /** The last result and this one when only the `changed` paths differ between them. */
+  private readonly patch: Patch | null;
+
+  constructor(patch: Patch | null = null) {
+    this.patch = patch;
+  }
 
   /** The snapshot message of a listen with this body, encoded once for every socket. */
   frame(id: string, body: string): Buffer {
@@ -150,25 +204,39 @@ class WireCache {
     }
     let body = byPrevious.get(previous);
     if (body === undefined) {
-      body = snapshotBody(previous, docs);
+      const patch = this.patch;
+      const changed =
+        patch !== null && previous === patch.before && docs === patch.after
+          ? patch.changed
+          : undefined;
+      body = snapshotBody(previous, docs, changed);
       byPrevious.set(previous, body);
     }
     return body;
   }
 }
 
-function snapshotBody(previous: StoredDoc[] | undefined, docs: StoredDoc[]): string | null {
+/** Two results of an evaluation that differ only in the documents of the `changed` paths. */
+interface Patch {
+  before: StoredDoc[];
+  after: StoredDoc[];
+  changed: ReadonlySet<string>;
+}
+
+function snapshotBody(
+  previous: StoredDoc[] | undefined,
+  docs: StoredDoc[],
+  changed?: ReadonlySet<string>,
+): string | null {
   if (previous === undefined) {
     const documents = JSON.stringify(docs.map(documentJson));
     return `"documents":${documents},"changes":${JSON.stringify(diffDocs([], docs))}`;
   }
-  const changes = diffDocs(previous, docs);
+  const changes = diffDocs(previous, docs, changed);
   if (changes.length === 0) return null;
-  const byPath = new Map(docs.map((d) => [d.path, d]));
-  const wire = changes.map((c) => {
-    const doc = c.type === 'removed' ? undefined : byPath.get(c.path);
-    return doc === undefined ? { ...c } : { ...c, document: documentJson(doc) };
-  });
+  const wire = changes.map((c) =>
+    c.type === 'removed' ? { ...c } : { ...c, document: documentJson(docs[c.newIndex]) },
+  );
   return `"changes":${JSON.stringify(wire)}`;
 }
 
@@ -185,8 +253,9 @@ const MAX_PATCHED = 64;
 
 /**
  * The query's result after the pending writes, worked out from the last one: each changed
- * document is taken out and put back in at its rank when it still matches, and `put` holds the
- * versions put in. Null when only a fresh read can tell: a full window that loses a document or
+ * document is taken out and put back in at its rank when it still matches; `put` holds the
+ * versions put in, and `changed` the paths whose document is not the same object in both results
+ * (with those a window's limit cut off). Null when only a fresh read can tell: a full window that loses a document or
  * whose last place it takes (a document past the window may rank before it), or a document
  * coming in whose create time is not known here.
  */
@@ -194,7 +263,7 @@ function patched(
   query: Query,
   last: StoredDoc[],
   pending: ReadonlyMap<string, Pending>,
-): { docs: StoredDoc[]; put: StoredDoc[] } | null {
+): { docs: StoredDoc[]; put: StoredDoc[]; changed: Set<string> } | null {
   let docs = last;
   const put: StoredDoc[] = [];
   for (const [path, change] of pending) {
@@ -219,7 +288,12 @@ function patched(
     if (doc !== null && at >= 0) put.push(doc);
     docs = next;
   }
-  return { docs, put };
+  const changed = new Set(pending.keys());
+  if (query.limit !== null) {
+    const kept = new Set(docs.map((doc) => doc.path));
+    for (const doc of last) if (!kept.has(doc.path)) changed.add(doc.path);
+  }
+  return { docs, put, changed };
 }
 
 /** Whether the read rule of the query's documents looks at each document's own fields alone. */
@@ -236,6 +310,8 @@ class Shared {
   readonly subscribers = new Set<Subscriber>();
   /** Paths in the subscribers' last results: a change to one of them always counts. */
   paths = new Set<string>();
+  /** Whether `paths` are those of `lastDocs` (every subscriber holds the whole of it). */
+  pathsOfLast = false;
   /** Documents the read rule looked up for the last result; null when any may matter. */
   depends: Set<string> | null = null;
   /**
@@ -871,6 +947,7 @@ export class LiveQueries {
         const doc = await this.store.get(target.path, 'server');
         shared.depends = dependencies(target, doc === null ? [] : [doc]);
         shared.paths = new Set(doc === null ? [] : [doc.path]);
+        shared.pathsOfLast = false;
         for (const subscriber of [...shared.subscribers]) {
           const uid = subscriber.session.currentUid();
           const visible = doc === null ? [] : await this.store.readable([doc], uid, lookup);
@@ -881,11 +958,10 @@ export class LiveQueries {
       const query = target.query;
       const pending = shared.pending;
       shared.pending = new Map();
+      const before = shared.lastDocs;
       // Only documents of the source changed: each goes in at its rank, without reading again.
-      const patch =
-        shared.lastDocs !== null && pending !== null
-          ? patched(query, shared.lastDocs, pending)
-          : null;
+      const patch = before !== null && pending !== null ? patched(query, before, pending) : null;
+      const changed = patch?.changed ?? null;
       let docs: StoredDoc[];
       if (patch !== null) {
         docs = patch.docs;
@@ -903,11 +979,13 @@ export class LiveQueries {
         return seen.length === put.length && seen.every((doc, i) => doc === put[i]);
       };
       shared.depends = dependencies(target, docs);
-      const paths = new Set<string>();
       // The rules are checked once per user of the evaluation, and a user who sees the whole
       // result shares it, so the changes are worked out and written once for all of them.
       const results = new Map<string | null, StoredDoc[] | { error: unknown }>();
-      const wire = new WireCache();
+      const sent = new Set<StoredDoc[]>();
+      const wire = new WireCache(
+        before !== null && changed !== null ? { before, after: docs, changed } : null,
+      );
       for (const subscriber of [...shared.subscribers]) {
         const uid = subscriber.session.currentUid();
         let result = results.get(uid);
@@ -919,10 +997,22 @@ export class LiveQueries {
           this.fail(subscriber, result.error);
           continue;
         }
-        for (const doc of result) paths.add(doc.path);
+        sent.add(result);
         this.deliverQuery(subscriber, result, wire);
       }
-      shared.paths = paths;
+      const onlyDocs = sent.size === 1 && sent.has(docs);
+      if (onlyDocs && shared.pathsOfLast && changed !== null) {
+        // The paths of the last result, with the changed ones that left taken out or put in.
+        for (const path of changed) {
+          if (docs.some((doc) => doc.path === path)) shared.paths.add(path);
+          else shared.paths.delete(path);
+        }
+      } else {
+        const paths = new Set<string>();
+        for (const result of sent) for (const doc of result) paths.add(doc.path);
+        shared.paths = paths;
+      }
+      shared.pathsOfLast = onlyDocs;
       shared.whole = new Set(
         [...results].flatMap(([uid, result]) => (result === docs ? [uid] : [])),
       );
@@ -932,6 +1022,7 @@ export class LiveQueries {
     } catch (error) {
       shared.lastDocs = null;
       shared.whole = new Set();
+      shared.pathsOfLast = false;
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
     }
   }

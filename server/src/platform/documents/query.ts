@@ -248,8 +248,8 @@ export function ranksAfter(query: Query, path: string, fields: Fields, last: Sto
 }
 
 /**
- * The result after a document was added: `docs` (the whole result, or its full window) with
- * `added` put in at its rank when it belongs, cut to the query's limit. Only for a query without
+ * The result after a document was added: `docs` (the whole result, or its full window, in the
+ * query's order) with `added` put in at its rank when it belongs, cut to the query's limit. Only for a query without
  * a start cursor, and a document not in `docs` yet.
  */
 export function withAdded(query: Query, docs: readonly StoredDoc[], added: StoredDoc): StoredDoc[] {
@@ -269,12 +269,21 @@ export function withAdded(query: Query, docs: readonly StoredDoc[], added: Store
   const keys = keysOf(added);
   if (keys === null) return [...docs];
   const row = { path: added.path, keys };
-  let at = docs.findIndex((doc) => {
+  // The result is in the query's order: the first document that ranks after the new one is
+  // found by halving.
+  let low = 0;
+  let high = docs.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const doc = docs[middle];
     const other = keysOf(doc);
-    return other !== null && compareByOrder(row, { path: doc.path, keys: other }, orders) < 0;
-  });
-  if (at < 0) at = docs.length;
-  const result = [...docs.slice(0, at), added, ...docs.slice(at)];
+    if (other !== null && compareByOrder(row, { path: doc.path, keys: other }, orders) < 0) {
+      high = middle;
+    } else {
+      low = middle + 1;
+    }
+  }
+  const result = docs.toSpliced(low, 0, added);
   return query.limit === null ? result : result.slice(0, query.limit);
 }
 
