@@ -17,6 +17,7 @@ import {
   matchesFilters,
   parentOf,
   ranksAfter,
+  indexByRank,
   withAdded,
   type Query,
   type StoredDoc,
@@ -103,7 +104,14 @@ export function diffDocs(
   after: StoredDoc[],
   changed?: ReadonlySet<string>,
 ): Change[] {
-  if (changed !== undefined) return diffChanged(before, after, changed);
+  if (changed !== undefined) {
+    const moved = [...changed].map((path) => ({
+      path,
+      oldIndex: before.findIndex((d) => d.path === path),
+      newIndex: after.findIndex((d) => d.path === path),
+    }));
+    return diffMoved(before, after, moved);
+  }
   const newPaths = new Set(after.map((d) => d.path));
   const oldByPath = new Map(before.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
@@ -129,16 +137,8 @@ export function diffDocs(
   return changes;
 }
 
-function diffChanged(
-  before: StoredDoc[],
-  after: StoredDoc[],
-  changed: ReadonlySet<string>,
-): Change[] {
-  const moved = [...changed].map((path) => ({
-    path,
-    oldIndex: before.findIndex((d) => d.path === path),
-    newIndex: after.findIndex((d) => d.path === path),
-  }));
+/** The changes of `diffDocs` from the places of the documents that are not the same objects. */
+function diffMoved(before: StoredDoc[], after: StoredDoc[], moved: readonly Moved[]): Change[] {
   // Removals in the old order, each index counted after the ones before it were taken out.
   const takenOut: number[] = [];
   const changes: Change[] = [];
@@ -177,7 +177,7 @@ class WireCache {
   private readonly bodies = new Map<StoredDoc[], Map<StoredDoc[] | undefined, string | null>>();
   /** The encoded messages by their text (listens of different clients share ids). */
   private readonly frames = new Map<string, Buffer>();
-  /** The last result and this one when only the `changed` paths differ between them. */
+  /** The last result and this one when only the `moved` documents differ between them. */
   private readonly patch: Patch | null;
 
   constructor(patch: Patch | null = null) {
@@ -205,34 +205,34 @@ class WireCache {
     let body = byPrevious.get(previous);
     if (body === undefined) {
       const patch = this.patch;
-      const changed =
+      const moved =
         patch !== null && previous === patch.before && docs === patch.after
-          ? patch.changed
+          ? patch.moved
           : undefined;
-      body = snapshotBody(previous, docs, changed);
+      body = snapshotBody(previous, docs, moved);
       byPrevious.set(previous, body);
     }
     return body;
   }
 }
 
-/** Two results of an evaluation that differ only in the documents of the `changed` paths. */
+/** Two results of an evaluation whose other documents are the same objects in the same order. */
 interface Patch {
   before: StoredDoc[];
   after: StoredDoc[];
-  changed: ReadonlySet<string>;
+  moved: readonly Moved[];
 }
 
 function snapshotBody(
   previous: StoredDoc[] | undefined,
   docs: StoredDoc[],
-  changed?: ReadonlySet<string>,
+  moved?: readonly Moved[],
 ): string | null {
   if (previous === undefined) {
     const documents = JSON.stringify(docs.map(documentJson));
     return `"documents":${documents},"changes":${JSON.stringify(diffDocs([], docs))}`;
   }
-  const changes = diffDocs(previous, docs, changed);
+  const changes = moved === undefined ? diffDocs(previous, docs) : diffMoved(previous, docs, moved);
   if (changes.length === 0) return null;
   const wire = changes.map((c) =>
     c.type === 'removed' ? { ...c } : { ...c, document: documentJson(docs[c.newIndex]) },
@@ -248,27 +248,67 @@ interface Pending {
   createTime: string | undefined;
 }
 
+/** The latest write of a document, as the live evaluations replay it. */
+interface Written {
+  /** The number of the write among all this process took in. */
+  seq: number;
+  fields: Fields | null;
+  /** The commit's time; absent for a change of another process (then it is read again). */
+  updateTime: string | undefined;
+  createTime: string | undefined;
+}
+
 /** The most changed documents an evaluation puts into its last result instead of reading. */
 const MAX_PATCHED = 64;
+/** The most documents whose latest write is kept for evaluations waiting to run. */
+const MAX_WRITTEN = 1024;
+
+/** A document's place in two results of one query (-1 where it is not there). */
+interface Moved {
+  path: string;
+  oldIndex: number;
+  newIndex: number;
+}
+
+/** The result after the pending writes, and what they changed in it. */
+interface Patched {
+  docs: StoredDoc[];
+  /** The versions put in. */
+  put: StoredDoc[];
+  /** Every path whose document is not the same object in both results, with its places. */
+  moved: Moved[];
+}
+
+/** Where a document of a result in the query's order is: found by its rank, else by a search. */
+function place(query: Query, docs: readonly StoredDoc[], doc: StoredDoc | undefined): number {
+  if (doc === undefined) return -1;
+  const index = indexByRank(query, docs, doc);
+  return docs[index] === doc ? index : docs.indexOf(doc);
+}
 
 /**
- * The query's result after the pending writes, worked out from the last one: each changed
- * document is taken out and put back in at its rank when it still matches; `put` holds the
- * versions put in, and `changed` the paths whose document is not the same object in both results
- * (with those a window's limit cut off). Null when only a fresh read can tell: a full window that loses a document or
+ * The query's result after the pending writes, worked out from the last one (`last`, with its
+ * documents by path, which then follow the new result): each changed document is taken out and
+ * put back in at its rank when it still matches. Null when only a fresh read can tell: a full window that loses a document or
  * whose last place it takes (a document past the window may rank before it), or a document
  * coming in whose create time is not known here.
  */
 function patched(
   query: Query,
   last: StoredDoc[],
+  lastByPath: Map<string, StoredDoc>,
   pending: ReadonlyMap<string, Pending>,
-): { docs: StoredDoc[]; put: StoredDoc[]; changed: Set<string> } | null {
+): Patched | null {
   let docs = last;
   const put: StoredDoc[] = [];
+  // The changed paths' documents in `docs` as the writes are put in.
+  const now = new Map<string, StoredDoc | undefined>();
+  const current = (path: string): StoredDoc | undefined =>
+    now.has(path) ? now.get(path) : lastByPath.get(path);
   for (const [path, change] of pending) {
-    const index = docs.findIndex((d) => d.path === path);
-    const old = index < 0 ? undefined : docs[index];
+    const old = current(path);
+    const index = place(query, docs, old);
+    if (old !== undefined && index < 0) return null;
     const full = query.limit !== null && docs.length >= query.limit;
     const rest = old === undefined ? docs : docs.toSpliced(index, 1);
     const createTime = change.createTime ?? old?.createTime;
@@ -282,18 +322,34 @@ function patched(
             updateTime: change.updateTime,
           };
     const next = doc === null ? rest : withAdded(query, rest, doc);
-    const at = doc === null ? -1 : next.indexOf(doc);
+    const at = doc === null ? -1 : place(query, next, doc);
     if (old !== undefined && full && (at < 0 || at === next.length - 1)) return null;
     if (at >= 0 && createTime === undefined) return null;
     if (doc !== null && at >= 0) put.push(doc);
+    now.set(path, doc !== null && at >= 0 ? doc : undefined);
     docs = next;
   }
-  const changed = new Set(pending.keys());
+  const moved: Moved[] = [...pending.keys()].map((path) => ({
+    path,
+    oldIndex: place(query, last, lastByPath.get(path)),
+    newIndex: -1,
+  }));
   if (query.limit !== null) {
+    // A full window cuts off its last documents when others come in.
     const kept = new Set(docs.map((doc) => doc.path));
-    for (const doc of last) if (!kept.has(doc.path)) changed.add(doc.path);
+    last.forEach((doc, oldIndex) => {
+      if (!kept.has(doc.path) && !pending.has(doc.path)) {
+        moved.push({ path: doc.path, oldIndex, newIndex: -1 });
+      }
+    });
   }
-  return { docs, put, changed };
+  // The documents by path follow the new result.
+  for (const m of moved) {
+    m.newIndex = place(query, docs, pending.has(m.path) ? now.get(m.path) : lastByPath.get(m.path));
+    if (m.newIndex < 0) lastByPath.delete(m.path);
+    else lastByPath.set(m.path, docs[m.newIndex]);
+  }
+  return { docs, put, moved };
 }
 
 /** Whether the read rule of the query's documents looks at each document's own fields alone. */
@@ -321,12 +377,14 @@ class Shared {
   windowEnd: StoredDoc | null = null;
   /** The result of the last evaluation before the rules (the whole result or its window). */
   lastDocs: StoredDoc[] | null = null;
+  /** The documents of `lastDocs` by path. */
+  byPath = new Map<string, StoredDoc>();
   /**
-   * The latest version of each document the writes that touched the query changed since its
-   * last evaluation began, or null when another kind of change came (or too many): then the
-   * next evaluation reads the query again, else it puts them into the last result by rank.
+   * The number of the last write its last result accounts for (the writes after it are
+   * replayed into that result by the next evaluation), or null when that one reads the query
+   * again (the first, or after an error).
    */
-  pending: Map<string, Pending> | null = null;
+  since: number | null = null;
   /** The users whose last result was the whole of `lastDocs`, each document as it is. */
   whole = new Set<string | null>();
   /** The lanes (users) it waits in to be evaluated; empty when it is not waiting. */
@@ -367,30 +425,15 @@ class Shared {
   }
 
   /**
-   * Keeps what a write that touches this evaluation means for its next run: the document's new
-   * version, when it is one of the query's source written here (another process's change comes
-   * without its time and earlier version) and the query has no cursor.
+   * Whether a write of another collection concerns the query's result (a message query's chat):
+   * then an evaluation reads it again.
    */
-  note(event: WriteEvent): void {
-    if (this.target.kind !== 'query' || this.pending === null) return;
-    const query = this.target.query;
-    const time = event.time;
-    if (
-      time === undefined ||
-      (event.before === null && event.kind !== 'create') ||
-      query.startAfter !== null ||
-      !inSource(event.path, query.source)
-    ) {
-      this.pending = null;
-      return;
-    }
-    const earlier = this.pending.get(event.path);
-    this.pending.set(event.path, {
-      fields: event.after,
-      updateTime: time,
-      createTime: event.before === null ? time : earlier?.createTime,
-    });
-    if (this.pending.size > MAX_PATCHED) this.pending = null;
+  dependsOnWrite(path: string): boolean {
+    if (this.target.kind !== 'query') return true;
+    const source = this.target.query.source;
+    const sourceId =
+      source.kind === 'group' ? source.collectionId : parentOf(`${source.path}/x`).collectionId;
+    return this.dependsOn(path, parentOf(path).collectionId, `${sourceId}/x`);
   }
 
   private dependsOn(path: string, collectionId: string, of: string): boolean {
@@ -718,6 +761,14 @@ export class LiveQueries {
    */
   private readonly known = new Map<string, Fields | null>();
   private active = 0;
+  /**
+   * The latest write of each document written since the evaluations waiting to run last ran
+   * (cleared once none waits), in the order of their numbers.
+   */
+  private readonly written = new Map<string, Written>();
+  private seq = 0;
+  /** The number of the last write no longer kept: an evaluation before it reads again. */
+  private dropped = 0;
   private readonly stop: () => void;
   private readonly store: DocumentStore;
   private readonly tokens: TokenKeys;
@@ -830,10 +881,14 @@ export class LiveQueries {
     for (const event of events) {
       // A change told without what it left (another process's) is read again.
       if (!known.has(event.path)) this.known.delete(event.path);
+      const seq = this.remember(event);
       for (const shared of this.candidates(event)) {
+        // An evaluation waiting to run takes every write since its last result as it runs.
+        if (shared.dirty || this.changed.has(shared)) continue;
         if (!shared.affectedBy(event)) continue;
-        shared.note(event);
-        if (!shared.dirty) this.changed.add(shared);
+        // The writes before this one could not change its result: it accounts for them.
+        if (shared.since !== null) shared.since = seq - 1;
+        this.changed.add(shared);
       }
     }
     if (this.changed.size > 0 && this.changedRun === undefined) {
@@ -850,10 +905,59 @@ export class LiveQueries {
     this.forgetWhenIdle();
   }
 
+  /** Keeps a write as the latest of its document; gives its number. */
+  private remember(event: WriteEvent): number {
+    const seq = ++this.seq;
+    const earlier = this.written.get(event.path);
+    this.written.delete(event.path);
+    const created = event.before === null && event.kind === 'create';
+    this.written.set(event.path, {
+      seq,
+      fields: event.after,
+      updateTime: event.time,
+      createTime: created ? event.time : earlier?.createTime,
+    });
+    if (this.written.size > MAX_WRITTEN) {
+      const [[path, oldest]] = this.written;
+      this.written.delete(path);
+      this.dropped = oldest.seq;
+    }
+    return seq;
+  }
+
+  /**
+   * The latest versions of the documents of the query's source written after `since`, or null
+   * when its next evaluation must read the query again: a write it cannot replay (another
+   * process's, one of a document its read rule looks up, one no longer kept), a cursor, or more
+   * documents than an evaluation puts in.
+   */
+  private writtenSince(shared: Shared, since: number | null): Map<string, Pending> | null {
+    if (since === null || since < this.dropped || shared.target.kind !== 'query') return null;
+    const query = shared.target.query;
+    const pending = new Map<string, Pending>();
+    for (const [path, write] of this.written) {
+      if (write.seq <= since) continue;
+      if (!inSource(path, query.source)) {
+        if (shared.dependsOnWrite(path)) return null;
+        continue;
+      }
+      if (write.updateTime === undefined || query.startAfter !== null) return null;
+      pending.set(path, {
+        fields: write.fields,
+        updateTime: write.updateTime,
+        createTime: write.createTime,
+      });
+      if (pending.size > MAX_PATCHED) return null;
+    }
+    return pending;
+  }
+
   /** Drops what the commits told once no evaluation is left to take it. */
   private forgetWhenIdle(): void {
     if (this.active === 0 && this.lanes.size === 0 && this.changedRun === undefined) {
       this.known.clear();
+      // Every evaluation is settled: none has a write left to replay.
+      this.written.clear();
     }
   }
 
@@ -956,18 +1060,20 @@ export class LiveQueries {
         return;
       }
       const query = target.query;
-      const pending = shared.pending;
-      shared.pending = new Map();
+      const pending = this.writtenSince(shared, shared.since);
+      shared.since = this.seq;
       const before = shared.lastDocs;
       // Only documents of the source changed: each goes in at its rank, without reading again.
-      const patch = before !== null && pending !== null ? patched(query, before, pending) : null;
-      const changed = patch?.changed ?? null;
+      const patch =
+        before !== null && pending !== null ? patched(query, before, shared.byPath, pending) : null;
+      const moved = patch?.moved ?? null;
       let docs: StoredDoc[];
       if (patch !== null) {
         docs = patch.docs;
       } else {
         shared.lastDocs = null;
         docs = await this.store.query(query, 'server', { bounded: true });
+        shared.byPath = new Map(docs.map((doc) => [doc.path, doc]));
       }
       shared.lastDocs = docs;
       // A user who read the whole last result still does when the documents put in are readable
@@ -984,7 +1090,7 @@ export class LiveQueries {
       const results = new Map<string | null, StoredDoc[] | { error: unknown }>();
       const sent = new Set<StoredDoc[]>();
       const wire = new WireCache(
-        before !== null && changed !== null ? { before, after: docs, changed } : null,
+        before !== null && moved !== null ? { before, after: docs, moved } : null,
       );
       for (const subscriber of [...shared.subscribers]) {
         const uid = subscriber.session.currentUid();
@@ -1001,11 +1107,11 @@ export class LiveQueries {
         this.deliverQuery(subscriber, result, wire);
       }
       const onlyDocs = sent.size === 1 && sent.has(docs);
-      if (onlyDocs && shared.pathsOfLast && changed !== null) {
+      if (onlyDocs && shared.pathsOfLast && moved !== null) {
         // The paths of the last result, with the changed ones that left taken out or put in.
-        for (const path of changed) {
-          if (docs.some((doc) => doc.path === path)) shared.paths.add(path);
-          else shared.paths.delete(path);
+        for (const m of moved) {
+          if (m.newIndex >= 0) shared.paths.add(m.path);
+          else shared.paths.delete(m.path);
         }
       } else {
         const paths = new Set<string>();
@@ -1021,6 +1127,7 @@ export class LiveQueries {
         whole && query.limit !== null && docs.length === query.limit ? (docs.at(-1) ?? null) : null;
     } catch (error) {
       shared.lastDocs = null;
+      shared.since = null;
       shared.whole = new Set();
       shared.pathsOfLast = false;
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
