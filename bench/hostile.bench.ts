@@ -8,7 +8,9 @@
 //   a query that reads the whole users collection, filled to the scan bound, while it writes its
 //   own users document;
 // - the `auth` frame sent again on each of those sockets as soon as it is answered;
-// - idle connections at the per-address bound, with one more tried again as soon as it is closed;
+// - idle connections at the per-address bound, with more connections each opened again as soon as
+//   the server closes it: one past what the server holds of an address before closing it
+//   (HOSTILE_RECONNECTS=<n> sets how many);
 // - uploads past the storage quota (413);
 // - one-byte `Range` reads of its own stored picture.
 // The HTTP load keeps 32 requests in flight. The flood runs from before the first probe until
@@ -27,6 +29,7 @@ import {
   type HttpSpec,
 } from './processes.ts';
 import { commitAs, startBenchServer, tokenFor } from './platform.ts';
+import { REFUSED_HOLD } from '../server/src/http_limits.ts';
 import type { DocumentStore } from '../server/src/platform/documents/store.ts';
 import { decodeWriteFields } from '../server/src/platform/documents/values.ts';
 
@@ -68,6 +71,14 @@ function chosenLoads(): LoadName[] {
 /** A PNG's signature and then filler: a picture's bytes as an upload sends them. */
 function pictureBytes(size: number): string {
   return '\x89PNG\r\n\x1a\n' + 'x'.repeat(size - 8);
+}
+
+/** The connections past the bound opened again as soon as they are closed. */
+function reconnecting(): number {
+  const asked = process.env.HOSTILE_RECONNECTS;
+  return asked === undefined || asked === ''
+    ? REFUSED_HOLD.maxHeldPerAddress + 1
+    : Number.parseInt(asked, 10);
 }
 
 const perSecond = (count: number, load: HttpLoadResult): number =>
@@ -212,18 +223,8 @@ async function main(): Promise<void> {
     const heldOpen = has('connections')
       ? settings.maxConnectionsPerAddress - httpConnections - sockets.length
       : 0;
-    const socketLoad =
-      sockets.length > 0 || heldOpen > 0
-        ? await startHostileSockets({
-            url: server.url,
-            from: HOSTILE_ADDRESS,
-            token,
-            connections: heldOpen,
-            sockets,
-            resendAuth: has('auth'),
-          })
-        : null;
-    // The flood is under way before the first probe and lasts until the last one.
+    // The flood is under way before the first probe and lasts until the last one; its
+    // connections are open before the sockets take the rest of the bound.
     const flood =
       hostile.length > 0
         ? await startLoad(hostile, {
@@ -231,6 +232,18 @@ async function main(): Promise<void> {
             warmup: 200,
             refusalsExpected: true,
             from: HOSTILE_ADDRESS,
+          })
+        : null;
+    const socketLoad =
+      sockets.length > 0 || heldOpen > 0
+        ? await startHostileSockets({
+            url: server.url,
+            from: HOSTILE_ADDRESS,
+            token,
+            connections: heldOpen,
+            reconnecting: has('connections') ? reconnecting() : 0,
+            sockets,
+            resendAuth: has('auth'),
           })
         : null;
     const underLoad = await probeLoad();
@@ -268,7 +281,7 @@ async function main(): Promise<void> {
       }
       if (has('connections')) {
         reportFigure(
-          `hostile connections closed past the bound while the probe ran (${String(heldOpen)} held open)`,
+          `hostile connections closed past the bound while the probe ran (${String(heldOpen)} held open, ${String(reconnecting())} opened again when closed)`,
           rate(socketCounts.refusedConnectionsAt),
           'per second',
         );

@@ -89,7 +89,7 @@ export interface CommitTiming {
 
 /**
  * A hostile client's sockets, from one address: idle connections held open up to a number, with
- * one more tried again as soon as the server closes it; documents sockets holding listens; and,
+ * a number more each tried again as soon as the server closes it; documents sockets holding listens; and,
  * when asked, every documents socket sending its `auth` frame again as soon as it is answered.
  * Opens everything, says "ready", keeps at it until "stop", then gives what it counted.
  */
@@ -98,15 +98,17 @@ export interface HostileSocketsJob {
   url: string;
   from: string;
   token: string;
-  /** Idle connections to hold open; with any, one more is tried again each time it is closed. */
+  /** Idle connections to hold open. */
   connections: number;
+  /** Connections past those, each opened again as soon as the server closes it. */
+  reconnecting: number;
   /** Each documents socket's listens. */
   sockets: unknown[][];
   resendAuth: boolean;
 }
 
 export interface HostileSocketsResult {
-  /** When the server closed a connection at once, past its bound (`now()`). */
+  /** When the server closed a connection past its bound, unanswered (`now()`). */
   refusedConnectionsAt: number[];
   /** When the server answered an `auth` frame after the first of each socket (`now()`). */
   authAnsweredAt: number[];
@@ -541,14 +543,33 @@ async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsRes
       );
     }
   }
-  if (job.connections > 0) {
+  // Each connection past the bound sends a request, as a client would, and is opened again once
+  // the server has closed it, at once or after holding it, or has answered it (it had a place).
+  const reconnect = (): Promise<void> =>
+    new Promise((resolve) => {
+      const socket = connect({ host: hostname, port: Number(port), localAddress: job.from });
+      socket.on('error', () => undefined);
+      socket.on('connect', () =>
+        socket.write('GET /platform/client-config HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      let answered = false;
+      socket.once('data', () => {
+        answered = true;
+        socket.destroy();
+      });
+      socket.once('close', () => {
+        if (!answered) result.refusedConnectionsAt.push(now());
+        resolve();
+      });
+      const stop = setInterval(() => {
+        if (stopped) socket.destroy();
+      }, 100);
+      socket.once('close', () => clearInterval(stop));
+    });
+  for (let i = 0; i < job.reconnecting; i++) {
     loops.push(
       (async () => {
-        while (!stopped) {
-          const socket = await openIdle();
-          if (socket === null) result.refusedConnectionsAt.push(now());
-          else idle.push(socket);
-        }
+        while (!stopped) await reconnect();
       })(),
     );
   }

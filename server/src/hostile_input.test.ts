@@ -1,6 +1,6 @@
 // Hostile input: what one caller sends must neither stop the server nor break what others read.
 import { randomBytes } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
@@ -786,13 +786,19 @@ describe('connections held open', () => {
     });
   }
 
-  it('closes connections past the bound of one address while another address is served', async () => {
+  it('leaves connections past the bound of one address unanswered while another address is served', async () => {
     const held = [raw('127.0.0.5'), raw('127.0.0.5'), raw('127.0.0.5')];
     await Promise.all(held.map(({ socket }) => opened(socket)));
+    // One more is held unread until it is closed, its request unanswered.
     const extra = raw('127.0.0.5');
-    await extra.closed;
-    expect(held.map(({ socket }) => socket.readyState)).toEqual(['open', 'open', 'open']);
+    let answered = false;
+    extra.socket.on('data', () => (answered = true));
+    await opened(extra.socket);
+    extra.socket.write('GET /platform/client-config HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await status('127.0.0.6')).toBe(200);
+    expect(held.map(({ socket }) => socket.readyState)).toEqual(['open', 'open', 'open']);
+    expect(answered).toBe(false);
+    extra.socket.destroy();
     // A closed connection frees its place once the server has seen it close.
     held[0]?.socket.destroy();
     let served = 0;
@@ -816,6 +822,46 @@ describe('connections held open', () => {
     expect(answered).toBeLessThan(3);
     // The held requests are read as the budget refills, none lost.
     expect(await Promise.all(flood)).toEqual([200, 200, 200]);
+  });
+
+  it("gives a held address's refills to its connections with requests before its quiet ones", async () => {
+    // Four requests a second: the fourth in a row is past the budget while another is served.
+    const quick = await startTestServer({ requestsPerSecondPerAddress: 4 });
+    onTestFinished(() => quick.close());
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    onTestFinished(() => agent.destroy());
+    const get = () =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.14',
+            port: quick.port,
+            localAddress: '127.0.0.14',
+            path: '/platform/client-config',
+            agent,
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const quiet = raw('127.0.0.14', quick);
+    onTestFinished(() => {
+      quiet.socket.destroy();
+    });
+    await opened(quiet.socket);
+    expect(await status('127.0.0.15', quick)).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await get()).toBe(200);
+    // Both connections are held now; the quiet one asks first.
+    const order: string[] = [];
+    quiet.socket.once('data', () => order.push('quiet'));
+    quiet.socket.write('GET /platform/client-config HTTP/1.1\r\nHost: x\r\n\r\n');
+    await get().then(() => order.push('busy'));
+    await until(() => order.length === 2);
+    expect(order).toEqual(['busy', 'quiet']);
   });
 
   it("reads a socket's further messages only as its address's budget refills", async () => {

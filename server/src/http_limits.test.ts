@@ -1,5 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_BODY_LIMIT, MAX_DOCUMENT_COMMIT_BYTES, RequestBudgets } from './http_limits.ts';
+import { createServer } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import {
+  DEFAULT_BODY_LIMIT,
+  MAX_DOCUMENT_COMMIT_BYTES,
+  RequestBudgets,
+  boundConnections,
+  type RefusedHold,
+} from './http_limits.ts';
 import type { RunningServer } from './server.ts';
 import { startTestServer } from './testing.ts';
 
@@ -139,3 +147,102 @@ describe('request budgets of client addresses', () => {
     expect(budgets.start('10.0.0.1', 11)).toBe(true);
   });
 });
+
+describe('connections past the bound of an address', () => {
+  /** A server that takes one connection per address, with refused ones held as `hold` says. */
+  async function boundServer(hold: RefusedHold) {
+    const http = createServer((_, response) => response.end('ok'));
+    const bound = boundConnections(
+      http,
+      { maxConnectionsPerAddress: 1, headersTimeoutMs: 60_000, idleTimeoutMs: 60_000 },
+      hold,
+    );
+    await new Promise<void>((ready) => http.listen(0, ready));
+    const { port } = http.address() as AddressInfo;
+    const clients: Socket[] = [];
+    onTestFinished(async () => {
+      for (const socket of clients) socket.destroy();
+      bound.close();
+      http.closeAllConnections();
+      await new Promise((done) => http.close(done));
+    });
+    /** A connection from `from` that sends a request, with what it received and when it closed. */
+    const client = async (from: string) => {
+      const socket = connect({ host: from, port, localAddress: from });
+      clients.push(socket);
+      socket.on('error', () => undefined);
+      let received = '';
+      socket.on('data', (data: Buffer) => (received += data.toString()));
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      // One reset at once may be closed before it is seen to connect.
+      await Promise.race([new Promise((resolve) => socket.once('connect', resolve)), closed]);
+      if (!socket.destroyed) socket.write(`GET / HTTP/1.1\r\nHost: ${from}\r\n\r\n`);
+      return { socket, closed, received: () => received };
+    };
+    /** Waits until the server has seen `count` refused connections held. */
+    const heldReach = async (count: number) => {
+      while (bound.heldRefused() !== count) await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { bound, client, heldReach };
+  }
+
+  it('holds a refused connection unread and unanswered while others are served, until shutdown', async () => {
+    const { bound, client, heldReach } = await boundServer({
+      holdMs: 600_000,
+      maxHeld: 10,
+      maxHeldPerAddress: 10,
+    });
+    const taken = await client('127.0.0.20');
+    await until(() => taken.received().includes('ok'));
+    const refused = await client('127.0.0.20');
+    await heldReach(1);
+    const other = await client('127.0.0.21');
+    await until(() => other.received().includes('ok'));
+    expect(refused.socket.readyState).toBe('open');
+    expect(refused.received()).toBe('');
+    // Shutdown closes the held ones.
+    bound.close();
+    await refused.closed;
+    expect(refused.received()).toBe('');
+    expect(bound.heldRefused()).toBe(0);
+  });
+
+  it('closes a refused connection, unanswered, once its hold ends', async () => {
+    const { bound, client } = await boundServer({ holdMs: 20, maxHeld: 10, maxHeldPerAddress: 10 });
+    const taken = await client('127.0.0.22');
+    await until(() => taken.received().includes('ok'));
+    const refused = await client('127.0.0.22');
+    await refused.closed;
+    expect(refused.received()).toBe('');
+    expect(bound.heldRefused()).toBe(0);
+    expect(taken.socket.readyState).toBe('open');
+  });
+
+  it('closes at once the refused connections past what is held of one address and in all', async () => {
+    const { bound, client, heldReach } = await boundServer({
+      holdMs: 600_000,
+      maxHeld: 3,
+      maxHeldPerAddress: 2,
+    });
+    await client('127.0.0.23');
+    const a = [await client('127.0.0.23'), await client('127.0.0.23')];
+    await heldReach(2);
+    // Past the address's share.
+    await (
+      await client('127.0.0.23')
+    ).closed;
+    await client('127.0.0.24');
+    const b = await client('127.0.0.24');
+    await heldReach(3);
+    // Past the share of all.
+    await (
+      await client('127.0.0.24')
+    ).closed;
+    expect([...a, b].map(({ socket }) => socket.readyState)).toEqual(['open', 'open', 'open']);
+    expect(bound.heldRefused()).toBe(3);
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -125,35 +125,128 @@ function peerAddress(socket: Socket): string {
   return (socket.remoteAddress ?? 'unknown').replace(/^::ffff:/, '');
 }
 
+/** How connections past their address's bound are held (`boundConnections`). */
+export interface RefusedHold {
+  /** How long one is held, unread and unanswered, before it is closed. */
+  holdMs: number;
+  /** How many are held at once in all. */
+  maxHeld: number;
+  /** How many of one address are held at once. */
+  maxHeldPerAddress: number;
+}
+
+export const REFUSED_HOLD: RefusedHold = { holdMs: 10_000, maxHeld: 256, maxHeldPerAddress: 32 };
+
+/** The connections bound of a server (`boundConnections`). */
+export interface ConnectionBound {
+  /** Refused connections held now. */
+  heldRefused(): number;
+  /** Closes the refused connections held, for the server's shutdown. */
+  close(): void;
+}
+
+/** Closes a refused connection with a reset: nothing of it is kept waiting on the server's side. */
+function reset(socket: Socket): void {
+  try {
+    socket.resetAndDestroy();
+  } catch {
+    socket.destroy();
+  }
+}
+
 /**
- * Bounds the connections of the server: each client address may hold at most `max` open at once
- * (a WebSocket stays one of them), so one client cannot use up the process's descriptors; one
- * past the bound is closed at once. Headers must arrive within `headersTimeoutMs`, and a
- * connection with nothing sent either way for `idleTimeoutMs` is closed (WebSockets keep their
- * own time-outs).
+ * Bounds the connections of the server: each client address may hold at most
+ * `maxConnectionsPerAddress` open at once (a WebSocket stays one of them), so one client cannot use up the process's descriptors. One
+ * past the bound is held, unread and unanswered, for `hold.holdMs` and then closed, so a client
+ * that connects again as soon as it is closed does so a few times a minute instead of hundreds
+ * of times a second; past `hold.maxHeld` held in all, or `hold.maxHeldPerAddress` of its
+ * address, it is closed at once. The HTTP server's own handling of a new connection (its parser
+ * and time-outs), and that of every connection listener added before this call, is set up only
+ * for the connections taken, so a refused one costs little more than its socket. Headers must
+ * arrive within `headersTimeoutMs`, and a connection with nothing sent either way for
+ * `idleTimeoutMs` is closed (WebSockets keep their own time-outs).
  */
 export function boundConnections(
   server: Server,
   limits: { maxConnectionsPerAddress: number; headersTimeoutMs: number; idleTimeoutMs: number },
-): void {
+  hold: RefusedHold = REFUSED_HOLD,
+): ConnectionBound {
   server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = requestTimeoutMs(limits);
   server.setTimeout(limits.idleTimeoutMs);
   const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = peerAddress(socket);
-    const held = open.get(address) ?? 0;
-    if (held >= limits.maxConnectionsPerAddress) {
-      socket.destroy();
+  // Refused connections held, in the order they end their hold (one hold time for all).
+  const held = new Map<Socket, { address: string; until: number }>();
+  const heldOf = new Map<string, number>();
+  let timer: NodeJS.Timeout | null = null;
+
+  const unhold = (socket: Socket): void => {
+    const entry = held.get(socket);
+    if (entry === undefined) return;
+    held.delete(socket);
+    const left = (heldOf.get(entry.address) ?? 1) - 1;
+    if (left > 0) heldOf.set(entry.address, left);
+    else heldOf.delete(entry.address);
+  };
+  const expire = (): void => {
+    timer = null;
+    const now = performance.now();
+    for (const [socket, { until }] of held) {
+      if (until > now) {
+        timer = setTimeout(expire, until - now);
+        timer.unref();
+        return;
+      }
+      unhold(socket);
+      reset(socket);
+    }
+  };
+  const refuse = (socket: Socket, address: string): void => {
+    // A client that resets a held connection must not end the process.
+    socket.on('error', () => undefined);
+    const ofAddress = heldOf.get(address) ?? 0;
+    if (held.size >= hold.maxHeld || ofAddress >= hold.maxHeldPerAddress) {
+      reset(socket);
       return;
     }
-    open.set(address, held + 1);
+    socket.pause();
+    held.set(socket, { address, until: performance.now() + hold.holdMs });
+    heldOf.set(address, ofAddress + 1);
+    socket.once('close', () => unhold(socket));
+    if (timer === null) {
+      timer = setTimeout(expire, hold.holdMs);
+      timer.unref();
+    }
+  };
+
+  const taken = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const address = peerAddress(socket);
+    const count = open.get(address) ?? 0;
+    if (count >= limits.maxConnectionsPerAddress) {
+      refuse(socket, address);
+      return;
+    }
+    open.set(address, count + 1);
     socket.once('close', () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+    for (const listener of taken) listener.call(server, socket);
   });
+  return {
+    heldRefused: () => held.size,
+    close() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      for (const socket of held.keys()) {
+        unhold(socket);
+        reset(socket);
+      }
+    },
+  };
 }
 
 /** How long after its last request another address counts as being served. */
@@ -246,6 +339,8 @@ interface Peer {
   idle: Set<PeerConnection>;
   /** Connections left unread until the budget refills, longest held first. */
   held: Set<PeerConnection>;
+  /** Connections left unread that had no request within a second when held, read after `held`. */
+  quiet: Set<PeerConnection>;
   timer: NodeJS.Timeout | null;
 }
 
@@ -254,7 +349,12 @@ interface PeerConnection {
   peer: Peer;
   /** Requests of this connection being handled. */
   busy: number;
+  /** When its last request started (`performance.now()`). */
+  lastRequestAt: number;
 }
+
+/** How long after its last request a connection held counts as quiet (`Peer.quiet`). */
+const kQuietMs = 1000;
 
 /** The bytes of a request that cost as much as one more request. */
 const kBytesPerRequest = 64 * 1024;
@@ -285,7 +385,9 @@ export type BoundMessages = (socket: WebSocket, request: IncomingMessage) => voi
  * connections without a request in handling are left unread, so its further requests wait in its
  * own connections instead of being parsed and answered, and the server stays free for the
  * others; as its budget refills, its connections are read again one per request, longest held
- * first. A request's body is never held: a connection is held only once its request has
+ * first, those that had a request within the last second before the quiet ones (an idle
+ * connection read again spends a refill on nothing, and many of them would be read and held
+ * again with every request). A request's body is never held: a connection is held only once its request has
  * arrived. Each 64 KiB of a body counts as one more request. The function returned bounds the
  * messages of an upgraded socket alike, each message counting as a request. The address is the
  * connection's peer, as for the connection bound.
@@ -299,7 +401,8 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     const { peer, socket } = connection;
     peer.idle.delete(connection);
     if (socket.destroyed) return;
-    peer.held.add(connection);
+    if (performance.now() - connection.lastRequestAt < kQuietMs) peer.held.add(connection);
+    else peer.quiet.add(connection);
     stopReading(socket);
   };
   const schedule = (peer: Peer, now: number): void => {
@@ -311,28 +414,38 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     peer.timer = null;
     const now = performance.now();
     let allowed = budgets.allowed(peer.address, now);
-    for (const connection of peer.held) {
-      if (allowed-- <= 0) break;
-      peer.held.delete(connection);
-      peer.idle.add(connection);
-      connection.socket.resume();
+    for (const waiting of [peer.held, peer.quiet]) {
+      for (const connection of waiting) {
+        if (allowed-- <= 0) break;
+        waiting.delete(connection);
+        peer.idle.add(connection);
+        connection.socket.resume();
+      }
     }
-    if (peer.held.size > 0) schedule(peer, now);
+    if (peer.held.size > 0 || peer.quiet.size > 0) schedule(peer, now);
   };
 
   server.on('connection', (socket: Socket) => {
     const address = peerAddress(socket);
     let peer = peers.get(address);
     if (peer === undefined) {
-      peer = { address, connections: 0, idle: new Set(), held: new Set(), timer: null };
+      peer = {
+        address,
+        connections: 0,
+        idle: new Set(),
+        held: new Set(),
+        quiet: new Set(),
+        timer: null,
+      };
       peers.set(address, peer);
     }
-    const connection: PeerConnection = { socket, peer, busy: 0 };
+    const connection: PeerConnection = { socket, peer, busy: 0, lastRequestAt: -Infinity };
     connections.set(socket, connection);
     peer.connections++;
     // A held socket stays unread whatever else resumes it (the server drains a refused body).
     socket.on('resume', () => {
-      if (connection.peer.held.has(connection)) stopReading(socket);
+      const { held, quiet } = connection.peer;
+      if (held.has(connection) || quiet.has(connection)) stopReading(socket);
     });
     if (peer.timer !== null) hold(connection);
     else peer.idle.add(connection);
@@ -340,6 +453,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
       const owner = connection.peer;
       owner.idle.delete(connection);
       owner.held.delete(connection);
+      owner.quiet.delete(connection);
       if (--owner.connections > 0) return;
       if (owner.timer !== null) clearTimeout(owner.timer);
       peers.delete(owner.address);
@@ -359,6 +473,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     connection.busy++;
     peer.idle.delete(connection);
     const now = performance.now();
+    connection.lastRequestAt = now;
     if (budgets.start(peer.address, now)) {
       for (const other of peer.idle) hold(other);
       schedule(peer, now);
@@ -380,7 +495,9 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     response.once('close', () => {
       if (--connection.busy > 0 || connection.socket.destroyed) return;
       if (peer.timer !== null) hold(connection);
-      else if (!peer.held.has(connection)) peer.idle.add(connection);
+      else if (!peer.held.has(connection) && !peer.quiet.has(connection)) {
+        peer.idle.add(connection);
+      }
     });
   });
   // Each message of an upgraded socket counts as a request of its address; past the budget the

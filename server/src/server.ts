@@ -213,8 +213,9 @@ export async function startServer(
     },
     (req, res) => void listener(req, res),
   );
-  boundConnections(server, settings);
+  // After the request budgets, so that they only see the connections taken.
   const boundMessages = boundRequestRate(server, settings.requestsPerSecondPerAddress);
+  const connectionBound = boundConnections(server, settings);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -247,6 +248,7 @@ export async function startServer(
       for (const fn of closers.reverse()) await fn();
       for (const client of wss.clients) client.terminate();
       wss.close();
+      connectionBound.close();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
       if (!options.db) await db.close();
