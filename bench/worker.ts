@@ -541,7 +541,8 @@ async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsRes
     for (const { ws, auth } of sockets) {
       loops.push(
         (async () => {
-          while (!stopped && ws.readyState === NodeWebSocket.OPEN) {
+          while (!stopped) {
+            if (ws.readyState !== NodeWebSocket.OPEN) return;
             await auth();
             result.authAnsweredAt.push(now());
           }
