@@ -18,9 +18,7 @@
 // server, with the rates at which the server answered the hostile client while the probe ran.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
-// the probe most; by default all of them run together but "listens": each of its writes makes
-// the server evaluate the thousand listens again, which takes it minutes before the probe can
-// even start, so it runs only when named.
+// the probe most; by default all of them run together.
 import { percentile, report, reportFigure } from './run.ts';
 import {
   runLoad,
@@ -58,17 +56,9 @@ const LOADS = [
 ] as const;
 type LoadName = (typeof LOADS)[number];
 
-/** Loads that stall the server for minutes today: run only when named. */
-const NAMED_ONLY: readonly LoadName[] = ['listens'];
-
 function chosenLoads(): LoadName[] {
   const asked = process.env.HOSTILE_LOADS;
-  if (asked === undefined || asked === '') {
-    for (const load of NAMED_ONLY) {
-      console.log(`(the "${load}" load is left out; HOSTILE_LOADS=${load} runs it)`);
-    }
-    return LOADS.filter((load) => !NAMED_ONLY.includes(load));
-  }
+  if (asked === undefined || asked === '') return [...LOADS];
   const names = asked.split(',').map((name) => name.trim());
   for (const name of names) {
     if (!(LOADS as readonly string[]).includes(name)) {
@@ -254,6 +244,10 @@ async function main(): Promise<void> {
             reconnecting: has('connections') ? reconnecting() : 0,
             sockets,
             resendAuth: has('auth'),
+          }).catch(async (error: unknown) => {
+            // The flood's process would keep this one running.
+            await flood?.stop();
+            throw error;
           })
         : null;
     const underLoad = await probeLoad();

@@ -20,7 +20,7 @@ type Message = Record<string, unknown>;
 /** A client of "/ws/documents" that keeps every message and can wait for the next matching one. */
 class Client {
   readonly socket: WebSocket;
-  private readonly messages: Message[] = [];
+  readonly messages: Message[] = [];
   private seen = 0;
   private wake: (() => void) | null = null;
 
@@ -38,18 +38,33 @@ class Client {
 
   /** Each query listen's result, kept as the app's adapter keeps it. */
   private readonly results = new Map<string, string[]>();
+  /** The documents of each query listen's result, by path. */
+  private readonly documents = new Map<string, Map<string, WireDoc>>();
 
   private apply(message: Message): string[] {
     const id = message.id as string;
     const changes = message.changes as Change[];
     let result: string[];
+    const documents = this.documents.get(id) ?? new Map<string, WireDoc>();
     if (Array.isArray(message.documents)) {
-      result = (message.documents as { path: string }[]).map((d) => d.path);
+      result = (message.documents as WireDoc[]).map((d) => d.path);
+      documents.clear();
+      for (const doc of message.documents as WireDoc[]) documents.set(doc.path, doc);
     } else {
       result = rebuild(this.results.get(id) ?? [], changes);
+      for (const change of changes) {
+        if (change.document !== undefined) documents.set(change.path, change.document);
+      }
     }
     this.results.set(id, result);
+    this.documents.set(id, documents);
     return result;
+  }
+
+  /** A query listen's result as whole documents, in its order. */
+  resultOf(id: string): WireDoc[] {
+    const documents = this.documents.get(id);
+    return (this.results.get(id) ?? []).map((path) => documents?.get(path) ?? { path });
   }
 
   async open(uid: string | null): Promise<void> {
@@ -111,14 +126,63 @@ async function seed(path: string, fields: Record<string, unknown>): Promise<void
   await store.commit([{ op: 'set', path, fields: decodeWriteFields(fields) }]);
 }
 
+/** Writes (and deletes, for null) documents as the server, in one commit. */
+async function seedAll(writes: [string, Record<string, unknown> | null][]): Promise<void> {
+  const { decodeWriteFields } = await import('./values.ts');
+  const store = server.ctx.services.get('documents') as DocumentStore;
+  await store.commit(
+    writes.map(([path, fields]) =>
+      fields === null
+        ? { op: 'delete' as const, path }
+        : { op: 'set' as const, path, fields: decodeWriteFields(fields) },
+    ),
+  );
+}
+
+/** A query's result for the user as a fresh read gives it. */
+async function freshRead(uid: string, query: unknown): Promise<WireDoc[]> {
+  const response = await fetch(`${server.url}/documents/v1/query`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await server.ctx.tokens.signIdToken(uid)}`,
+    },
+    body: JSON.stringify({ query }),
+  });
+  return ((await response.json()) as { documents: WireDoc[] }).documents;
+}
+
+/** JSON text with object keys sorted: a document's fields come in no particular key order. */
+const canonical = (value: unknown): string =>
+  JSON.stringify(value, (_key, item: unknown) =>
+    item !== null && typeof item === 'object' && !Array.isArray(item)
+      ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => a.localeCompare(b)))
+      : item,
+  );
+
+/** Waits until a query listen holds the given result (at once when it already does). */
+async function reaches(client: Client, id: string, expected: WireDoc[]): Promise<void> {
+  const same = () => canonical(client.resultOf(id)) === canonical(expected);
+  if (same()) return;
+  await client.next((m) => m.type === 'snapshot' && m.id === id && same());
+}
+
 const ref = (path: string) => ({ $ref: path });
 const paths = (m: Message) => m.result as string[];
+
+interface WireDoc {
+  path: string;
+  fields?: unknown;
+  createTime?: string;
+  updateTime?: string;
+}
 
 interface Change {
   type: string;
   path: string;
   oldIndex: number;
   newIndex: number;
+  document?: WireDoc;
 }
 
 /** Applies changes as the protocol says: every removal first, then every insertion. */
@@ -412,12 +476,12 @@ describe('live query work', () => {
       const snapshots = await Promise.all(clients.map((client) => client.snapshot('m')));
       for (const snapshot of snapshots) expect(paths(snapshot)).toHaveLength(1);
       expect(spy).not.toHaveBeenCalled();
-      // A change of one is read again, once for the three listens.
+      // A change of one is put in as well, once for the three listens.
       const [path] = paths(snapshots[0]);
       expect(await commit('gina', [{ op: 'update', path, fields: { text: 'one!' } }])).toBe(200);
       for (const client of clients)
         expect(changes(await client.snapshot('m'))).toEqual([`modified ${path}`]);
-      expect(spy).toHaveBeenCalledTimes(1);
+      expect(spy).not.toHaveBeenCalled();
 
       // A closed client's listens are dropped: a write to its chat evaluates nothing.
       other.close();
@@ -523,6 +587,160 @@ describe('new documents put in by rank', () => {
   });
 });
 
+describe('listens kept current from the changed documents', () => {
+  const at = (n: number) => ({ $time: `2026-10-1${String(n)}T10:00:00Z` });
+  const note = (n: number, more: Record<string, unknown> = {}) => ({
+    user_id: ref('users/lena'),
+    sender_id: ref('users/omar'),
+    batch: 'kept',
+    timestamp: at(n),
+    ...more,
+  });
+  const byTime = {
+    collection: 'notifications',
+    where: [{ field: 'batch', op: '==', value: 'kept' }],
+    orderBy: [{ field: 'timestamp', direction: 'desc' }],
+  };
+  const queries: Record<string, unknown> = {
+    window: { ...byTime, limit: 3 },
+    all: byTime,
+    people: {
+      collection: 'users',
+      where: [
+        { field: 'tag', op: '==', value: 'kept' },
+        { field: 'display_name', op: '!=', value: 'Nobody' },
+      ],
+    },
+  };
+  const person = (name: string, more: Record<string, unknown> = {}) => ({
+    tag: 'kept',
+    display_name: name,
+    ...more,
+  });
+
+  // Each step: its writes (null deletes), and how many of the listens read their query again
+  // (the others put the changed documents into their last result).
+  it.each<[string, [string, Record<string, unknown> | null][], number]>([
+    ['a document inside the window changes', [['notifications/k5', note(5, { seen: true })]], 0],
+    ['one leaves the full window by its order', [['notifications/k4', note(0)]], 1],
+    ['one of the full window is deleted', [['notifications/k5', null]], 1],
+    ['one from past the window comes into it', [['notifications/k4', note(9)]], 1],
+    [
+      'one stops matching and another is made',
+      [
+        ['notifications/k3', note(3, { batch: 'other' })],
+        ['notifications/k6', note(6)],
+      ],
+      1,
+    ],
+    [
+      'people move in their order, go and come',
+      [
+        ['users/kp1', person('Zed')],
+        ['users/kp2', null],
+        ['users/kp4', person('Abe')],
+      ],
+      0,
+    ],
+    [
+      'a notification is given to someone else',
+      [['notifications/k2', note(2, { user_id: ref('users/omar') })]],
+      1,
+    ],
+    [
+      'and changes again',
+      [['notifications/k2', note(2, { user_id: ref('users/omar'), content_text: 'secret' })]],
+      1,
+    ],
+  ])('%s: every listen holds what a fresh read gives', async (_, writes, reads) => {
+    const lena = new Client(server.url);
+    await lena.open('lena');
+    const store = server.ctx.services.get('documents') as DocumentStore;
+    const spy = vi.spyOn(store, 'query');
+    try {
+      // The steps run in order on the documents the earlier ones left.
+      if (writes[0][0] === 'notifications/k5' && writes[0][1] !== null) {
+        await seedAll([
+          ...[1, 2, 3, 4, 5].map((n): [string, Record<string, unknown>] => [
+            `notifications/k${String(n)}`,
+            note(n),
+          ]),
+          ['users/kp1', person('Bea')],
+          ['users/kp2', person('Cal')],
+          // Fields hidden from the listener: its view of the people is read again for it.
+          ['users/kp3', person('Cy', { phone_number: '+919800000008' })],
+        ]);
+      }
+      for (const [id, query] of Object.entries(queries)) {
+        lena.send({ type: 'listen', id, query });
+        await lena.snapshot(id);
+      }
+      spy.mockClear();
+      await seedAll(writes);
+      for (const [id, query] of Object.entries(queries)) {
+        await reaches(lena, id, await freshRead('lena', query));
+      }
+      const serverReads = spy.mock.calls.filter(([, actor]) => actor === 'server');
+      expect(serverReads).toHaveLength(reads);
+      // A document the listener may no longer read is sent no more.
+      expect(JSON.stringify(lena.messages)).not.toContain('secret');
+    } finally {
+      spy.mockRestore();
+      lena.close();
+    }
+  });
+});
+
+describe("one user's thousand listens", () => {
+  it("serve another user's listen between them, and each ends at the latest state", async () => {
+    const [mallory, nina] = [new Client(server.url), new Client(server.url)];
+    await Promise.all([mallory.open('mallory'), nina.open('nina')]);
+    // As many listens as a socket holds, each a query of its own on the whole collection.
+    const queries = Array.from({ length: 100 }, (_, i) => ({
+      collection: 'users',
+      where: [{ field: 'display_name', op: '!=', value: `not ${String(i)}` }],
+    }));
+    try {
+      await seed('users/mallory', { display_name: 'M' });
+      queries.forEach((query, i) => mallory.send({ type: 'listen', id: `h${String(i)}`, query }));
+      for (let i = 0; i < queries.length; i++) await mallory.snapshot(`h${String(i)}`);
+      nina.send({ type: 'listen', id: 'n', document: 'users/mallory' });
+      await nina.snapshot('n');
+
+      // One write of mallory's own document: all of its listens and nina's are to run again.
+      const mark = mallory.messages.length;
+      let ahead = -1;
+      nina.socket.on('message', () => {
+        if (ahead < 0) ahead = mallory.messages.length - mark;
+      });
+      expect(
+        await commit('mallory', [
+          { op: 'set', path: 'users/mallory', fields: { display_name: 'M0' } },
+        ]),
+      ).toBe(200);
+      expect((await nina.snapshot('n')).document).toMatchObject({ fields: { display_name: 'M0' } });
+      expect(ahead).toBeGreaterThanOrEqual(0);
+      expect(ahead).toBeLessThan(10);
+
+      // Writes that come while the listens wait: each listen ends at what a fresh read gives.
+      const names = Array.from({ length: 20 }, (_, i) => `M${String(i + 1)}`);
+      const answers = await Promise.all(
+        names.map((name) =>
+          commit('mallory', [{ op: 'set', path: 'users/mallory', fields: { display_name: name } }]),
+        ),
+      );
+      expect(answers.every((status) => status === 200)).toBe(true);
+      const latest = await freshRead('mallory', queries[0]);
+      for (let i = 0; i < queries.length; i++) await reaches(mallory, `h${String(i)}`, latest);
+      const mine = latest.find((doc) => doc.path === 'users/mallory');
+      await nina.next((m) => m.type === 'snapshot' && canonical(m.document) === canonical(mine));
+    } finally {
+      mallory.close();
+      nina.close();
+    }
+  });
+});
+
 describe('diffDocs', () => {
   // A later write changes the fields too: a new update time alone is no change to send.
   const doc = (path: string, updateTime = 't1'): StoredDoc => ({
@@ -561,6 +779,15 @@ describe('diffDocs', () => {
         changes,
       ),
     ).toEqual(after.map((d) => d.path));
+    // Told which paths changed (every other document the same object), it gives the same.
+    const kept = new Map(before.map((d) => [d.path, d]));
+    const same = after.map((d) => (d.updateTime === 't1' ? (kept.get(d.path) ?? d) : d));
+    const changed = new Set(
+      [...before, ...after]
+        .map((d) => d.path)
+        .filter((p) => kept.get(p) !== same.find((d) => d.path === p)),
+    );
+    expect(diffDocs(before, same, changed)).toEqual(diffDocs(before, same));
     expect(changes.filter((c) => c.type === 'modified').map((c) => c.path)).toEqual(
       split(to)
         .filter((p) => p.endsWith('*'))

@@ -17,12 +17,14 @@ import {
   matchesFilters,
   parentOf,
   ranksAfter,
+  indexByRank,
   withAdded,
   type Query,
   type StoredDoc,
 } from './query.ts';
 import {
   READ_BY_FIELD_ALONE,
+  READ_BY_OWN_FIELDS,
   READ_DEPENDENCIES,
   READ_DEPENDENCY_FIELD,
   type Lookup,
@@ -72,7 +74,19 @@ export function errorJson(error: unknown): { code: number; message: string; stat
  */
 function sameView(a: StoredDoc, b: StoredDoc): boolean {
   if (a.updateTime === b.updateTime) return true;
-  return JSON.stringify(encodeFields(a.fields)) === JSON.stringify(encodeFields(b.fields));
+  return canonicalText(encodeFields(a.fields)) === canonicalText(encodeFields(b.fields));
+}
+
+/**
+ * JSON text with every object's keys in one order: a document read back from the database and
+ * the same fields as a write gave them may list their keys in different orders.
+ */
+function canonicalText(value: Json): string {
+  return JSON.stringify(value, (_key, item: unknown) =>
+    item !== null && typeof item === 'object' && !Array.isArray(item)
+      ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : item,
+  );
 }
 
 /**
@@ -81,8 +95,23 @@ function sameView(a: StoredDoc, b: StoredDoc): boolean {
  * `oldIndex` is taken out at that index, one after the other; then every change with a
  * `newIndex` is put in at that index, one after the other. Documents that did not change keep
  * their order between the two results, so this rebuilds `after` from `before`.
+ *
+ * With `changed`, every document of another path is the same object in both results, and only
+ * the changed paths are looked at (the same changes, without going through the whole results).
  */
-export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
+export function diffDocs(
+  before: StoredDoc[],
+  after: StoredDoc[],
+  changed?: ReadonlySet<string>,
+): Change[] {
+  if (changed !== undefined) {
+    const moved = [...changed].map((path) => ({
+      path,
+      oldIndex: before.findIndex((d) => d.path === path),
+      newIndex: after.findIndex((d) => d.path === path),
+    }));
+    return diffMoved(before, after, moved);
+  }
   const newPaths = new Set(after.map((d) => d.path));
   const oldByPath = new Map(before.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
@@ -108,6 +137,38 @@ export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
   return changes;
 }
 
+/** The changes of `diffDocs` from the places of the documents that are not the same objects. */
+function diffMoved(before: StoredDoc[], after: StoredDoc[], moved: readonly Moved[]): Change[] {
+  // Removals in the old order, each index counted after the ones before it were taken out.
+  const takenOut: number[] = [];
+  const changes: Change[] = [];
+  const indexNow = (oldIndex: number): number =>
+    oldIndex - takenOut.filter((index) => index < oldIndex).length;
+  const removed = moved
+    .filter((m) => m.oldIndex >= 0 && m.newIndex < 0)
+    .sort((a, b) => a.oldIndex - b.oldIndex);
+  for (const m of removed) {
+    changes.push({ type: 'removed', path: m.path, oldIndex: indexNow(m.oldIndex), newIndex: -1 });
+    takenOut.push(m.oldIndex);
+  }
+  // Then additions and modifications in the new order.
+  const placed = moved.filter((m) => m.newIndex >= 0).sort((a, b) => a.newIndex - b.newIndex);
+  for (const m of placed) {
+    if (m.oldIndex < 0) {
+      changes.push({ type: 'added', path: m.path, oldIndex: -1, newIndex: m.newIndex });
+    } else if (!sameView(before[m.oldIndex], after[m.newIndex])) {
+      changes.push({
+        type: 'modified',
+        path: m.path,
+        oldIndex: indexNow(m.oldIndex),
+        newIndex: m.newIndex,
+      });
+      takenOut.push(m.oldIndex);
+    }
+  }
+  return changes;
+}
+
 /**
  * The wire text of one evaluation's snapshots: the subscribers that held the same result before
  * and get the same one now are sent the same changes, worked out and written once.
@@ -116,6 +177,12 @@ class WireCache {
   private readonly bodies = new Map<StoredDoc[], Map<StoredDoc[] | undefined, string | null>>();
   /** The encoded messages by their text (listens of different clients share ids). */
   private readonly frames = new Map<string, Buffer>();
+  /** The last result and this one when only the `moved` documents differ between them. */
+  private readonly patch: Patch | null;
+
+  constructor(patch: Patch | null = null) {
+    this.patch = patch;
+  }
 
   /** The snapshot message of a listen with this body, encoded once for every socket. */
   frame(id: string, body: string): Buffer {
@@ -137,26 +204,159 @@ class WireCache {
     }
     let body = byPrevious.get(previous);
     if (body === undefined) {
-      body = snapshotBody(previous, docs);
+      const patch = this.patch;
+      const moved =
+        patch !== null && previous === patch.before && docs === patch.after
+          ? patch.moved
+          : undefined;
+      body = snapshotBody(previous, docs, moved);
       byPrevious.set(previous, body);
     }
     return body;
   }
 }
 
-function snapshotBody(previous: StoredDoc[] | undefined, docs: StoredDoc[]): string | null {
+/** Two results of an evaluation whose other documents are the same objects in the same order. */
+interface Patch {
+  before: StoredDoc[];
+  after: StoredDoc[];
+  moved: readonly Moved[];
+}
+
+function snapshotBody(
+  previous: StoredDoc[] | undefined,
+  docs: StoredDoc[],
+  moved?: readonly Moved[],
+): string | null {
   if (previous === undefined) {
     const documents = JSON.stringify(docs.map(documentJson));
     return `"documents":${documents},"changes":${JSON.stringify(diffDocs([], docs))}`;
   }
-  const changes = diffDocs(previous, docs);
+  const changes = moved === undefined ? diffDocs(previous, docs) : diffMoved(previous, docs, moved);
   if (changes.length === 0) return null;
-  const byPath = new Map(docs.map((d) => [d.path, d]));
-  const wire = changes.map((c) => {
-    const doc = c.type === 'removed' ? undefined : byPath.get(c.path);
-    return doc === undefined ? { ...c } : { ...c, document: documentJson(doc) };
-  });
+  const wire = changes.map((c) =>
+    c.type === 'removed' ? { ...c } : { ...c, document: documentJson(docs[c.newIndex]) },
+  );
   return `"changes":${JSON.stringify(wire)}`;
+}
+
+/** A document's latest version among the writes since an evaluation began. */
+interface Pending {
+  fields: Fields | null;
+  updateTime: string;
+  /** Its create time when one of those writes created it, else unknown here. */
+  createTime: string | undefined;
+}
+
+/** The latest write of a document, as the live evaluations replay it. */
+interface Written {
+  /** The number of the write among all this process took in. */
+  seq: number;
+  fields: Fields | null;
+  /** The commit's time; absent for a change of another process (then it is read again). */
+  updateTime: string | undefined;
+  createTime: string | undefined;
+}
+
+/** The most changed documents an evaluation puts into its last result instead of reading. */
+const MAX_PATCHED = 64;
+/** The most documents whose latest write is kept for evaluations waiting to run. */
+const MAX_WRITTEN = 1024;
+
+/** A document's place in two results of one query (-1 where it is not there). */
+interface Moved {
+  path: string;
+  oldIndex: number;
+  newIndex: number;
+}
+
+/** The result after the pending writes, and what they changed in it. */
+interface Patched {
+  docs: StoredDoc[];
+  /** The versions put in. */
+  put: StoredDoc[];
+  /** Every path whose document is not the same object in both results, with its places. */
+  moved: Moved[];
+}
+
+/** Where a document of a result in the query's order is: found by its rank, else by a search. */
+function place(query: Query, docs: readonly StoredDoc[], doc: StoredDoc | undefined): number {
+  if (doc === undefined) return -1;
+  const index = indexByRank(query, docs, doc);
+  return docs[index] === doc ? index : docs.indexOf(doc);
+}
+
+/**
+ * The query's result after the pending writes, worked out from the last one (`last`, with its
+ * documents by path, which then follow the new result): each changed document is taken out and
+ * put back in at its rank when it still matches. Null when only a fresh read can tell: a full window that loses a document or
+ * whose last place it takes (a document past the window may rank before it), or a document
+ * coming in whose create time is not known here.
+ */
+function patched(
+  query: Query,
+  last: StoredDoc[],
+  lastByPath: Map<string, StoredDoc>,
+  pending: ReadonlyMap<string, Pending>,
+): Patched | null {
+  let docs = last;
+  const put: StoredDoc[] = [];
+  // The changed paths' documents in `docs` as the writes are put in.
+  const now = new Map<string, StoredDoc | undefined>();
+  const current = (path: string): StoredDoc | undefined =>
+    now.has(path) ? now.get(path) : lastByPath.get(path);
+  for (const [path, change] of pending) {
+    const old = current(path);
+    const index = place(query, docs, old);
+    if (old !== undefined && index < 0) return null;
+    const full = query.limit !== null && docs.length >= query.limit;
+    const rest = old === undefined ? docs : docs.toSpliced(index, 1);
+    const createTime = change.createTime ?? old?.createTime;
+    const doc =
+      change.fields === null
+        ? null
+        : {
+            path,
+            fields: change.fields,
+            createTime: createTime ?? '',
+            updateTime: change.updateTime,
+          };
+    const next = doc === null ? rest : withAdded(query, rest, doc);
+    const at = doc === null ? -1 : place(query, next, doc);
+    if (old !== undefined && full && (at < 0 || at === next.length - 1)) return null;
+    if (at >= 0 && createTime === undefined) return null;
+    if (doc !== null && at >= 0) put.push(doc);
+    now.set(path, doc !== null && at >= 0 ? doc : undefined);
+    docs = next;
+  }
+  const moved: Moved[] = [...pending.keys()].map((path) => ({
+    path,
+    oldIndex: place(query, last, lastByPath.get(path)),
+    newIndex: -1,
+  }));
+  if (query.limit !== null) {
+    // A full window cuts off its last documents when others come in.
+    const kept = new Set(docs.map((doc) => doc.path));
+    last.forEach((doc, oldIndex) => {
+      if (!kept.has(doc.path) && !pending.has(doc.path)) {
+        moved.push({ path: doc.path, oldIndex, newIndex: -1 });
+      }
+    });
+  }
+  // The documents by path follow the new result.
+  for (const m of moved) {
+    m.newIndex = place(query, docs, pending.has(m.path) ? now.get(m.path) : lastByPath.get(m.path));
+    if (m.newIndex < 0) lastByPath.delete(m.path);
+    else lastByPath.set(m.path, docs[m.newIndex]);
+  }
+  return { docs, put, moved };
+}
+
+/** Whether the read rule of the query's documents looks at each document's own fields alone. */
+function readByOwnFields(query: Query): boolean {
+  return (
+    query.source.kind === 'collection' && READ_BY_OWN_FIELDS.has(query.source.path.split('/')[0])
+  );
 }
 
 /** One query or document that any number of listens share: evaluated once per change. */
@@ -166,6 +366,8 @@ class Shared {
   readonly subscribers = new Set<Subscriber>();
   /** Paths in the subscribers' last results: a change to one of them always counts. */
   paths = new Set<string>();
+  /** Whether `paths` are those of `lastDocs` (every subscriber holds the whole of it). */
+  pathsOfLast = false;
   /** Documents the read rule looked up for the last result; null when any may matter. */
   depends: Set<string> | null = null;
   /**
@@ -175,12 +377,18 @@ class Shared {
   windowEnd: StoredDoc | null = null;
   /** The result of the last evaluation before the rules (the whole result or its window). */
   lastDocs: StoredDoc[] | null = null;
+  /** The documents of `lastDocs` by path. */
+  byPath = new Map<string, StoredDoc>();
   /**
-   * The new documents of the writes that touched the query since its last evaluation began,
-   * or null when another kind of change came: then the next evaluation reads the query again,
-   * else it puts the new documents into the last result by their rank.
+   * The number of the last write its last result accounts for (the writes after it are
+   * replayed into that result by the next evaluation), or null when that one reads the query
+   * again (the first, or after an error).
    */
-  added: StoredDoc[] | null = null;
+  since: number | null = null;
+  /** The users whose last result was the whole of `lastDocs`, each document as it is. */
+  whole = new Set<string | null>();
+  /** The lanes (users) it waits in to be evaluated; empty when it is not waiting. */
+  readonly waitingIn = new Set<string>();
   dirty = false;
   running = false;
 
@@ -216,28 +424,16 @@ class Shared {
     return this.dependsOn(event.path, collectionId, `${sourceId}/x`);
   }
 
-  /** Keeps what a write that touches this evaluation means for its next run. */
-  note(event: WriteEvent): void {
-    if (this.target.kind !== 'query' || this.added === null) return;
-    const query = this.target.query;
-    if (
-      event.kind === 'create' &&
-      event.before === null &&
-      event.after !== null &&
-      event.time !== undefined &&
-      query.startAfter === null &&
-      inSource(event.path, query.source)
-    ) {
-      const time = event.time;
-      this.added.push({
-        path: event.path,
-        fields: event.after,
-        createTime: time,
-        updateTime: time,
-      });
-    } else {
-      this.added = null;
-    }
+  /**
+   * Whether a write of another collection concerns the query's result (a message query's chat):
+   * then an evaluation reads it again.
+   */
+  dependsOnWrite(path: string): boolean {
+    if (this.target.kind !== 'query') return true;
+    const source = this.target.query.source;
+    const sourceId =
+      source.kind === 'group' ? source.collectionId : parentOf(`${source.path}/x`).collectionId;
+    return this.dependsOn(path, parentOf(path).collectionId, `${sourceId}/x`);
   }
 
   private dependsOn(path: string, collectionId: string, of: string): boolean {
@@ -356,6 +552,11 @@ class Session {
 
   currentUid(): string | null {
     return this.uid !== null && this.expiresAt > Date.now() ? this.uid : null;
+  }
+
+  /** The user whose lane of evaluations this socket's listens wait in. */
+  lane(): string {
+    return this.countedUid ?? '';
   }
 
   private async onMessage(text: string): Promise<void> {
@@ -526,16 +727,27 @@ function indexKey(target: Target): string | null {
 
 /** Live evaluations run at most this many at once (each is one short read). */
 const PARALLEL_EVALUATIONS = 4;
+/** And at most this many for the listens of one user. */
+const EVALUATIONS_PER_USER = 1;
 
 /**
  * Accepts WebSocket clients and keeps their listens current with the store's changes. Listens
  * with the same query share one evaluation; a committed write re-evaluates only those it can
  * change, after the commit has answered, and each listen is sent only what changed.
+ *
+ * The work one user's listens cause is bounded: an evaluation waiting to run is not queued again
+ * by further writes (it runs once, on the latest data); it waits in the lane of each user among
+ * its listeners, lanes take turns, a user's lane runs one evaluation at a time, and the next one
+ * starts on a later turn of the event loop, so other clients' requests are served in between.
  */
 export class LiveQueries {
   private readonly sessions = new Set<Session>();
   private readonly shared = new Map<string, Shared>();
-  private readonly queue = new Set<Shared>();
+  /** The evaluations waiting to run, by lane, the lanes in the order of their turns. */
+  private readonly lanes = new Map<string, Set<Shared>>();
+  /** Evaluations running, by the lane they were taken from. */
+  private readonly busy = new Map<string, number>();
+  private pumpRun: ReturnType<typeof setImmediate> | undefined;
   private readonly indexed = new Map<string, Set<Shared>>();
   private readonly unindexed = new Set<Shared>();
   /** Evaluations a write changed, to run on the next turn of the event loop. */
@@ -549,6 +761,14 @@ export class LiveQueries {
    */
   private readonly known = new Map<string, Fields | null>();
   private active = 0;
+  /**
+   * The latest write of each document written since the evaluations waiting to run last ran
+   * (cleared once none waits), in the order of their numbers.
+   */
+  private readonly written = new Map<string, Written>();
+  private seq = 0;
+  /** The number of the last write no longer kept: an evaluation before it reads again. */
+  private dropped = 0;
   private readonly stop: () => void;
   private readonly store: DocumentStore;
   private readonly tokens: TokenKeys;
@@ -607,7 +827,7 @@ export class LiveQueries {
     shared.subscribers.delete(subscriber);
     if (shared.subscribers.size === 0) {
       this.shared.delete(shared.key);
-      this.queue.delete(shared);
+      this.leaveLanes(shared);
       this.index(shared, false);
     }
   }
@@ -661,10 +881,14 @@ export class LiveQueries {
     for (const event of events) {
       // A change told without what it left (another process's) is read again.
       if (!known.has(event.path)) this.known.delete(event.path);
+      const seq = this.remember(event);
       for (const shared of this.candidates(event)) {
+        // An evaluation waiting to run takes every write since its last result as it runs.
+        if (shared.dirty || this.changed.has(shared)) continue;
         if (!shared.affectedBy(event)) continue;
-        shared.note(event);
-        if (!shared.dirty) this.changed.add(shared);
+        // The writes before this one could not change its result: it accounts for them.
+        if (shared.since !== null) shared.since = seq - 1;
+        this.changed.add(shared);
       }
     }
     if (this.changed.size > 0 && this.changedRun === undefined) {
@@ -681,35 +905,140 @@ export class LiveQueries {
     this.forgetWhenIdle();
   }
 
+  /** Keeps a write as the latest of its document; gives its number. */
+  private remember(event: WriteEvent): number {
+    const seq = ++this.seq;
+    const earlier = this.written.get(event.path);
+    this.written.delete(event.path);
+    const created = event.before === null && event.kind === 'create';
+    this.written.set(event.path, {
+      seq,
+      fields: event.after,
+      updateTime: event.time,
+      createTime: created ? event.time : earlier?.createTime,
+    });
+    if (this.written.size > MAX_WRITTEN) {
+      const [[path, oldest]] = this.written;
+      this.written.delete(path);
+      this.dropped = oldest.seq;
+    }
+    return seq;
+  }
+
+  /**
+   * The latest versions of the documents of the query's source written after `since`, or null
+   * when its next evaluation must read the query again: a write it cannot replay (another
+   * process's, one of a document its read rule looks up, one no longer kept), a cursor, or more
+   * documents than an evaluation puts in.
+   */
+  private writtenSince(shared: Shared, since: number | null): Map<string, Pending> | null {
+    if (since === null || since < this.dropped || shared.target.kind !== 'query') return null;
+    const query = shared.target.query;
+    const pending = new Map<string, Pending>();
+    for (const [path, write] of this.written) {
+      if (write.seq <= since) continue;
+      if (!inSource(path, query.source)) {
+        if (shared.dependsOnWrite(path)) return null;
+        continue;
+      }
+      if (write.updateTime === undefined || query.startAfter !== null) return null;
+      pending.set(path, {
+        fields: write.fields,
+        updateTime: write.updateTime,
+        createTime: write.createTime,
+      });
+      if (pending.size > MAX_PATCHED) return null;
+    }
+    return pending;
+  }
+
   /** Drops what the commits told once no evaluation is left to take it. */
   private forgetWhenIdle(): void {
-    if (this.active === 0 && this.queue.size === 0 && this.changedRun === undefined) {
+    if (this.active === 0 && this.lanes.size === 0 && this.changedRun === undefined) {
       this.known.clear();
+      // Every evaluation is settled: none has a write left to replay.
+      this.written.clear();
     }
   }
 
   /** Marks a shared evaluation for a fresh run; runs of one evaluation never overlap. */
   schedule(shared: Shared): void {
     shared.dirty = true;
-    if (!shared.running) this.queue.add(shared);
+    if (!shared.running) this.enqueue(shared);
     this.pump();
   }
 
+  /** Puts a shared evaluation in the lane of each of its listeners' users (once in each). */
+  private enqueue(shared: Shared): void {
+    for (const subscriber of shared.subscribers) {
+      const lane = subscriber.session.lane();
+      if (shared.waitingIn.has(lane)) continue;
+      shared.waitingIn.add(lane);
+      const waiting = this.lanes.get(lane);
+      if (waiting === undefined) this.lanes.set(lane, new Set([shared]));
+      else waiting.add(shared);
+    }
+  }
+
+  private leaveLanes(shared: Shared): void {
+    for (const lane of shared.waitingIn) {
+      const waiting = this.lanes.get(lane);
+      waiting?.delete(shared);
+      if (waiting?.size === 0) this.lanes.delete(lane);
+    }
+    shared.waitingIn.clear();
+  }
+
+  /**
+   * The next evaluation to run with its lane: the first waiting one of the first lane in turn
+   * with room, which then goes to the end of the turns.
+   */
+  private nextWaiting(): { shared: Shared; lane: string } | undefined {
+    for (const [lane, waiting] of this.lanes) {
+      if ((this.busy.get(lane) ?? 0) >= EVALUATIONS_PER_USER) continue;
+      const shared = waiting.values().next().value as Shared;
+      this.leaveLanes(shared);
+      this.lanes.delete(lane);
+      if (waiting.size > 0) this.lanes.set(lane, waiting);
+      return { shared, lane };
+    }
+    return undefined;
+  }
+
   private pump(): void {
-    while (this.active < PARALLEL_EVALUATIONS && this.queue.size > 0) {
-      const shared = this.queue.values().next().value as Shared;
-      this.queue.delete(shared);
+    while (this.active < PARALLEL_EVALUATIONS) {
+      const next = this.nextWaiting();
+      if (next === undefined) return;
+      const { shared, lane } = next;
       this.active++;
+      this.busy.set(lane, (this.busy.get(lane) ?? 0) + 1);
       shared.running = true;
       shared.dirty = false;
       void this.evaluate(shared).finally(() => {
         this.active--;
+        const left = (this.busy.get(lane) ?? 1) - 1;
+        if (left === 0) this.busy.delete(lane);
+        else this.busy.set(lane, left);
         shared.running = false;
-        if (shared.dirty && shared.subscribers.size > 0) this.queue.add(shared);
-        this.pump();
+        if (shared.dirty && shared.subscribers.size > 0) this.enqueue(shared);
+        this.pumpSoon();
         this.forgetWhenIdle();
       });
     }
+  }
+
+  /**
+   * Starts the next evaluations on a later turn of the event loop: an evaluation that reads
+   * nothing runs without yielding, and one user's lane must not hold the loop from one to the
+   * next.
+   */
+  private pumpSoon(): void {
+    if (this.pumpRun !== undefined) return;
+    this.pumpRun = setImmediate(() => {
+      this.pumpRun = undefined;
+      this.pump();
+      this.forgetWhenIdle();
+    });
   }
 
   /** Runs one shared evaluation and sends each subscriber the changes of its own result. */
@@ -722,6 +1051,7 @@ export class LiveQueries {
         const doc = await this.store.get(target.path, 'server');
         shared.depends = dependencies(target, doc === null ? [] : [doc]);
         shared.paths = new Set(doc === null ? [] : [doc.path]);
+        shared.pathsOfLast = false;
         for (const subscriber of [...shared.subscribers]) {
           const uid = subscriber.session.currentUid();
           const visible = doc === null ? [] : await this.store.readable([doc], uid, lookup);
@@ -730,46 +1060,76 @@ export class LiveQueries {
         return;
       }
       const query = target.query;
-      const added = shared.added;
-      shared.added = [];
+      const pending = this.writtenSince(shared, shared.since);
+      shared.since = this.seq;
+      const before = shared.lastDocs;
+      // Only documents of the source changed: each goes in at its rank, without reading again.
+      const patch =
+        before !== null && pending !== null ? patched(query, before, shared.byPath, pending) : null;
+      const moved = patch?.moved ?? null;
       let docs: StoredDoc[];
-      if (shared.lastDocs !== null && added !== null) {
-        // Only new documents came: each goes in at its rank, without reading the query again.
-        docs = shared.lastDocs;
-        for (const doc of added) {
-          if (!docs.some((d) => d.path === doc.path)) docs = withAdded(query, docs, doc);
-        }
+      if (patch !== null) {
+        docs = patch.docs;
       } else {
         shared.lastDocs = null;
         docs = await this.store.query(query, 'server', { bounded: true });
+        shared.byPath = new Map(docs.map((doc) => [doc.path, doc]));
       }
       shared.lastDocs = docs;
+      // A user who read the whole last result still does when the documents put in are readable
+      // as they are, where each document's access is its own.
+      const put = patch !== null && readByOwnFields(query) ? patch.put : null;
+      const stillWhole = async (uid: string | null): Promise<boolean> => {
+        if (put === null || !shared.whole.has(uid)) return false;
+        const seen = await this.store.readable(put, uid, lookup);
+        return seen.length === put.length && seen.every((doc, i) => doc === put[i]);
+      };
       shared.depends = dependencies(target, docs);
-      const paths = new Set<string>();
       // The rules are checked once per user of the evaluation, and a user who sees the whole
       // result shares it, so the changes are worked out and written once for all of them.
       const results = new Map<string | null, StoredDoc[] | { error: unknown }>();
-      const wire = new WireCache();
+      const sent = new Set<StoredDoc[]>();
+      const wire = new WireCache(
+        before !== null && moved !== null ? { before, after: docs, moved } : null,
+      );
       for (const subscriber of [...shared.subscribers]) {
         const uid = subscriber.session.currentUid();
         let result = results.get(uid);
         if (result === undefined) {
-          result = await this.resultFor(query, docs, uid, lookup);
+          result = (await stillWhole(uid)) ? docs : await this.resultFor(query, docs, uid, lookup);
           results.set(uid, result);
         }
         if (!Array.isArray(result)) {
           this.fail(subscriber, result.error);
           continue;
         }
-        for (const doc of result) paths.add(doc.path);
+        sent.add(result);
         this.deliverQuery(subscriber, result, wire);
       }
-      shared.paths = paths;
-      const whole = [...results.values()].every((result) => result === docs);
+      const onlyDocs = sent.size === 1 && sent.has(docs);
+      if (onlyDocs && shared.pathsOfLast && moved !== null) {
+        // The paths of the last result, with the changed ones that left taken out or put in.
+        for (const m of moved) {
+          if (m.newIndex >= 0) shared.paths.add(m.path);
+          else shared.paths.delete(m.path);
+        }
+      } else {
+        const paths = new Set<string>();
+        for (const result of sent) for (const doc of result) paths.add(doc.path);
+        shared.paths = paths;
+      }
+      shared.pathsOfLast = onlyDocs;
+      shared.whole = new Set(
+        [...results].flatMap(([uid, result]) => (result === docs ? [uid] : [])),
+      );
+      const whole = shared.whole.size === results.size;
       shared.windowEnd =
         whole && query.limit !== null && docs.length === query.limit ? (docs.at(-1) ?? null) : null;
     } catch (error) {
       shared.lastDocs = null;
+      shared.since = null;
+      shared.whole = new Set();
+      shared.pathsOfLast = false;
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
     }
   }
@@ -838,6 +1198,7 @@ export class LiveQueries {
   close(): void {
     this.stop();
     if (this.changedRun !== undefined) clearImmediate(this.changedRun);
+    if (this.pumpRun !== undefined) clearImmediate(this.pumpRun);
     this.changed.clear();
     this.known.clear();
     for (const session of this.sessions) session.close();

@@ -247,9 +247,46 @@ export function ranksAfter(query: Query, path: string, fields: Fields, last: Sto
   return compareByOrder({ path, keys }, { path: last.path, keys: lastKeys }, orders) > 0;
 }
 
+/** The document's keys in the query's order, or null when it lacks an ordered field. */
+function orderKeys(orders: Order[], doc: StoredDoc): Value[] | null {
+  const keys: Value[] = [];
+  for (const order of orders) {
+    const value = getField(doc.fields, order.field);
+    if (value === undefined) return null;
+    keys.push(value);
+  }
+  return keys;
+}
+
 /**
- * The result after a document was added: `docs` (the whole result, or its full window) with
- * `added` put in at its rank when it belongs, cut to the query's limit. Only for a query without
+ * Where `doc` is in `docs` (a result in the query's order), found by halving: its index, or -1
+ * when it is not there.
+ */
+export function indexByRank(query: Query, docs: readonly StoredDoc[], doc: StoredDoc): number {
+  const orders = effectiveOrder(query);
+  const keys = orderKeys(orders, doc);
+  if (keys === null) return -1;
+  const row = { path: doc.path, keys };
+  let low = 0;
+  let high = docs.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const other = orderKeys(orders, docs[middle]);
+    if (
+      other !== null &&
+      compareByOrder({ path: docs[middle].path, keys: other }, row, orders) < 0
+    ) {
+      low = middle + 1;
+    } else {
+      high = middle;
+    }
+  }
+  return docs[low]?.path === doc.path ? low : -1;
+}
+
+/**
+ * The result after a document was added: `docs` (the whole result, or its full window, in the
+ * query's order) with `added` put in at its rank when it belongs, cut to the query's limit. Only for a query without
  * a start cursor, and a document not in `docs` yet.
  */
 export function withAdded(query: Query, docs: readonly StoredDoc[], added: StoredDoc): StoredDoc[] {
@@ -269,12 +306,21 @@ export function withAdded(query: Query, docs: readonly StoredDoc[], added: Store
   const keys = keysOf(added);
   if (keys === null) return [...docs];
   const row = { path: added.path, keys };
-  let at = docs.findIndex((doc) => {
+  // The result is in the query's order: the first document that ranks after the new one is
+  // found by halving.
+  let low = 0;
+  let high = docs.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const doc = docs[middle];
     const other = keysOf(doc);
-    return other !== null && compareByOrder(row, { path: doc.path, keys: other }, orders) < 0;
-  });
-  if (at < 0) at = docs.length;
-  const result = [...docs.slice(0, at), added, ...docs.slice(at)];
+    if (other !== null && compareByOrder(row, { path: doc.path, keys: other }, orders) < 0) {
+      high = middle;
+    } else {
+      low = middle + 1;
+    }
+  }
+  const result = docs.toSpliced(low, 0, added);
   return query.limit === null ? result : result.slice(0, query.limit);
 }
 

@@ -47,6 +47,17 @@ export const READ_DEPENDENCY_FIELD: Readonly<Partial<Record<string, string>>> = 
  */
 export const READ_BY_FIELD_ALONE: ReadonlySet<string> = new Set(['chat_messages']);
 
+/**
+ * Top-level collections whose read rule decides each document by its own fields and the reader
+ * alone, never by another document or table: a write to one of their documents leaves what the
+ * reader may read of the others as it was.
+ */
+export const READ_BY_OWN_FIELDS: ReadonlySet<string> = new Set([
+  'users',
+  'notifications',
+  'hx_user_push_notifications',
+]);
+
 function isRefTo(value: Value | undefined, path: string): boolean {
   return value instanceof DocRef && value.path === path;
 }

@@ -210,6 +210,24 @@ function streamOf(source: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array>
   });
 }
 
+/** Parts of a file up to this size are read whole and sent as one body, without a stream. */
+const kWholeBytes = 64 * 1024;
+
+/** The body of `length` bytes read from `source`: whole when small, else streamed as read. */
+async function contentBody(
+  source: AsyncIterable<Uint8Array>,
+  length: number,
+): Promise<Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>> {
+  if (length > kWholeBytes) return streamOf(source);
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for await (const chunk of source) {
+    whole.set(chunk.subarray(0, length - at), at);
+    at += chunk.length;
+  }
+  return at >= length ? whole : whole.subarray(0, at);
+}
+
 const kSelect = `SELECT bucket, name, owner_uid, content_type, size::text AS size, md5_hash,
   download_token, upload_id::text AS upload_id,
   to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at,
@@ -247,9 +265,15 @@ function register(app: Hono, ctx: PlatformContext): void {
     message: `The upload would pass your storage quota of ${quotaText}.`,
   };
 
+  // Every read of an object looks it up: the statement is parsed and planned once.
   const find = async (name: string): Promise<StoredObject | undefined> =>
-    (await ctx.db.query<StoredObject>(`${kSelect} WHERE bucket = $1 AND name = $2`, [bucket, name]))
-      .rows[0];
+    (
+      await ctx.db.query<StoredObject>(
+        `${kSelect} WHERE bucket = $1 AND name = $2`,
+        [bucket, name],
+        'gathora_storage_object',
+      )
+    ).rows[0];
 
   /** Writes the object of a received upload, in place of the one it replaces. */
   const store = (
@@ -365,7 +389,7 @@ function register(app: Hono, ctx: PlatformContext): void {
     const [start, end] = range ?? [0, size - 1];
     const content = await bytes.read(file, row.upload_id, start, end);
     if (content === null) return storageError(c, 404, 'No such object.');
-    const body = streamOf(content);
+    const body = await contentBody(content, end - start + 1);
     const length = { 'Content-Length': String(end - start + 1) };
     if (range !== null) {
       return c.body(body, 206, {

@@ -39,6 +39,12 @@ describe('storage', () => {
     ['users/u1/uploads/1700000000000000_0.PNG', png, 'image/png'],
     ['users/u1/uploads/1700000000000001.jpg', jpeg, 'image/jpeg'],
     ['users/u1/uploads/1700000000000002.mp4', mp4, 'video/mp4'],
+    // Larger than a part read whole: the download is streamed.
+    [
+      'users/u1/uploads/1700000000000003.png',
+      Buffer.concat([png, Buffer.alloc(200 * 1024, 7)]),
+      'image/png',
+    ],
   ])('stores %s and serves the same bytes as %s', async (name, bytes, type) => {
     const reply = await upload(name, bytes);
     expect(reply.status).toBe(200);
