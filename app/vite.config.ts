@@ -5,6 +5,7 @@ import { preloadFonts } from './build/preload_fonts.ts';
 import { preloadModules } from './build/preload_modules.ts';
 import { precompress } from './build/precompress.ts';
 import { inlineIcon } from './build/inline_icon.ts';
+import { compileHints } from './build/compile_hints.ts';
 import { kProfileStartPaths, kSessionKey } from './src/startup_plan.ts';
 
 // In `vite` dev mode the platform runs as `npm run dev` on PORT (8080 unless set).
@@ -63,6 +64,7 @@ export default defineConfig({
       },
     }),
     inlineIcon(),
+    compileHints(),
     servedSettings(),
     precompress(),
   ],

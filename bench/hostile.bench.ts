@@ -244,6 +244,10 @@ async function main(): Promise<void> {
             reconnecting: has('connections') ? reconnecting() : 0,
             sockets,
             resendAuth: has('auth'),
+          }).catch(async (error: unknown) => {
+            // The flood's process would keep this one running.
+            await flood?.stop();
+            throw error;
           })
         : null;
     const underLoad = await probeLoad();

@@ -501,13 +501,19 @@ async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsRes
         firsts.get(message.id)?.();
         firsts.delete(message.id);
       });
+      // A socket the server closed answers no more: its loop ends.
+      ws.once('close', () => answered?.());
       const auth = (): Promise<void> =>
         new Promise((resolve) => {
           answered = () => {
             answered = null;
             resolve();
           };
-          ws.send(JSON.stringify({ type: 'auth', idToken: job.token }));
+          if (ws.readyState === NodeWebSocket.OPEN) {
+            ws.send(JSON.stringify({ type: 'auth', idToken: job.token }));
+          } else {
+            answered();
+          }
         });
       await auth();
       await Promise.all(
@@ -532,10 +538,11 @@ async function hostileSockets(job: HostileSocketsJob): Promise<HostileSocketsRes
 
   const loops: Promise<void>[] = [];
   if (job.resendAuth) {
-    for (const { auth } of sockets) {
+    for (const { ws, auth } of sockets) {
       loops.push(
         (async () => {
           while (!stopped) {
+            if (ws.readyState !== NodeWebSocket.OPEN) return;
             await auth();
             result.authAnsweredAt.push(now());
           }
