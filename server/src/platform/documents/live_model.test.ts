@@ -587,9 +587,13 @@ describe('live queries against a model', () => {
             bob.send({ type: 'listen', ...listensOf('bob')[0] });
             log.push('bob listens again to asc3');
           }
-          // Awaited with the round's writes, which come while the listens are evaluated for dave.
-          const signedIn = round === 11 ? carol.auth('dave') : null;
-          if (signedIn !== null) log.push('carol signs in again as dave');
+          if (round === 11) {
+            // Once the listens are settled: a snapshot worked out for her while the new identity
+            // is answered may still come after that answer.
+            await settle(listening);
+            await carol.auth('dave');
+            log.push('carol signs in again as dave');
+          }
           // Commits sent together without waiting, each of one or more writes (a path can come
           // twice in one commit); every other round starts before the last one's snapshots came.
           const commits = Array.from({ length: 1 + r.int(6) }, () =>
@@ -608,9 +612,16 @@ describe('live queries against a model', () => {
           };
           log.push(`  and ${reader} commits ${canonical(marked)}`);
           await Promise.all([
-            ...commits.map((writes) => store.commit(writes.map(toWrite))),
+            // Each commit's writes in path order (a path's own writes in theirs): commits that take
+            // the same documents in other orders can deadlock on Postgres.
+            ...commits.map((writes) =>
+              store.commit(
+                writes
+                  .toSorted((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+                  .map(toWrite),
+              ),
+            ),
             commitAs(reader, [marked]),
-            signedIn,
           ]);
           if (round % 2 === 0) continue;
           try {
