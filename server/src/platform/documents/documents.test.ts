@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Queryable } from '../../db.ts';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import { MAX_DOCUMENT_BYTES, type DocumentStore, type WriteEvent } from './store.ts';
@@ -283,6 +284,40 @@ describe('values and writes', () => {
           WHERE collection_path = 'chat_messages' AND fields -> 'chat' ->> '$ref' = 'chats/grouped'`,
       );
       expect(rows[0].n).toBe(4);
+    },
+  );
+
+  it('commits each of the concurrent batches that write the same documents in other orders', async () => {
+    const a = 'users/alice/contact/a';
+    const b = 'users/alice/contact/b';
+    const write = (path: string, n: number) => ({ op: 'set', path, fields: { n } });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        commit(n % 2 === 0 ? [write(a, n), write(b, n)] : [write(b, n), write(a, n)]),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    // Both documents hold the numbers of one and the same batch, the last committed.
+    expect((await fieldsOf(a))?.n).toEqual((await fieldsOf(b))?.n);
+  });
+
+  it.runIf(Boolean(process.env.DATABASE_URL))(
+    'runs a commit again that Postgres undid for a deadlock',
+    async () => {
+      const db = server.ctx.db;
+      const transaction = db.transaction.bind(db);
+      let undone = 0;
+      db.transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+        if (undone++ > 0) return transaction(fn);
+        return Promise.reject(Object.assign(new Error('deadlock detected'), { code: '40P01' }));
+      };
+      try {
+        expect((await set('users/alice/contact/again', { n: 1 })).status).toBe(200);
+      } finally {
+        db.transaction = transaction;
+      }
+      expect(undone).toBe(2);
+      expect(await fieldsOf('users/alice/contact/again')).toEqual({ n: 1 });
     },
   );
 

@@ -546,6 +546,15 @@ function needsIndex(query: Query, bound: number): DocumentsError {
   );
 }
 
+/** How many times a commit Postgres undid for a deadlock or a serialization conflict is tried. */
+const kCommitAttempts = 5;
+
+/** Whether Postgres undid the transaction for a deadlock or a serialization failure. */
+function undoneByConflict(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+  return code === '40P01' || code === '40001';
+}
+
 export class DocumentStore {
   private readonly db: Db;
   private readonly log: (message: string) => void;
@@ -889,12 +898,20 @@ export class DocumentStore {
         if (this.pending.length === 1 && !this.grouping) void this.commitGroup();
       });
     }
-    const now = this.nextCommitTime();
-    const { events, results } = await this.db.transaction((tx) =>
-      this.applyBatch(tx, writes, actor, writerUid, now),
-    );
-    this.dispatch(events, NOTHING_KNOWN);
-    return { writeResults: results, commitTime: now.toISOString() };
+    // Commits can still deadlock on Postgres over other rows (the writers' document counts),
+    // and Postgres then undoes one of them: that one runs again, with a commit time of its own.
+    for (let attempt = 1; ; attempt++) {
+      const now = this.nextCommitTime();
+      try {
+        const { events, results } = await this.db.transaction((tx) =>
+          this.applyBatch(tx, writes, actor, writerUid, now),
+        );
+        this.dispatch(events, NOTHING_KNOWN);
+        return { writeResults: results, commitTime: now.toISOString() };
+      } catch (error) {
+        if (attempt >= kCommitAttempts || !undoneByConflict(error)) throw error;
+      }
+    }
   }
 
   /**
@@ -998,6 +1015,17 @@ export class DocumentStore {
     const lookup = this.cachedLookup(tx, overlay, shared);
     const events: WriteEvent[] = [];
     const results: CommitResult['writeResults'] = [];
+    if (this.db.driver === 'pg') {
+      // Every path of the batch is locked first, in one order for every commit, so commits that
+      // write the same documents in other orders queue instead of deadlocking.
+      const paths = [...new Set(writes.filter((w) => w.op !== 'add').map(pathOf))];
+      if (paths.length > 1) {
+        await tx.query(
+          'SELECT count(pg_advisory_xact_lock(k)) FROM (SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY 1) AS keys',
+          [paths],
+        );
+      }
+    }
     for (const write of writes) {
       const path = pathOf(write);
       let before: Fields | null;
