@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../../server.ts';
-import { startTestServer } from '../../testing.ts';
+import { holdDatabase, startTestServer } from '../../testing.ts';
 import { diffDocs, LiveQueries } from './live.ts';
 import type { StoredDoc } from './query.ts';
 import type { DocumentStore } from './store.ts';
@@ -434,6 +434,64 @@ describe('what a listen is sent', () => {
     } finally {
       runs.mockRestore();
       eve.close();
+    }
+  });
+
+  it('sends nothing worked out for the old identity once a new one is answered', async () => {
+    await seedAll([
+      ['chats/k1', { users: [{ $ref: 'users/carol' }] }],
+      ['chat_messages/m1', { chat: { $ref: 'chats/k1' }, user: { $ref: 'users/carol' }, n: 1 }],
+    ]);
+    const carol = new Client(server.url);
+    await carol.open('carol');
+    const query = {
+      collection: 'chat_messages',
+      where: [{ field: 'chat', op: '==', value: { $ref: 'chats/k1' } }],
+    };
+    carol.send({ type: 'listen', id: 'talk', query });
+    await carol.snapshot('talk');
+    // A new message whose evaluation, as carol, waits for the held database while the same
+    // socket signs in as dave, who may not read the chat.
+    await seed('chat_messages/m2', {
+      chat: { $ref: 'chats/k1' },
+      user: { $ref: 'users/carol' },
+      n: 2,
+    });
+    const release = await holdDatabase(server.ctx.db);
+    let answered: number;
+    try {
+      await carol.auth('dave');
+      answered = carol.messages.length;
+    } finally {
+      await release();
+    }
+    const next = await carol.snapshot('talk');
+    try {
+      expect(carol.messages.slice(answered).filter((m) => m.type === 'snapshot')).toEqual([next]);
+      expect(next.result).toEqual([]);
+      expect(JSON.stringify(next)).not.toContain('"added"');
+    } finally {
+      carol.close();
+    }
+  });
+
+  it('tells a document deleted and made again with the same fields as modified', async () => {
+    await seed('users/ivy/contact/c1', { n: 1 });
+    const ivy = new Client(server.url);
+    await ivy.open('ivy');
+    try {
+      ivy.send({ type: 'listen', id: 'c', query: { collection: 'users/ivy/contact' } });
+      const first = (await ivy.snapshot('c')).documents as WireDoc[];
+      await seedAll([
+        ['users/ivy/contact/c1', null],
+        ['users/ivy/contact/c1', { n: 1 }],
+      ]);
+      const next = await ivy.snapshot('c');
+      const [change] = next.changes as Change[];
+      expect(change).toMatchObject({ type: 'modified', path: 'users/ivy/contact/c1' });
+      expect(change.document?.createTime).not.toEqual(first[0].createTime);
+    } finally {
+      ivy.close();
     }
   });
 });

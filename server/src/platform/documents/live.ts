@@ -74,6 +74,8 @@ export function errorJson(error: unknown): { code: number; message: string; stat
  */
 function sameView(a: StoredDoc, b: StoredDoc): boolean {
   if (a.updateTime === b.updateTime) return true;
+  // A document deleted and made again is another document, even with the same fields.
+  if (a.createTime !== b.createTime) return false;
   return canonicalText(encodeFields(a.fields)) === canonicalText(encodeFields(b.fields));
 }
 
@@ -1055,6 +1057,12 @@ export class LiveQueries {
         for (const subscriber of [...shared.subscribers]) {
           const uid = subscriber.session.currentUid();
           const visible = doc === null ? [] : await this.store.readable([doc], uid, lookup);
+          // A socket signed in as another user meanwhile (or whose token ran out) is sent what
+          // the next evaluation gives its identity now.
+          if (subscriber.session.currentUid() !== uid) {
+            shared.dirty = true;
+            continue;
+          }
           this.deliverDocument(subscriber, visible.at(0) ?? null);
         }
         return;
@@ -1098,6 +1106,11 @@ export class LiveQueries {
         if (result === undefined) {
           result = (await stillWhole(uid)) ? docs : await this.resultFor(query, docs, uid, lookup);
           results.set(uid, result);
+        }
+        // As for a document: nothing worked out for the identity the socket no longer has.
+        if (subscriber.session.currentUid() !== uid) {
+          shared.dirty = true;
+          continue;
         }
         if (!Array.isArray(result)) {
           this.fail(subscriber, result.error);
