@@ -111,3 +111,42 @@ export async function holdDatabase(db: Db): Promise<() => Promise<void>> {
     await busy;
   };
 }
+
+/** Sends a documents request as the signed-in `uid`, through the endpoint the app uses. */
+function documentsRequest(
+  server: RunningServer,
+  uid: string,
+  op: 'query' | 'commit',
+  body: unknown,
+): Promise<Response> {
+  return server.ctx.tokens.signIdToken(uid).then((token) =>
+    fetch(`${server.url}/documents/v1/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+/** A query's result for `uid` as a one-shot read gives it; throws when it is refused. */
+export async function queryAs<Doc>(
+  server: RunningServer,
+  uid: string,
+  query: unknown,
+): Promise<Doc[]> {
+  const response = await documentsRequest(server, uid, 'query', { query });
+  const body = (await response.json()) as { documents?: Doc[] };
+  if (body.documents === undefined) throw new Error(`query refused: ${JSON.stringify(body)}`);
+  return body.documents;
+}
+
+/** Commits writes as `uid`; gives the answer's status (a refusal is an answer too). */
+export async function commitAs(
+  server: RunningServer,
+  uid: string,
+  writes: unknown[],
+): Promise<number> {
+  const response = await documentsRequest(server, uid, 'commit', { writes });
+  await response.arrayBuffer();
+  return response.status;
+}

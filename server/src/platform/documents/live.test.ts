@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../../server.ts';
-import { holdDatabase, startTestServer } from '../../testing.ts';
+import { commitAs, holdDatabase, queryAs, startTestServer } from '../../testing.ts';
 import { diffDocs, LiveQueries } from './live.ts';
 import type { StoredDoc } from './query.ts';
 import type { DocumentStore } from './store.ts';
@@ -107,17 +107,7 @@ class Client {
   }
 }
 
-async function commit(uid: string, writes: unknown[]): Promise<number> {
-  const response = await fetch(`${server.url}/documents/v1/commit`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await server.ctx.tokens.signIdToken(uid)}`,
-    },
-    body: JSON.stringify({ writes }),
-  });
-  return response.status;
-}
+const commit = (uid: string, writes: unknown[]): Promise<number> => commitAs(server, uid, writes);
 
 /** Writes documents as the server (no rules): the fixtures of tests about something else. */
 async function seed(path: string, fields: Record<string, unknown>): Promise<void> {
@@ -140,17 +130,8 @@ async function seedAll(writes: [string, Record<string, unknown> | null][]): Prom
 }
 
 /** A query's result for the user as a fresh read gives it. */
-async function freshRead(uid: string, query: unknown): Promise<WireDoc[]> {
-  const response = await fetch(`${server.url}/documents/v1/query`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await server.ctx.tokens.signIdToken(uid)}`,
-    },
-    body: JSON.stringify({ query }),
-  });
-  return ((await response.json()) as { documents: WireDoc[] }).documents;
-}
+const freshRead = (uid: string, query: unknown): Promise<WireDoc[]> =>
+  queryAs<WireDoc>(server, uid, query);
 
 /** JSON text with object keys sorted: a document's fields come in no particular key order. */
 const canonical = (value: unknown): string =>

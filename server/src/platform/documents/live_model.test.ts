@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../../server.ts';
-import { startTestServer } from '../../testing.ts';
+import { commitAs, queryAs, startTestServer } from '../../testing.ts';
 import type { DocumentStore, Write } from './store.ts';
 import { decodeWriteFields, encodeFields } from './values.ts';
 
@@ -228,32 +228,8 @@ class Listener {
 }
 
 /** A query's result for the user as a fresh one-shot read gives it. */
-async function freshRead(uid: string, query: unknown): Promise<WireDoc[]> {
-  const response = await fetch(`${server.url}/documents/v1/query`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await server.ctx.tokens.signIdToken(uid)}`,
-    },
-    body: JSON.stringify({ query }),
-  });
-  const body = (await response.json()) as { documents?: WireDoc[] };
-  if (body.documents === undefined) throw new Error(`query refused: ${canonical(body)}`);
-  return body.documents;
-}
-
-/** Commits writes as a signed-in user through the endpoint the app uses (a refusal is fine). */
-async function commitAs(uid: string, writes: unknown[]): Promise<void> {
-  const response = await fetch(`${server.url}/documents/v1/commit`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await server.ctx.tokens.signIdToken(uid)}`,
-    },
-    body: JSON.stringify({ writes }),
-  });
-  await response.arrayBuffer();
-}
+const freshRead = (uid: string, query: unknown): Promise<WireDoc[]> =>
+  queryAs<WireDoc>(server, uid, query);
 
 const ref = (uid: string) => ({ $ref: `users/${uid}` });
 const byN = (direction: 'asc' | 'desc') => [{ field: 'n', direction }];
@@ -621,7 +597,7 @@ describe('live queries against a model', () => {
                   .map(toWrite),
               ),
             ),
-            commitAs(reader, [marked]),
+            commitAs(server, reader, [marked]),
           ]);
           if (round % 2 === 0) continue;
           try {

@@ -294,15 +294,7 @@ export function withAdded(query: Query, docs: readonly StoredDoc[], added: Store
     return [...docs];
   }
   const orders = effectiveOrder(query);
-  const keysOf = (doc: StoredDoc): Value[] | null => {
-    const keys: Value[] = [];
-    for (const order of orders) {
-      const value = getField(doc.fields, order.field);
-      if (value === undefined) return null;
-      keys.push(value);
-    }
-    return keys;
-  };
+  const keysOf = (doc: StoredDoc): Value[] | null => orderKeys(orders, doc);
   const keys = keysOf(added);
   if (keys === null) return [...docs];
   const row = { path: added.path, keys };
