@@ -26,4 +26,29 @@ describe('ID token checks', () => {
     expect(keys.knownIdToken(token)).toBeUndefined();
     expect(await keys.verifyIdToken(token)).toBeNull();
   });
+
+  it('issues a token that is valid when the clock turns a second while it is made', async () => {
+    const keys = new TokenKeys('a secret of this test');
+    // Each reading of the clock a millisecond later, the first just before a second's turn.
+    let now = 1_800_000_000_999;
+    class TickingDate extends Date {
+      constructor(...args: ConstructorParameters<typeof Date>) {
+        if (args.length === 0) super(now++);
+        else super(...args);
+      }
+
+      static override now(): number {
+        return now++;
+      }
+    }
+    vi.stubGlobal('Date', TickingDate);
+    let token: string;
+    try {
+      token = await keys.signIdToken('u1');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    vi.useFakeTimers({ now: 1_800_000_010_000 });
+    expect(await keys.verifyIdToken(token)).toMatchObject({ sub: 'u1' });
+  });
 });

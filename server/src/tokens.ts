@@ -36,12 +36,15 @@ export class TokenKeys {
     const claims: Record<string, string> = { role: 'authenticated' };
     if (extra.phone) claims.phone = extra.phone;
     if (extra.email) claims.email = extra.email;
+    // One clock reading for both times: read twice across a second's turn, the token would
+    // live a second longer than a token may, and be refused.
+    const now = Math.floor(Date.now() / 1000);
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(uid)
       .setAudience('authenticated')
-      .setIssuedAt()
-      .setExpirationTime(`${seconds}s`)
+      .setIssuedAt(now)
+      .setExpirationTime(now + seconds)
       .sign(this.key);
   }
 
