@@ -32,9 +32,8 @@ describe('ID token checks', () => {
     // Each reading of the clock a millisecond later, the first just before a second's turn.
     let now = 1_800_000_000_999;
     class TickingDate extends Date {
-      constructor(...args: ConstructorParameters<typeof Date>) {
-        if (args.length === 0) super(now++);
-        else super(...args);
+      constructor(value?: string | number | Date) {
+        super(value ?? now++);
       }
 
       static override now(): number {
