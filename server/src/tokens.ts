@@ -53,12 +53,10 @@ export class TokenKeys {
    * when it expires, not be issued in the future, and live at most one hour.
    */
   async verifyIdToken(token: string): Promise<IdTokenClaims | null> {
-    const known = this.checked.get(token);
-    if (known !== undefined) {
-      if (known.exp * 1000 > Date.now()) return known;
-      this.checked.delete(token);
-      return null;
-    }
+    const known = this.knownIdToken(token);
+    if (known !== undefined) return known;
+    // Checked once and expired since.
+    if (this.checked.delete(token)) return null;
     const claims = await this.check(token);
     if (claims !== null && typeof claims.exp === 'number') {
       if (this.checked.size >= CHECKED_TOKENS) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../../server.ts';
 import { commitAs, holdDatabase, queryAs, startTestServer } from '../../testing.ts';
-import { diffDocs, LiveQueries } from './live.ts';
+import { diffDocs, diffMoved, LiveQueries } from './live.ts';
 import type { StoredDoc } from './query.ts';
 import type { DocumentStore } from './store.ts';
 
@@ -826,7 +826,12 @@ describe('diffDocs', () => {
         .map((d) => d.path)
         .filter((p) => kept.get(p) !== same.find((d) => d.path === p)),
     );
-    expect(diffDocs(before, same, changed)).toEqual(diffDocs(before, same));
+    const moved = [...changed].map((path) => ({
+      path,
+      oldIndex: before.findIndex((d) => d.path === path),
+      newIndex: same.findIndex((d) => d.path === path),
+    }));
+    expect(diffMoved(before, same, moved)).toEqual(diffDocs(before, same));
     expect(changes.filter((c) => c.type === 'modified').map((c) => c.path)).toEqual(
       split(to)
         .filter((p) => p.endsWith('*'))

@@ -97,23 +97,8 @@ function canonicalText(value: Json): string {
  * `oldIndex` is taken out at that index, one after the other; then every change with a
  * `newIndex` is put in at that index, one after the other. Documents that did not change keep
  * their order between the two results, so this rebuilds `after` from `before`.
- *
- * With `changed`, every document of another path is the same object in both results, and only
- * the changed paths are looked at (the same changes, without going through the whole results).
  */
-export function diffDocs(
-  before: StoredDoc[],
-  after: StoredDoc[],
-  changed?: ReadonlySet<string>,
-): Change[] {
-  if (changed !== undefined) {
-    const moved = [...changed].map((path) => ({
-      path,
-      oldIndex: before.findIndex((d) => d.path === path),
-      newIndex: after.findIndex((d) => d.path === path),
-    }));
-    return diffMoved(before, after, moved);
-  }
+export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
   const newPaths = new Set(after.map((d) => d.path));
   const oldByPath = new Map(before.map((d) => [d.path, d]));
   const list = before.map((d) => d.path);
@@ -139,8 +124,15 @@ export function diffDocs(
   return changes;
 }
 
-/** The changes of `diffDocs` from the places of the documents that are not the same objects. */
-function diffMoved(before: StoredDoc[], after: StoredDoc[], moved: readonly Moved[]): Change[] {
+/**
+ * The changes of `diffDocs` when every document but the `moved` ones is the same object in both
+ * results: worked out from their places alone, without going through the whole results.
+ */
+export function diffMoved(
+  before: StoredDoc[],
+  after: StoredDoc[],
+  moved: readonly Moved[],
+): Change[] {
   // Removals in the old order, each index counted after the ones before it were taken out.
   const takenOut: number[] = [];
   const changes: Change[] = [];

@@ -266,7 +266,19 @@ export function indexByRank(query: Query, docs: readonly StoredDoc[], doc: Store
   const orders = effectiveOrder(query);
   const keys = orderKeys(orders, doc);
   if (keys === null) return -1;
-  const row = { path: doc.path, keys };
+  const at = rankPosition(orders, docs, { path: doc.path, keys });
+  return docs[at]?.path === doc.path ? at : -1;
+}
+
+/**
+ * The first index of `docs` (a result in the query's order, each document with the ordered
+ * fields) whose document does not rank before `row`, found by halving.
+ */
+function rankPosition(
+  orders: Order[],
+  docs: readonly StoredDoc[],
+  row: { path: string; keys: Value[] },
+): number {
   let low = 0;
   let high = docs.length;
   while (low < high) {
@@ -281,7 +293,7 @@ export function indexByRank(query: Query, docs: readonly StoredDoc[], doc: Store
       high = middle;
     }
   }
-  return docs[low]?.path === doc.path ? low : -1;
+  return low;
 }
 
 /**
@@ -294,25 +306,9 @@ export function withAdded(query: Query, docs: readonly StoredDoc[], added: Store
     return [...docs];
   }
   const orders = effectiveOrder(query);
-  const keysOf = (doc: StoredDoc): Value[] | null => orderKeys(orders, doc);
-  const keys = keysOf(added);
+  const keys = orderKeys(orders, added);
   if (keys === null) return [...docs];
-  const row = { path: added.path, keys };
-  // The result is in the query's order: the first document that ranks after the new one is
-  // found by halving.
-  let low = 0;
-  let high = docs.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    const doc = docs[middle];
-    const other = keysOf(doc);
-    if (other !== null && compareByOrder(row, { path: doc.path, keys: other }, orders) < 0) {
-      high = middle;
-    } else {
-      low = middle + 1;
-    }
-  }
-  const result = docs.toSpliced(low, 0, added);
+  const result = docs.toSpliced(rankPosition(orders, docs, { path: added.path, keys }), 0, added);
   return query.limit === null ? result : result.slice(0, query.limit);
 }
 

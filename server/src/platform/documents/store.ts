@@ -1016,13 +1016,16 @@ export class DocumentStore {
     const events: WriteEvent[] = [];
     const results: CommitResult['writeResults'] = [];
     if (this.db.driver === 'pg') {
-      // Every path of the batch is locked first, in one order for every commit, so commits that
-      // write the same documents in other orders queue instead of deadlocking.
+      // A row lock cannot hold a document that does not exist yet: concurrent writers of one
+      // path (several processes on one Postgres) queue on a lock of the path instead. Every path
+      // of the batch is locked first, in one order for every commit, so commits that write the
+      // same documents in other orders queue instead of deadlocking.
       const paths = [...new Set(writes.filter((w) => w.op !== 'add').map(pathOf))];
-      if (paths.length > 1) {
+      if (paths.length > 0) {
         await tx.query(
           'SELECT count(pg_advisory_xact_lock(k)) FROM (SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY 1) AS keys',
           [paths],
+          'gathora_document_locks',
         );
       }
     }
@@ -1038,15 +1041,6 @@ export class DocumentStore {
         before = null;
         createTime = null;
       } else {
-        // A row lock cannot hold a document that does not exist yet: concurrent writers of one
-        // path (several processes on one Postgres) queue on a lock of the path instead.
-        if (this.db.driver === 'pg') {
-          await tx.query(
-            'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
-            [path],
-            'gathora_document_lock',
-          );
-        }
         const stored = await this.load(tx, path, true);
         before = stored?.fields ?? null;
         createTime = stored?.createTime ?? null;

@@ -222,10 +222,12 @@ async function contentBody(
   const whole = new Uint8Array(length);
   let at = 0;
   for await (const chunk of source) {
-    whole.set(chunk.subarray(0, length - at), at);
-    at += chunk.length;
+    const part = chunk.subarray(0, length - at);
+    whole.set(part, at);
+    at += part.length;
+    if (at === length) break;
   }
-  return at >= length ? whole : whole.subarray(0, at);
+  return at === length ? whole : whole.subarray(0, at);
 }
 
 const kSelect = `SELECT bucket, name, owner_uid, content_type, size::text AS size, md5_hash,
