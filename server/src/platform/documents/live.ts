@@ -779,7 +779,7 @@ const EVALUATIONS_PER_USER = 1;
  * The share of the event loop one user's evaluations may take over time: past its burst, a lane
  * whose evaluations took more waits (its listens then take more writes at once when they run).
  */
-const LANE_SHARE = 0.25;
+const LANE_SHARE = 0.5;
 /** How much of the loop one user's evaluations may take at once (a page's first listens). */
 const LANE_BURST_MS = 250;
 
