@@ -148,19 +148,25 @@ function serveClient(
 
 /** A host the address is built from as it stands: a name or address, and a port. */
 const plainHost = /^[a-z0-9._-]+(?::(?:[1-5]\d{3,4}|[6-9]\d{3}))?$/;
-/** A request target with nothing to encode: letters, digits and the URL's own punctuation. */
-const plainTarget = /^\/[!#$&-;=?-[\]_a-z~]*$/;
+/** A path with nothing to encode or resolve: letters, digits and the URL's own punctuation. */
+const plainPath = /^\/[!#$&-;=@-[\]_a-z~]*$/;
+/** A query with nothing to encode: the same, and percent-encoded characters. */
+const plainQuery = /^[!#$%&(-;=?-[\]_a-z~]*$/;
 const dotSegment = /\/\.\.?(?:[/?#]|$)/;
 
 /**
- * The whole address of a request, when the target and host need no normalising (the address is
- * then exactly what the app's router would build); else null.
+ * The whole address of a request, when its target and host need no normalising, so that it is
+ * exactly the address the app's router builds; else null.
  */
-export function plainAddress(request: IncomingMessage): string | null {
+export function plainAddress(request: { url?: string; headers: { host?: string } }): string | null {
   const target = request.url ?? '';
   const host = request.headers.host;
-  if (host === undefined || !plainHost.test(host)) return null;
-  if (!plainTarget.test(target) || dotSegment.test(target)) return null;
+  if (host === undefined || !plainHost.test(host) || dotSegment.test(target)) return null;
+  const query = target.indexOf('?');
+  const path = query === -1 ? target : target.slice(0, query);
+  if (!plainPath.test(path) || (query !== -1 && !plainQuery.test(target.slice(query + 1)))) {
+    return null;
+  }
   return `http://${host}${target}`;
 }
 
