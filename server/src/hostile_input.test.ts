@@ -272,6 +272,43 @@ describe('static maps', () => {
   });
 });
 
+describe('reads at addresses the HTTP layer normalises', () => {
+  /** A GET of the target exactly as given, with this Host header. */
+  const get = (path: string, host: string): Promise<{ status: number; body: string }> =>
+    new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path,
+          setHost: false,
+          headers: { host, apikey: server.ctx.settings.anonKey },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  // Never answered by the gateway as written: resolved first, or refused.
+  it.each([
+    ['a dot segment out of the prefix', '/rest/v1/../../platform/client-config', 'localhost', 200],
+    ['an encoded dot segment', '/rest/v1/%2e%2e/%2e%2e/platform/client-config', 'localhost', 400],
+    ['a host with a path', '/rest/v1/groupcategories?select=name', 'localhost/x', 400],
+  ])('%s', async (_case, path, host, status) => {
+    const answer = await get(path, host);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('PGRST');
+    expect((await get('/rest/v1/groupcategories?select=name', 'localhost')).status).toBe(200);
+  });
+});
+
 describe('the group search and the group-chat query', () => {
   beforeAll(async () => {
     await server.ctx.db.query(`INSERT INTO groups (name, category, group_type, city, userid)

@@ -6,7 +6,7 @@ import { startTestServer, temporaryFolders } from './testing.ts';
 
 const temp = temporaryFolders();
 afterAll(() => temp.removeAll());
-import type { RunningServer } from './server.ts';
+import { plainAddress, type RunningServer } from './server.ts';
 
 describe('server', () => {
   let server: RunningServer;
@@ -71,6 +71,28 @@ describe('server', () => {
     expect((await server.ctx.tokens.verifyIdToken(token))?.sub).toBe('u1');
     expect(await server.ctx.tokens.verifyIdToken(token.slice(0, -2) + 'xx')).toBeNull();
     expect(await server.ctx.tokens.verifyAuthorization(`Firebase ${token}`)).not.toBeNull();
+  });
+});
+
+describe('addresses taken as they stand', () => {
+  // Only a target and host the URL parser would give back unchanged; the rest go to the router,
+  // which normalises them.
+  it.each([
+    ['/rest/v1/users?select=*&user_id=eq.u1', 'localhost:8080', true],
+    ['/rest/v1/users?first_name=in.(%22A%22,B)+x', 'localhost', true],
+    ['/rest/v1/./users', 'localhost', false],
+    ['/rest/v1/a/..', 'localhost', false],
+    ['/rest/v1/%2e%2e/users', 'localhost', false],
+    ["/rest/v1/users?q='", 'localhost', false],
+    ['/rest/v1/users?q=ಕ', 'localhost', false],
+    ['http://localhost/rest/v1/users', 'localhost', false],
+    ['/rest/v1/users', 'LocalHost', false],
+    ['/rest/v1/users', 'localhost:99999', false],
+    ['/rest/v1/users', undefined, false],
+  ])('%s at %s: %s', (url, host, plain) => {
+    const address = plainAddress({ url, headers: { host } });
+    if (!plain) expect(address).toBeNull();
+    else expect(address === null ? null : new URL(address).href).toBe(`http://${host ?? ''}${url}`);
   });
 });
 

@@ -10,7 +10,7 @@ import { getRequestListener } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { contentTypeOf } from './content_types.ts';
 import { encodeBody } from './compression.ts';
-import type { PlatformContext, WebSocketHandler } from './context.ts';
+import type { GetHandler, PlatformContext, WebSocketHandler } from './context.ts';
 import { openPg, openPglite, migrate, type Db } from './db.ts';
 import { boundConnections, boundRequestRate, requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
@@ -146,6 +146,44 @@ function serveClient(
   });
 }
 
+/** A host the address is built from as it stands: a name or address, and a port. */
+const plainHost = /^[a-z0-9._-]+(?::(?:[1-5]\d{3,4}|[6-9]\d{3}))?$/;
+/** A path with nothing to encode or resolve: letters, digits and the URL's own punctuation. */
+const plainPath = /^\/[!#$&-;=@-[\]_a-z~]*$/;
+/** A query with nothing to encode: the same, and percent-encoded characters. */
+const plainQuery = /^[!#$%&(-;=?-[\]_a-z~]*$/;
+const dotSegment = /\/\.\.?(?:[/?#]|$)/;
+
+/**
+ * The whole address of a request, when its target and host need no normalising, so that it is
+ * exactly the address the app's router builds; else null.
+ */
+export function plainAddress(request: { url?: string; headers: { host?: string } }): string | null {
+  const target = request.url ?? '';
+  const host = request.headers.host;
+  if (host === undefined || !plainHost.test(host) || dotSegment.test(target)) return null;
+  const query = target.indexOf('?');
+  const path = query === -1 ? target : target.slice(0, query);
+  if (!plainPath.test(path) || (query !== -1 && !plainQuery.test(target.slice(query + 1)))) {
+    return null;
+  }
+  return `http://${host}${target}`;
+}
+
+/** The handler of the first prefix the target is under, if any. */
+function getHandlerOf(
+  handlers: readonly [string, GetHandler][],
+  target: string,
+): GetHandler | undefined {
+  for (const [prefix, handler] of handlers) {
+    if (!target.startsWith(prefix)) continue;
+    const next = target.charCodeAt(prefix.length);
+    // The prefix itself, or a path or query below it.
+    if (Number.isNaN(next) || next === 0x2f || next === 0x3f) return handler;
+  }
+  return undefined;
+}
+
 export async function startServer(
   settings: Settings,
   options: { log?: (m: string) => void; db?: Db } = {},
@@ -169,6 +207,7 @@ export async function startServer(
   }
 
   const sockets = new Map<string, WebSocketHandler>();
+  const getHandlers: [string, GetHandler][] = [];
   const closers: (() => void | Promise<void>)[] = [];
   const ctx: PlatformContext = {
     settings,
@@ -176,6 +215,7 @@ export async function startServer(
     tokens: new TokenKeys(settings.jwtSecret),
     log,
     onWebSocket: (path, handler) => sockets.set(path, handler),
+    onGet: (prefix, handler) => getHandlers.push([prefix, handler]),
     onClose: (fn) => closers.push(fn),
     services: new Map(),
   };
@@ -211,7 +251,17 @@ export async function startServer(
         Math.min(30_000, Math.floor(settings.headersTimeoutMs / 2)),
       ),
     },
-    (req, res) => void listener(req, res),
+    (req, res) => {
+      if (req.method === 'GET' && getHandlers.length > 0) {
+        const handler = getHandlerOf(getHandlers, req.url ?? '');
+        const url = handler === undefined ? null : plainAddress(req);
+        if (handler !== undefined && url !== null) {
+          handler(url, req, res);
+          return;
+        }
+      }
+      void listener(req, res);
+    },
   );
   // After the request budgets, so that they only see the connections taken.
   const boundMessages = boundRequestRate(server, settings.requestsPerSecondPerAddress);

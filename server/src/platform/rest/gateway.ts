@@ -48,18 +48,32 @@ const corsHeaders: Record<string, string> = {
 const allowedHeaders =
   'apikey, authorization, accept, accept-profile, content-profile, content-type, prefer, range, range-unit, x-client-info';
 
-function reply(
-  status: number,
-  body: string | null,
-  headers: Record<string, string> = {},
-): Response {
-  return new Response(status === 204 ? null : body, {
-    status,
-    headers: { ...corsHeaders, ...headers },
-  });
+/** What the gateway reads of a request: a web Request has it, and so does `nodeRequest`. */
+export interface RestRequest {
+  readonly method: string;
+  /** The whole address, normalised as the HTTP layer gives it. */
+  readonly url: string;
+  readonly headers: { get(name: string): string | null };
+  text(): Promise<string>;
 }
 
-function errorReply(error: RestError): Response {
+/** An answer of the gateway: its status, body and headers. */
+export interface Reply {
+  status: number;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+function reply(status: number, body: string | null, headers: Record<string, string> = {}): Reply {
+  return { status, body: status === 204 ? null : body, headers: { ...corsHeaders, ...headers } };
+}
+
+/** The answer as a web Response, for the app's router. */
+export function toResponse(answer: Reply): Response {
+  return new Response(answer.body, { status: answer.status, headers: answer.headers });
+}
+
+function errorReply(error: RestError): Reply {
   return reply(error.status, JSON.stringify(error.body), {
     'Content-Type': 'application/json; charset=utf-8',
   });
@@ -127,7 +141,7 @@ export class Gateway {
     this.schema = schema;
   }
 
-  async handle(request: Request): Promise<Response> {
+  async handle(request: RestRequest): Promise<Reply> {
     if (request.method === 'OPTIONS') return this.preflight(request);
     let identity: Identity = { role: 'anon' };
     try {
@@ -148,7 +162,7 @@ export class Gateway {
     }
   }
 
-  private preflight(request: Request): Response {
+  private preflight(request: RestRequest): Reply {
     const asked = request.headers.get('access-control-request-headers');
     return reply(204, null, {
       'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
@@ -162,7 +176,7 @@ export class Gateway {
    * The apikey must be the anonymous key; a Bearer token other than that key must be valid. A
    * token already checked and unexpired gives its identity at once, without waiting.
    */
-  private identify(request: Request): Identity | Promise<Identity> {
+  private identify(request: RestRequest): Identity | Promise<Identity> {
     const apikey = request.headers.get('apikey');
     if (apikey === null || apikey === '') {
       throw new RestError(
@@ -195,7 +209,7 @@ export class Gateway {
     return { role: 'authenticated', claims };
   }
 
-  private async route(request: Request, identity: Identity): Promise<Response> {
+  private async route(request: RestRequest, identity: Identity): Promise<Reply> {
     const url = addressParts(request.url);
     const path = url.pathname.slice(REST_PREFIX.length).replace(/^\/+/, '');
     const profile = request.headers.get(
@@ -255,7 +269,7 @@ export class Gateway {
     }
   }
 
-  private async body(request: Request): Promise<unknown> {
+  private async body(request: RestRequest): Promise<unknown> {
     const text = await request.text();
     try {
       return JSON.parse(text) as unknown;
@@ -310,7 +324,7 @@ export class Gateway {
     query: URLSearchParams,
     identity: Identity,
     form: ReplyForm,
-  ): Promise<Response> {
+  ): Promise<Reply> {
     const params = new Params('array');
     let sql = `SELECT ${selectList(table, query.get('select'))} FROM ${table.readFrom} _t`;
     sql += whereSql(table, query, params);
@@ -369,7 +383,7 @@ export class Gateway {
     query: URLSearchParams,
     params: Params,
     okStatus: number,
-  ): Promise<Response> {
+  ): Promise<Reply> {
     const representation = prefer.return === 'representation';
     const headers: Record<string, string> = {};
     if (prefer.applied.length > 0) headers['Preference-Applied'] = prefer.applied.join(', ');
@@ -403,7 +417,7 @@ export class Gateway {
     identity: Identity,
     form: ReplyForm,
     prefer: Prefer,
-  ): Promise<Response> {
+  ): Promise<Reply> {
     if (query.has('on_conflict')) {
       throw new RestError(400, 'PGRST100', 'on_conflict (upsert) is not supported');
     }
@@ -440,7 +454,7 @@ export class Gateway {
     identity: Identity,
     form: ReplyForm,
     prefer: Prefer,
-  ): Promise<Response> {
+  ): Promise<Reply> {
     this.rejectLimits(query);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new RestError(400, 'PGRST102', 'The body must be one JSON object');
@@ -469,7 +483,7 @@ export class Gateway {
     identity: Identity,
     form: ReplyForm,
     prefer: Prefer,
-  ): Promise<Response> {
+  ): Promise<Reply> {
     this.rejectLimits(query);
     const params = new Params();
     const where = whereSql(table, query, params);
@@ -479,12 +493,12 @@ export class Gateway {
   }
 
   private async rpc(
-    request: Request,
+    request: RestRequest,
     identity: Identity,
     name: string,
     query: URLSearchParams,
     form: ReplyForm,
-  ): Promise<Response> {
+  ): Promise<Reply> {
     const args = new Map<string, unknown>();
     if (request.method === 'GET' || request.method === 'HEAD') {
       for (const [key, value] of query) args.set(key, value);

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../testing.ts';
@@ -690,6 +691,77 @@ describe('stored functions', () => {
       body: { code: 'PGRST202' },
     });
     expect(await raw('/rpc/pg_sleep?seconds=1', { as: 'asha' })).toMatchObject({ status: 404 });
+  });
+});
+
+describe('reads answered ahead of the router', () => {
+  /** A GET sent over HTTP with exactly these headers (the Host among them). */
+  const get = (
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: string; headers: Record<string, string> }> =>
+    new Promise((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: server.port, path, headers, setHost: false },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const { date: _date, connection: _c, 'keep-alive': _k, ...rest } = res.headers;
+            resolve({
+              status: res.statusCode ?? 0,
+              body: Buffer.concat(chunks).toString('utf8'),
+              headers: Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, String(v)])),
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  const signed = async (): Promise<Record<string, string>> => ({
+    apikey: anonKey,
+    authorization: `Bearer ${await token('asha')}`,
+  });
+  const object = { accept: 'application/vnd.pgrst.object+json' };
+
+  // Each read on the HTTP server's own objects (a plain Host) and through the router (an
+  // address it must normalise first): the same status, headers and body.
+  it.each([
+    ['an own row', '/rest/v1/users?select=*&user_id=eq.asha&limit=1', {}],
+    ['encoded filter values', '/rest/v1/users?select=user_id&first_name=in.(%22Asha%22,Ravi)', {}],
+    ['one object', '/rest/v1/users?select=user_id&user_id=eq.asha', object],
+    ['one object of many rows', '/rest/v1/users?select=user_id', object],
+    ['an unknown column', '/rest/v1/users?select=nope', {}],
+    ['an unknown table', '/rest/v1/nothing', {}],
+    ['the prefix alone', '/rest/v1', {}],
+    ['a function', '/rest/v1/rpc/check3?uid1=kiran&uid2=asha', {}],
+    ['a wrong key', '/rest/v1/users?select=user_id', { apikey: 'wrong' }],
+    ['a bad token', '/rest/v1/users?select=user_id', { authorization: 'Bearer bad' }],
+    [
+      'two tokens in one header',
+      '/rest/v1/users?select=user_id',
+      { authorization: 'Bearer a, Bearer b' },
+    ],
+  ])('%s', async (_name, path, extra: Record<string, string>) => {
+    const headers = { ...(await signed()), ...extra };
+    const direct = await get(path, { ...headers, host: 'localhost' });
+    const routed = await get(path, { ...headers, host: 'LocalHost' });
+    expect(direct.status).toBeLessThan(500);
+    expect(direct).toEqual(routed);
+    // An address with a dot segment is resolved first, and answers as the plain one.
+    const dotted = path.replace('/rest/v1', '/rest/v1/./');
+    expect(await get(dotted, { ...headers, host: 'localhost' })).toEqual(direct);
+  });
+
+  it('reads a header sent twice as a web request joins it', async () => {
+    const headers = await signed();
+    const twice = await get('/rest/v1/users?select=user_id&user_id=eq.asha', {
+      apikey: anonKey,
+      authorization: [headers.authorization, headers.authorization] as unknown as string,
+      host: 'localhost',
+    });
+    expect(twice.status).toBe(401);
   });
 });
 
