@@ -938,24 +938,25 @@ export class LiveQueries {
   }
 
   /** The evaluations a write may change: by its values before and after, and the unindexed. */
-  private candidates(event: WriteEvent): Iterable<Shared> {
+  private *candidates(event: WriteEvent): Iterable<Shared> {
     const { collectionPath, collectionId } = parentOf(event.path);
     // A change read from another process has no earlier values; a document a read rule looks up
     // (a chat) concerns evaluations of other collections: both ask every evaluation.
     const elsewhere = event.before === null && event.kind !== 'create';
-    if (elsewhere || DEPENDED_ON.has(collectionId)) return this.shared.values();
-    const found = new Set<Shared>(this.unindexed);
-    const add = (key: string): void => {
-      for (const shared of this.indexed.get(key) ?? []) found.add(shared);
-    };
-    add(documentKey(event.path));
+    if (elsewhere || DEPENDED_ON.has(collectionId)) {
+      yield* this.shared.values();
+      return;
+    }
+    // Each evaluation is filed under one key at most: none comes twice, and none is copied.
+    yield* this.unindexed;
+    const keys = new Set([documentKey(event.path)]);
     for (const fields of [event.before, event.after]) {
       if (fields === null) continue;
       for (const [field, value] of Object.entries(fields)) {
-        if (exactOnWire(value)) add(filterKey(collectionPath, field, value));
+        if (exactOnWire(value)) keys.add(filterKey(collectionPath, field, value));
       }
     }
-    return found;
+    for (const key of keys) yield* this.indexed.get(key) ?? [];
   }
 
   /**
