@@ -18,7 +18,9 @@
 // server, with the rates at which the server answered the hostile client while the probe ran.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
-// the probe most; by default all of them run together.
+// the probe most; by default all of them run together. `writes` (not among the defaults) is the
+// listens' writes of its own document alone, without the sockets: what the writes cost by
+// themselves.
 import { percentile, report, reportFigure } from './run.ts';
 import {
   runLoad,
@@ -54,15 +56,18 @@ const LOADS = [
   'uploads',
   'ranges',
 ] as const;
-type LoadName = (typeof LOADS)[number];
+/** Loads run only when named. */
+const NAMED_ONLY = ['writes'] as const;
+type LoadName = (typeof LOADS)[number] | (typeof NAMED_ONLY)[number];
 
 function chosenLoads(): LoadName[] {
   const asked = process.env.HOSTILE_LOADS;
   if (asked === undefined || asked === '') return [...LOADS];
   const names = asked.split(',').map((name) => name.trim());
   for (const name of names) {
-    if (!(LOADS as readonly string[]).includes(name)) {
-      throw new Error(`HOSTILE_LOADS: unknown load "${name}" (known: ${LOADS.join(', ')})`);
+    if (![...LOADS, ...NAMED_ONLY].includes(name as LoadName)) {
+      const known = [...LOADS, ...NAMED_ONLY].join(', ');
+      throw new Error(`HOSTILE_LOADS: unknown load "${name}" (known: ${known})`);
     }
   }
   return names as LoadName[];
@@ -124,7 +129,7 @@ async function main(): Promise<void> {
     }
 
     const listening = has('listens') || has('auth');
-    if (listening) {
+    if (listening || has('writes')) {
       // The users collection at the scan bound: every listen below reads all of it.
       const store = server.ctx.services.get('documents') as DocumentStore;
       for (let at = 0; at < settings.documentsMaxScan - 2; at += 500) {
@@ -138,6 +143,21 @@ async function main(): Promise<void> {
         );
       }
     }
+    // A write of its own users document, as the profile page makes.
+    const ownWrite = (i: number): HttpSpec => ({
+      method: 'POST',
+      url: `${server.url}/documents/v1/commit`,
+      headers: json,
+      body: JSON.stringify({
+        writes: [
+          {
+            op: 'set',
+            path: 'users/hostile',
+            fields: { uid: 'hostile', display_name: `H${String(i)}` },
+          },
+        ],
+      }),
+    });
     const request: Partial<Record<LoadName, (i: number) => HttpSpec>> = {
       maps: (i) => {
         const lng = (60 + i / 1000).toFixed(3);
@@ -175,20 +195,8 @@ async function main(): Promise<void> {
         body: JSON.stringify({ phoneNumber: '+919800000000' }),
       }),
       // Each write of its own document is one every listen above has to look at again.
-      listens: (i) => ({
-        method: 'POST',
-        url: `${server.url}/documents/v1/commit`,
-        headers: json,
-        body: JSON.stringify({
-          writes: [
-            {
-              op: 'set',
-              path: 'users/hostile',
-              fields: { uid: 'hostile', display_name: `H${String(i)}` },
-            },
-          ],
-        }),
-      }),
+      listens: ownWrite,
+      writes: ownWrite,
       uploads: (i) => ({
         method: 'POST',
         url: uploadUrl(`users/hostile/uploads/n${String(i)}.png`),

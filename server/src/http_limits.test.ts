@@ -140,6 +140,20 @@ describe('request budgets of client addresses', () => {
     expect(budgets.allowed('10.0.0.1', 1520)).toBe(Infinity);
   });
 
+  it('gives an address that closes every connection and comes back no fresh budget', () => {
+    const budgets = new RequestBudgets(2);
+    budgets.start('10.0.0.9', 0);
+    budgets.start('10.0.0.1', 10);
+    expect(budgets.start('10.0.0.1', 10)).toBe(true);
+    budgets.forget('10.0.0.1', 20);
+    budgets.connected('10.0.0.1');
+    expect(budgets.start('10.0.0.1', 30)).toBe(true);
+    // Once refilled, what it gets back is what a new address gets.
+    budgets.forget('10.0.0.1', 40);
+    budgets.start('10.0.0.9', 1500);
+    expect(budgets.allowed('10.0.0.1', 2100)).toBe(2);
+  });
+
   it('gives an address that was alone no spare budget once another comes', () => {
     const budgets = new RequestBudgets(2);
     for (let i = 0; i < 10; i++) budgets.start('10.0.0.1', i);

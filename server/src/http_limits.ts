@@ -252,6 +252,9 @@ export function boundConnections(
 /** How long after its last request another address counts as being served. */
 const kOthersServedMs = 1000;
 
+/** How often the budgets of addresses without connections are looked at to drop the full ones. */
+const kSweepMs = 1000;
+
 /**
  * The request budgets of client addresses: each may start `perSecond` requests a second, with up
  * to one second's worth at once, while another address is being served (has started a request
@@ -262,6 +265,9 @@ const kOthersServedMs = 1000;
 export class RequestBudgets {
   private readonly perSecond: number;
   private readonly budgets = new Map<string, { left: number; at: number }>();
+  // Addresses without connections whose budgets are kept until they have refilled.
+  private readonly unconnected = new Set<string>();
+  private sweptAt = -Infinity;
   // The two addresses that started requests last, and when: another address is being served
   // when the one of them that is not the asking address is recent.
   private latest = '';
@@ -281,6 +287,7 @@ export class RequestBudgets {
       this.latest = address;
     }
     this.latestAt = now;
+    this.sweep(now);
     const budget = this.refilled(address, now);
     budget.left -= 1;
     if (budget.left >= 1) return false;
@@ -307,9 +314,30 @@ export class RequestBudgets {
     return Math.max(1, Math.ceil(((1 - budget.left) * 1000) / this.perSecond));
   }
 
-  /** Drops an address that holds no connection any more. */
-  forget(address: string): void {
-    this.budgets.delete(address);
+  /**
+   * Marks an address that holds no connection any more: its budget is dropped once it has
+   * refilled (a new one starts full), so closing every connection and opening new ones gives an
+   * address nothing it would not have had by waiting.
+   */
+  forget(address: string, now: number): void {
+    this.unconnected.add(address);
+    this.sweep(now);
+  }
+
+  /** An address that holds a connection again keeps its budget. */
+  connected(address: string): void {
+    this.unconnected.delete(address);
+  }
+
+  private sweep(now: number): void {
+    if (this.unconnected.size === 0 || now - this.sweptAt < kSweepMs) return;
+    this.sweptAt = now;
+    for (const unconnected of this.unconnected) {
+      const budget = this.refilled(unconnected, now);
+      if (budget.left < this.perSecond) continue;
+      this.unconnected.delete(unconnected);
+      this.budgets.delete(unconnected);
+    }
   }
 
   private othersServed(address: string, now: number): boolean {
@@ -438,6 +466,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
         timer: null,
       };
       peers.set(address, peer);
+      budgets.connected(address);
     }
     const connection: PeerConnection = { socket, peer, busy: 0, lastRequestAt: -Infinity };
     connections.set(socket, connection);
@@ -457,7 +486,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
       if (--owner.connections > 0) return;
       if (owner.timer !== null) clearTimeout(owner.timer);
       peers.delete(owner.address);
-      budgets.forget(owner.address);
+      budgets.forget(owner.address, performance.now());
     });
   });
   server.on('upgrade', (request: IncomingMessage) => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import type { RunningServer } from '../../server.ts';
 import { commitAs, holdDatabase, queryAs, startTestServer } from '../../testing.ts';
-import { diffDocs, diffMoved, LiveQueries } from './live.ts';
+import { diffDocs, diffMoved, LiveQueries, type LiveClock } from './live.ts';
 import type { StoredDoc } from './query.ts';
 import type { DocumentStore } from './store.ts';
 
@@ -780,6 +780,98 @@ describe("one user's thousand listens", () => {
   });
 });
 
+describe("one user's share of the event loop", () => {
+  it('holds a user whose evaluations took more than their share, serving another meanwhile', async () => {
+    // Time moves only when the test says so, and each read of a query takes 100 ms of it: a
+    // listen's first evaluation reads its query, so a few of them use up a lane's burst.
+    let time = 0;
+    let held = (): void => undefined;
+    const firstHeld = new Promise<void>((resolve) => (held = resolve));
+    let passing = false;
+    const clock: LiveClock = {
+      now: () => time,
+      later(run) {
+        held();
+        // Once the test lets time pass, a held lane's wait is over as soon as it begins.
+        if (passing) {
+          time += 10_000;
+          setImmediate(run);
+        } else {
+          waking.push(run);
+        }
+        return () => undefined;
+      },
+    };
+    const waking: (() => void)[] = [];
+    const store = server.ctx.services.get('documents') as DocumentStore;
+    const timed = Object.create(store) as DocumentStore;
+    let reads = 0;
+    timed.query = (...args) => {
+      reads++;
+      time += 100;
+      return store.query(...args);
+    };
+    const live = new LiveQueries(timed, server.ctx.tokens, server.ctx.settings, clock);
+    const sockets = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    sockets.on('connection', (socket) => live.accept(socket));
+    await new Promise((resolve) => sockets.once('listening', resolve));
+    const { port } = sockets.address() as { port: number };
+    const url = `http://127.0.0.1:${String(port)}`;
+    const [mallory, nina] = [new Client(url), new Client(url)];
+    const queries = Array.from({ length: 100 }, (_, i) => ({
+      collection: 'users',
+      where: [{ field: 'display_name', op: '!=', value: `not ${String(i)}` }],
+    }));
+    const mallorys = (): number =>
+      mallory.messages.filter((m) => m.type === 'snapshot' && String(m.id).startsWith('h')).length;
+    try {
+      await Promise.all([mallory.open('mallory'), nina.open('nina')]);
+      await seed('users/mallory', { display_name: 'S0' });
+      queries.forEach((query, i) => mallory.send({ type: 'listen', id: `h${String(i)}`, query }));
+      // Held once its burst is used, or (without a bound) every listen answered.
+      const allAnswered = new Promise<void>((resolve) => {
+        mallory.socket.on('message', () => {
+          if (mallorys() >= queries.length) resolve();
+        });
+      });
+      await Promise.race([firstHeld, allAnswered]);
+      expect(waking.length).toBeGreaterThan(0);
+      const evaluated = reads;
+      expect(evaluated).toBeLessThan(10);
+
+      // While mallory writes on, nina's listen is answered each time; mallory's wait.
+      nina.send({ type: 'listen', id: 'n', document: 'users/mallory' });
+      await nina.snapshot('n');
+      for (let i = 1; i <= 5; i++) {
+        const name = `S${String(i)}`;
+        expect(
+          await commit('mallory', [
+            { op: 'set', path: 'users/mallory', fields: { display_name: name } },
+          ]),
+        ).toBe(200);
+        await nina.next(
+          (m) =>
+            m.type === 'snapshot' &&
+            (m.document as { fields: { display_name: string } }).fields.display_name === name,
+        );
+      }
+      expect(reads).toBe(evaluated);
+
+      // Time passes: every one of mallory's listens ends at what a fresh read gives.
+      passing = true;
+      time += 10_000;
+      for (const run of waking.splice(0)) run();
+      const latest = await freshRead('mallory', queries[0]);
+      for (let i = 0; i < queries.length; i++) await reaches(mallory, `h${String(i)}`, latest);
+    } finally {
+      mallory.close();
+      nina.close();
+      live.close();
+      await new Promise((resolve) => sockets.close(resolve));
+    }
+  });
+});
+
 describe('diffDocs', () => {
   // A later write changes the fields too: a new update time alone is no change to send.
   const doc = (path: string, updateTime = 't1'): StoredDoc => ({
@@ -830,8 +922,9 @@ describe('diffDocs', () => {
       path,
       oldIndex: before.findIndex((d) => d.path === path),
       newIndex: same.findIndex((d) => d.path === path),
+      was: kept.get(path),
     }));
-    expect(diffMoved(before, same, moved)).toEqual(diffDocs(before, same));
+    expect(diffMoved(same, moved)).toEqual(diffDocs(before, same));
     expect(changes.filter((c) => c.type === 'modified').map((c) => c.path)).toEqual(
       split(to)
         .filter((p) => p.endsWith('*'))

@@ -18,7 +18,7 @@ import {
   parentOf,
   ranksAfter,
   indexByRank,
-  withAdded,
+  rankIndex,
   type Query,
   type StoredDoc,
 } from './query.ts';
@@ -125,14 +125,11 @@ export function diffDocs(before: StoredDoc[], after: StoredDoc[]): Change[] {
 }
 
 /**
- * The changes of `diffDocs` when every document but the `moved` ones is the same object in both
- * results: worked out from their places alone, without going through the whole results.
+ * The changes of `diffDocs` from the last result to `after` when every document but the `moved`
+ * ones is the same object in both: worked out from their places (and their last versions)
+ * alone, without going through the whole results.
  */
-export function diffMoved(
-  before: StoredDoc[],
-  after: StoredDoc[],
-  moved: readonly Moved[],
-): Change[] {
+export function diffMoved(after: readonly StoredDoc[], moved: readonly Moved[]): Change[] {
   // Removals in the old order, each index counted after the ones before it were taken out.
   const takenOut: number[] = [];
   const changes: Change[] = [];
@@ -148,9 +145,9 @@ export function diffMoved(
   // Then additions and modifications in the new order.
   const placed = moved.filter((m) => m.newIndex >= 0).sort((a, b) => a.newIndex - b.newIndex);
   for (const m of placed) {
-    if (m.oldIndex < 0) {
+    if (m.oldIndex < 0 || m.was === undefined) {
       changes.push({ type: 'added', path: m.path, oldIndex: -1, newIndex: m.newIndex });
-    } else if (!sameView(before[m.oldIndex], after[m.newIndex])) {
+    } else if (!sameView(m.was, after[m.newIndex])) {
       changes.push({
         type: 'modified',
         path: m.path,
@@ -164,6 +161,19 @@ export function diffMoved(
 }
 
 /**
+ * The last result as it was before `patched` changed it in place: the moved documents taken out
+ * and their last versions put back at their old places.
+ */
+function unpatched(docs: readonly StoredDoc[], moved: readonly Moved[]): StoredDoc[] {
+  const old = [...docs];
+  const placed = moved.filter((m) => m.newIndex >= 0).sort((a, b) => b.newIndex - a.newIndex);
+  for (const m of placed) old.splice(m.newIndex, 1);
+  const was = moved.filter((m) => m.oldIndex >= 0).sort((a, b) => a.oldIndex - b.oldIndex);
+  for (const m of was) if (m.was !== undefined) old.splice(m.oldIndex, 0, m.was);
+  return old;
+}
+
+/**
  * The wire text of one evaluation's snapshots: the subscribers that held the same result before
  * and get the same one now are sent the same changes, worked out and written once.
  */
@@ -171,8 +181,9 @@ class WireCache {
   private readonly bodies = new Map<StoredDoc[], Map<StoredDoc[] | undefined, string | null>>();
   /** The encoded messages by their text (listens of different clients share ids). */
   private readonly frames = new Map<string, Buffer>();
-  /** The last result and this one when only the `moved` documents differ between them. */
+  /** The last result, changed in place into this one, and what moved in it. */
   private readonly patch: Patch | null;
+  private before: StoredDoc[] | undefined;
 
   constructor(patch: Patch | null = null) {
     this.patch = patch;
@@ -189,6 +200,17 @@ class WireCache {
     return frame;
   }
 
+  /**
+   * What a subscriber that held `docs` before this evaluation holds: the result as it was when
+   * it was changed in place since (a copy made once), else `docs` itself.
+   */
+  held(docs: StoredDoc[]): StoredDoc[] {
+    const patch = this.patch;
+    if (patch === null || docs !== patch.docs) return docs;
+    this.before ??= unpatched(patch.docs, patch.moved);
+    return this.before;
+  }
+
   /** The snapshot's fields after its id ("documents" and "changes"), or null for no change. */
   snapshotBody(previous: StoredDoc[] | undefined, docs: StoredDoc[]): string | null {
     let byPrevious = this.bodies.get(docs);
@@ -199,34 +221,32 @@ class WireCache {
     let body = byPrevious.get(previous);
     if (body === undefined) {
       const patch = this.patch;
-      const moved =
-        patch !== null && previous === patch.before && docs === patch.after
-          ? patch.moved
-          : undefined;
-      body = snapshotBody(previous, docs, moved);
+      if (patch !== null && previous === patch.docs && docs === patch.docs) {
+        body = changesBody(docs, diffMoved(docs, patch.moved));
+      } else {
+        body = snapshotBody(previous === undefined ? undefined : this.held(previous), docs);
+      }
       byPrevious.set(previous, body);
     }
     return body;
   }
 }
 
-/** Two results of an evaluation whose other documents are the same objects in the same order. */
+/** A result changed in place by an evaluation, and its documents that moved. */
 interface Patch {
-  before: StoredDoc[];
-  after: StoredDoc[];
+  docs: StoredDoc[];
   moved: readonly Moved[];
 }
 
-function snapshotBody(
-  previous: StoredDoc[] | undefined,
-  docs: StoredDoc[],
-  moved?: readonly Moved[],
-): string | null {
+function snapshotBody(previous: StoredDoc[] | undefined, docs: StoredDoc[]): string | null {
   if (previous === undefined) {
     const documents = JSON.stringify(docs.map(documentJson));
     return `"documents":${documents},"changes":${JSON.stringify(diffDocs([], docs))}`;
   }
-  const changes = moved === undefined ? diffDocs(previous, docs) : diffMoved(previous, docs, moved);
+  return changesBody(docs, diffDocs(previous, docs));
+}
+
+function changesBody(docs: readonly StoredDoc[], changes: Change[]): string | null {
   if (changes.length === 0) return null;
   const wire = changes.map((c) =>
     c.type === 'removed' ? { ...c } : { ...c, document: documentJson(docs[c.newIndex]) },
@@ -262,11 +282,12 @@ interface Moved {
   path: string;
   oldIndex: number;
   newIndex: number;
+  /** Its version in the last result, where it was there. */
+  was: StoredDoc | undefined;
 }
 
-/** The result after the pending writes, and what they changed in it. */
+/** What the pending writes changed in the last result. */
 interface Patched {
-  docs: StoredDoc[];
   /** The versions put in. */
   put: StoredDoc[];
   /** Every path whose document is not the same object in both results, with its places. */
@@ -281,30 +302,50 @@ function place(query: Query, docs: readonly StoredDoc[], doc: StoredDoc | undefi
 }
 
 /**
- * The query's result after the pending writes, worked out from the last one (`last`, with its
- * documents by path, which then follow the new result): each changed document is taken out and
- * put back in at its rank when it still matches. Null when only a fresh read can tell: a full window that loses a document or
- * whose last place it takes (a document past the window may rank before it), or a document
- * coming in whose create time is not known here.
+ * Changes the query's last result (`docs`, with its documents by path, which then follow it)
+ * in place into the result after the pending writes: each changed document is taken out and put
+ * back in at its rank when it still matches, so the work is that of the changed documents alone.
+ * Null, with `docs` as it was, when only a fresh read can tell: a full window that loses a
+ * document or whose last place it takes (a document past the window may rank before it), or a
+ * document coming in whose create time is not known here.
  */
 function patched(
   query: Query,
-  last: StoredDoc[],
+  docs: StoredDoc[],
   lastByPath: Map<string, StoredDoc>,
   pending: ReadonlyMap<string, Pending>,
 ): Patched | null {
-  let docs = last;
+  const length = docs.length;
+  // The changed documents' places in the last result, before any moves.
+  const oldIndex = new Map<string, number>();
+  for (const path of pending.keys()) oldIndex.set(path, place(query, docs, lastByPath.get(path)));
+  // Each step taken, so that a result only a fresh read can tell is put back as it was.
+  const steps: { at: number; doc: StoredDoc; put: boolean }[] = [];
+  const takeOut = (at: number): StoredDoc => {
+    const [doc] = docs.splice(at, 1);
+    steps.push({ at, doc, put: false });
+    return doc;
+  };
+  const undo = (): null => {
+    for (const step of steps.reverse()) {
+      if (step.put) docs.splice(step.at, 1);
+      else docs.splice(step.at, 0, step.doc);
+    }
+    return null;
+  };
   const put: StoredDoc[] = [];
   // The changed paths' documents in `docs` as the writes are put in.
   const now = new Map<string, StoredDoc | undefined>();
   const current = (path: string): StoredDoc | undefined =>
     now.has(path) ? now.get(path) : lastByPath.get(path);
+  // Documents of the last result a full window cut off its end, in the order they were cut.
+  const cut: StoredDoc[] = [];
   for (const [path, change] of pending) {
     const old = current(path);
     const index = place(query, docs, old);
-    if (old !== undefined && index < 0) return null;
+    if (old !== undefined && index < 0) return undo();
     const full = query.limit !== null && docs.length >= query.limit;
-    const rest = old === undefined ? docs : docs.toSpliced(index, 1);
+    if (old !== undefined) takeOut(index);
     const createTime = change.createTime ?? old?.createTime;
     const doc =
       change.fields === null
@@ -315,27 +356,37 @@ function patched(
             createTime: createTime ?? '',
             updateTime: change.updateTime,
           };
-    const next = doc === null ? rest : withAdded(query, rest, doc);
-    const at = doc === null ? -1 : place(query, next, doc);
-    if (old !== undefined && full && (at < 0 || at === next.length - 1)) return null;
-    if (at >= 0 && createTime === undefined) return null;
+    let at = doc === null ? -1 : rankIndex(query, docs, doc);
+    if (doc !== null && at >= 0) {
+      docs.splice(at, 0, doc);
+      steps.push({ at, doc, put: true });
+      if (query.limit !== null && docs.length > query.limit) {
+        const last = takeOut(docs.length - 1);
+        if (last === doc) at = -1;
+        else if (!pending.has(last.path)) cut.push(last);
+      }
+    }
+    if (old !== undefined && full && (at < 0 || at === docs.length - 1)) return undo();
+    if (at >= 0 && createTime === undefined) return undo();
     if (doc !== null && at >= 0) put.push(doc);
     now.set(path, doc !== null && at >= 0 ? doc : undefined);
-    docs = next;
   }
   const moved: Moved[] = [...pending.keys()].map((path) => ({
     path,
-    oldIndex: place(query, last, lastByPath.get(path)),
+    oldIndex: oldIndex.get(path) ?? -1,
     newIndex: -1,
+    was: lastByPath.get(path),
   }));
-  if (query.limit !== null) {
-    // A full window cuts off its last documents when others come in.
-    const kept = new Set(docs.map((doc) => doc.path));
-    last.forEach((doc, oldIndex) => {
-      if (!kept.has(doc.path) && !pending.has(doc.path)) {
-        moved.push({ path: doc.path, oldIndex, newIndex: -1 });
-      }
-    });
+  if (cut.length > 0) {
+    // Documents the writes did not change keep their order, and each cut was the last of them:
+    // their old places are the last ones the changed documents did not hold.
+    const held = new Set(oldIndex.values());
+    let at = length - 1;
+    for (const doc of cut) {
+      while (held.has(at)) at--;
+      moved.push({ path: doc.path, oldIndex: at, newIndex: -1, was: doc });
+      at--;
+    }
   }
   // The documents by path follow the new result.
   for (const m of moved) {
@@ -343,7 +394,7 @@ function patched(
     if (m.newIndex < 0) lastByPath.delete(m.path);
     else lastByPath.set(m.path, docs[m.newIndex]);
   }
-  return { docs, put, moved };
+  return { put, moved };
 }
 
 /** Whether the read rule of the query's documents looks at each document's own fields alone. */
@@ -358,10 +409,11 @@ class Shared {
   readonly key: string;
   readonly target: Target;
   readonly subscribers = new Set<Subscriber>();
-  /** Paths in the subscribers' last results: a change to one of them always counts. */
-  paths = new Set<string>();
-  /** Whether `paths` are those of `lastDocs` (every subscriber holds the whole of it). */
-  pathsOfLast = false;
+  /**
+   * Paths in the subscribers' last results: a change to one of them always counts. Null when
+   * every subscriber holds the whole of `lastDocs`: then they are the paths of `byPath`.
+   */
+  paths: Set<string> | null = new Set<string>();
   /** Documents the read rule looked up for the last result; null when any may matter. */
   depends: Set<string> | null = null;
   /**
@@ -394,7 +446,7 @@ class Shared {
   /** Whether a committed write can change what any subscriber sees. */
   affectedBy(event: WriteEvent): boolean {
     const { collectionId } = parentOf(event.path);
-    if (this.paths.has(event.path)) return true;
+    if ((this.paths ?? this.byPath).has(event.path)) return true;
     const target = this.target;
     if (target.kind === 'document') {
       return event.path === target.path || this.dependsOn(event.path, collectionId, target.path);
@@ -723,6 +775,35 @@ function indexKey(target: Target): string | null {
 const PARALLEL_EVALUATIONS = 4;
 /** And at most this many for the listens of one user. */
 const EVALUATIONS_PER_USER = 1;
+/**
+ * The share of the event loop one user's evaluations may take over time: past its burst, a lane
+ * whose evaluations took more waits (its listens then take more writes at once when they run).
+ */
+const LANE_SHARE = 0.5;
+/** How much of the loop one user's evaluations may take at once (a page's first listens). */
+const LANE_BURST_MS = 250;
+
+/** The time the evaluations are measured by: a test gives one of its own. */
+export interface LiveClock {
+  /** Milliseconds since any fixed start. */
+  now(): number;
+  /** Runs `run` once `ms` have passed; gives what cancels it. */
+  later(run: () => void, ms: number): () => void;
+}
+
+const systemClock: LiveClock = {
+  now: () => performance.now(),
+  later: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** The time a lane's evaluations took and have not yet paid back at their share of the loop. */
+interface LaneUse {
+  owed: number;
+  at: number;
+}
 
 /**
  * Accepts WebSocket clients and keeps their listens current with the store's changes. Listens
@@ -768,11 +849,22 @@ export class LiveQueries {
   private readonly tokens: TokenKeys;
   private readonly limits: LiveLimits;
   private readonly userSockets: UserSockets;
+  private readonly clock: LiveClock;
+  /** Each lane's measured evaluation time still owed; a lane that owes nothing has none. */
+  private readonly used = new Map<string, LaneUse>();
+  /** The wake-up of the pump for a lane over its share, and when it is due. */
+  private wake: { cancel: () => void; due: number } | undefined;
 
-  constructor(store: DocumentStore, tokens: TokenKeys, limits: LiveLimits) {
+  constructor(
+    store: DocumentStore,
+    tokens: TokenKeys,
+    limits: LiveLimits,
+    clock: LiveClock = systemClock,
+  ) {
     this.store = store;
     this.tokens = tokens;
     this.limits = limits;
+    this.clock = clock;
     this.userSockets = new UserSockets(limits.wsMaxSocketsPerUser);
     this.stop = store.onChange((events, known) => this.onChanges(events, known));
   }
@@ -813,7 +905,9 @@ export class LiveQueries {
     if (paged === null || key === subscriber.shared.key) return subscriber;
     this.unsubscribe(subscriber);
     const target: Target = { kind: 'query', query: { ...paged.query, limit: size } };
-    return this.subscribe(subscriber.session, subscriber.id, key, target, paged, subscriber.last);
+    // A copy of what it was sent: the window it leaves may go on changing its result in place.
+    const last = Array.isArray(subscriber.last) ? [...subscriber.last] : subscriber.last;
+    return this.subscribe(subscriber.session, subscriber.id, key, target, paged, last);
   }
 
   unsubscribe(subscriber: Subscriber): void {
@@ -952,6 +1046,9 @@ export class LiveQueries {
       this.known.clear();
       // Every evaluation is settled: none has a write left to replay.
       this.written.clear();
+      // The lanes that have paid back what they took are not kept.
+      const now = this.clock.now();
+      for (const lane of this.used.keys()) this.owed(lane, now);
     }
   }
 
@@ -988,15 +1085,52 @@ export class LiveQueries {
    * with room, which then goes to the end of the turns.
    */
   private nextWaiting(): { shared: Shared; lane: string } | undefined {
+    const now = this.clock.now();
+    let heldFor = Infinity;
     for (const [lane, waiting] of this.lanes) {
       if ((this.busy.get(lane) ?? 0) >= EVALUATIONS_PER_USER) continue;
+      const over = this.owed(lane, now) - LANE_BURST_MS;
+      if (over > 0) {
+        heldFor = Math.min(heldFor, over / LANE_SHARE);
+        continue;
+      }
       const shared = waiting.values().next().value as Shared;
       this.leaveLanes(shared);
       this.lanes.delete(lane);
       if (waiting.size > 0) this.lanes.set(lane, waiting);
       return { shared, lane };
     }
+    if (heldFor < Infinity) this.wakeIn(now, heldFor);
     return undefined;
+  }
+
+  /** The evaluation time a lane owes now: what it took, less its share of the time since. */
+  private owed(lane: string, now: number): number {
+    const use = this.used.get(lane);
+    if (use === undefined) return 0;
+    const owed = use.owed - (now - use.at) * LANE_SHARE;
+    if (owed > 0) return owed;
+    this.used.delete(lane);
+    return 0;
+  }
+
+  /** Counts an evaluation's time (from its start to its end) against its lane. */
+  private charge(lane: string, started: number): void {
+    const now = this.clock.now();
+    this.used.set(lane, { owed: this.owed(lane, now) + (now - started), at: now });
+  }
+
+  /** Runs the pump again once the first held lane is back within its share. */
+  private wakeIn(now: number, ms: number): void {
+    const due = now + ms;
+    if (this.wake !== undefined && this.wake.due <= due) return;
+    this.wake?.cancel();
+    const cancel = this.clock.later(() => {
+      this.wake = undefined;
+      this.pump();
+      this.forgetWhenIdle();
+    }, Math.ceil(ms));
+    this.wake = { cancel, due };
   }
 
   private pump(): void {
@@ -1008,7 +1142,9 @@ export class LiveQueries {
       this.busy.set(lane, (this.busy.get(lane) ?? 0) + 1);
       shared.running = true;
       shared.dirty = false;
+      const started = this.clock.now();
       void this.evaluate(shared).finally(() => {
+        this.charge(lane, started);
         this.active--;
         const left = (this.busy.get(lane) ?? 1) - 1;
         if (left === 0) this.busy.delete(lane);
@@ -1045,7 +1181,6 @@ export class LiveQueries {
         const doc = await this.store.get(target.path, 'server');
         shared.depends = dependencies(target, doc === null ? [] : [doc]);
         shared.paths = new Set(doc === null ? [] : [doc.path]);
-        shared.pathsOfLast = false;
         for (const subscriber of [...shared.subscribers]) {
           const uid = subscriber.session.currentUid();
           const visible = doc === null ? [] : await this.store.readable([doc], uid, lookup);
@@ -1063,13 +1198,14 @@ export class LiveQueries {
       const pending = this.writtenSince(shared, shared.since);
       shared.since = this.seq;
       const before = shared.lastDocs;
-      // Only documents of the source changed: each goes in at its rank, without reading again.
+      // Only documents of the source changed: each goes in at its rank, without reading again,
+      // into the last result itself (the subscribers holding it are sent what moved).
       const patch =
         before !== null && pending !== null ? patched(query, before, shared.byPath, pending) : null;
       const moved = patch?.moved ?? null;
       let docs: StoredDoc[];
-      if (patch !== null) {
-        docs = patch.docs;
+      if (before !== null && patch !== null) {
+        docs = before;
       } else {
         shared.lastDocs = null;
         docs = await this.store.query(query, 'server', { bounded: true });
@@ -1089,9 +1225,7 @@ export class LiveQueries {
       // result shares it, so the changes are worked out and written once for all of them.
       const results = new Map<string | null, StoredDoc[] | { error: unknown }>();
       const sent = new Set<StoredDoc[]>();
-      const wire = new WireCache(
-        before !== null && moved !== null ? { before, after: docs, moved } : null,
-      );
+      const wire = new WireCache(moved !== null ? { docs, moved } : null);
       for (const subscriber of [...shared.subscribers]) {
         const uid = subscriber.session.currentUid();
         let result = results.get(uid);
@@ -1102,6 +1236,8 @@ export class LiveQueries {
         // As for a document: nothing worked out for the identity the socket no longer has.
         if (subscriber.session.currentUid() !== uid) {
           shared.dirty = true;
+          // It keeps what it was sent, not the result changed in place.
+          if (Array.isArray(subscriber.last)) subscriber.last = wire.held(subscriber.last);
           continue;
         }
         if (!Array.isArray(result)) {
@@ -1111,19 +1247,14 @@ export class LiveQueries {
         sent.add(result);
         this.deliverQuery(subscriber, result, wire);
       }
-      const onlyDocs = sent.size === 1 && sent.has(docs);
-      if (onlyDocs && shared.pathsOfLast && moved !== null) {
-        // The paths of the last result, with the changed ones that left taken out or put in.
-        for (const m of moved) {
-          if (m.newIndex >= 0) shared.paths.add(m.path);
-          else shared.paths.delete(m.path);
-        }
+      if (sent.size === 1 && sent.has(docs)) {
+        // Every subscriber holds the last result: its paths are those of `byPath`.
+        shared.paths = null;
       } else {
         const paths = new Set<string>();
         for (const result of sent) for (const doc of result) paths.add(doc.path);
         shared.paths = paths;
       }
-      shared.pathsOfLast = onlyDocs;
       shared.whole = new Set(
         [...results].flatMap(([uid, result]) => (result === docs ? [uid] : [])),
       );
@@ -1134,7 +1265,6 @@ export class LiveQueries {
       shared.lastDocs = null;
       shared.since = null;
       shared.whole = new Set();
-      shared.pathsOfLast = false;
       for (const subscriber of [...shared.subscribers]) this.fail(subscriber, error);
     }
   }
@@ -1204,6 +1334,8 @@ export class LiveQueries {
     this.stop();
     if (this.changedRun !== undefined) clearImmediate(this.changedRun);
     if (this.pumpRun !== undefined) clearImmediate(this.pumpRun);
+    this.wake?.cancel();
+    this.wake = undefined;
     this.changed.clear();
     this.known.clear();
     for (const session of this.sessions) session.close();

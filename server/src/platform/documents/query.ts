@@ -297,19 +297,18 @@ function rankPosition(
 }
 
 /**
- * The result after a document was added: `docs` (the whole result, or its full window, in the
- * query's order) with `added` put in at its rank when it belongs, cut to the query's limit. Only for a query without
- * a start cursor, and a document not in `docs` yet.
+ * Where `added` goes in `docs` (the whole result, or its window, in the query's order): the
+ * index it ranks at, or -1 when it does not belong (another source, a filter it fails, an
+ * ordered field it lacks). Only for a query without a start cursor, and a document not in
+ * `docs`.
  */
-export function withAdded(query: Query, docs: readonly StoredDoc[], added: StoredDoc): StoredDoc[] {
+export function rankIndex(query: Query, docs: readonly StoredDoc[], added: StoredDoc): number {
   if (!inSource(added.path, query.source) || !matchesFilters(added.fields, query.filters)) {
-    return [...docs];
+    return -1;
   }
   const orders = effectiveOrder(query);
   const keys = orderKeys(orders, added);
-  if (keys === null) return [...docs];
-  const result = docs.toSpliced(rankPosition(orders, docs, { path: added.path, keys }), 0, added);
-  return query.limit === null ? result : result.slice(0, query.limit);
+  return keys === null ? -1 : rankPosition(orders, docs, { path: added.path, keys });
 }
 
 /**

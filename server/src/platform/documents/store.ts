@@ -567,7 +567,7 @@ export class DocumentStore {
   private lastCommitMicros = 0;
   /** Batches waiting for the embedded database's next group commit. */
   private readonly pending: PendingBatch[] = [];
-  /** Documents written since the embedded database last gathered its statistics. */
+  /** Documents created or deleted since the embedded database last gathered its statistics. */
   private writtenSinceAnalyze = 0;
   /** Rows of the documents table at that time. */
   private analyzedRows = 0;
@@ -1189,7 +1189,7 @@ export class DocumentStore {
 
   private dispatch(events: WriteEvent[], known: ReadonlyMap<string, Fields | null>): void {
     if (events.length === 0) return;
-    this.keepStatistics(events.length);
+    this.keepStatistics(events);
     for (const listener of this.changeListeners) {
       try {
         listener(events, known);
@@ -1213,14 +1213,15 @@ export class DocumentStore {
   /**
    * The embedded database gathers no statistics by itself, and without them its planner sorts a
    * user's whole list instead of reading the index in order: the documents table is analysed
-   * whenever a fifth of it (and at least 1,000 documents) was written since the last time. An
-   * analysis holds the database (and, embedded, this process) while it runs, so it is not run
-   * more often, and it gathers only the table's size and its collections: the planner's choice
-   * here needs no more, and the fields' and the indexes' statistics would take ten times longer.
+   * whenever a fifth of it (and at least 1,000 documents) was created or deleted since the last
+   * time. An analysis holds the database (and, embedded, this process) while it runs, so it is
+   * not run more often, and it gathers only the table's size and its collections: the planner's
+   * choice here needs no more, and the fields' and the indexes' statistics would take ten times
+   * longer. Updates change neither, so rewriting one document again and again runs none.
    */
-  private keepStatistics(written: number): void {
+  private keepStatistics(events: readonly WriteEvent[]): void {
     if (this.db.driver !== 'pglite') return;
-    this.writtenSinceAnalyze += written;
+    for (const event of events) if (event.kind !== 'update') this.writtenSinceAnalyze++;
     if (this.analyzing || this.writtenSinceAnalyze < 1000 + this.analyzedRows / 5) return;
     this.analyzing = true;
     this.writtenSinceAnalyze = 0;

@@ -30,8 +30,31 @@ export interface StoredBytes {
     start: number,
     end: number,
   ): Promise<AsyncIterable<Uint8Array> | null>;
+  /** The bytes `start`..`end` as `read` gives them, read into one buffer: for a small part. */
+  readPart(
+    file: string,
+    uploadId: string | null,
+    start: number,
+    end: number,
+  ): Promise<Uint8Array<ArrayBuffer> | null>;
   /** Removes the bytes an object no longer names (it was replaced); runs in `tx`. */
   replaced(uploadId: string | null, tx: Pick<Db, 'query'>): Promise<void>;
+}
+
+/** The first `length` bytes of `source`, in one buffer (fewer when it ends before). */
+async function collect(
+  source: AsyncIterable<Uint8Array>,
+  length: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for await (const chunk of source) {
+    const part = chunk.subarray(0, length - at);
+    whole.set(part, at);
+    at += part.length;
+    if (at === length) break;
+  }
+  return at === length ? whole : whole.slice(0, at);
 }
 
 export function diskBytes(): StoredBytes {
@@ -66,6 +89,27 @@ export function diskBytes(): StoredBytes {
       if (found === null || !found.isFile()) return null;
       return createReadStream(file, { start, end });
     },
+    async readPart(file, _uploadId, start, end) {
+      // Open, read and close: no stat and no stream, for the many small reads a player makes.
+      const handle = await open(file, 'r').catch(() => null);
+      if (handle === null) return null;
+      try {
+        const part = new Uint8Array(end - start + 1);
+        let at = 0;
+        while (at < part.length) {
+          const { bytesRead } = await handle.read(part, at, part.length - at, start + at);
+          if (bytesRead === 0) break;
+          at += bytesRead;
+        }
+        return at === part.length ? part : part.slice(0, at);
+      } catch (error) {
+        // A folder at the object's path holds no bytes of it.
+        if ((error as NodeJS.ErrnoException).code === 'EISDIR') return null;
+        throw error;
+      } finally {
+        await handle.close();
+      }
+    },
     async replaced() {
       // The new file took the old one's place on disk.
     },
@@ -76,6 +120,24 @@ export function diskBytes(): StoredBytes {
 export const kChunkBytes = 256 * 1024;
 
 export function postgresBytes(db: Db): StoredBytes {
+  const read: StoredBytes['read'] = (_file, uploadId, start, end) => {
+    if (uploadId === null) return Promise.resolve(null);
+    const first = Math.floor(start / kChunkBytes);
+    const last = Math.floor(end / kChunkBytes);
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      for (let seq = first; seq <= last; seq++) {
+        const { rows } = await db.query<{ data: Uint8Array }>(
+          'SELECT data FROM gathora_platform.storage_chunks WHERE upload_id = $1 AND seq = $2',
+          [uploadId, seq],
+        );
+        const data = rows.at(0)?.data;
+        if (data === undefined) throw new Error(`a chunk of upload ${uploadId} is missing`);
+        const offset = seq * kChunkBytes;
+        yield data.subarray(Math.max(0, start - offset), Math.min(data.length, end - offset + 1));
+      }
+    }
+    return Promise.resolve(chunks());
+  };
   return {
     begin() {
       const uploadId = randomUUID();
@@ -118,23 +180,10 @@ export function postgresBytes(db: Db): StoredBytes {
         },
       });
     },
-    read(_file, uploadId, start, end) {
-      if (uploadId === null) return Promise.resolve(null);
-      const first = Math.floor(start / kChunkBytes);
-      const last = Math.floor(end / kChunkBytes);
-      async function* chunks(): AsyncGenerator<Uint8Array> {
-        for (let seq = first; seq <= last; seq++) {
-          const { rows } = await db.query<{ data: Uint8Array }>(
-            'SELECT data FROM gathora_platform.storage_chunks WHERE upload_id = $1 AND seq = $2',
-            [uploadId, seq],
-          );
-          const data = rows.at(0)?.data;
-          if (data === undefined) throw new Error(`a chunk of upload ${uploadId} is missing`);
-          const offset = seq * kChunkBytes;
-          yield data.subarray(Math.max(0, start - offset), Math.min(data.length, end - offset + 1));
-        }
-      }
-      return Promise.resolve(chunks());
+    read,
+    async readPart(file, uploadId, start, end) {
+      const chunks = await read(file, uploadId, start, end);
+      return chunks === null ? null : collect(chunks, end - start + 1);
     },
     async replaced(uploadId, tx) {
       if (uploadId === null) return;

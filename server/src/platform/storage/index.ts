@@ -213,21 +213,42 @@ function streamOf(source: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array>
 /** Parts of a file up to this size are read whole and sent as one body, without a stream. */
 const kWholeBytes = 64 * 1024;
 
-/** The body of `length` bytes read from `source`: whole when small, else streamed as read. */
-async function contentBody(
-  source: AsyncIterable<Uint8Array>,
-  length: number,
-): Promise<Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>> {
-  if (length > kWholeBytes) return streamOf(source);
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for await (const chunk of source) {
-    const part = chunk.subarray(0, length - at);
-    whole.set(part, at);
-    at += part.length;
-    if (at === length) break;
+/** How many object rows the embedded database's lookups keep, the least recently read dropped. */
+const kCachedObjects = 4096;
+
+/**
+ * Object rows by name, kept between lookups. A row read while a store of any name was under way
+ * is not kept: it may be the row that store replaced.
+ */
+class ObjectCache {
+  private readonly rows = new Map<string, StoredObject>();
+  private stores = 0;
+
+  get(name: string): StoredObject | undefined {
+    const row = this.rows.get(name);
+    if (row !== undefined) {
+      this.rows.delete(name);
+      this.rows.set(name, row);
+    }
+    return row;
   }
-  return at === length ? whole : whole.subarray(0, at);
+
+  /** A mark to give `keep` with the row that a lookup started now finds. */
+  writes(): number {
+    return this.stores;
+  }
+
+  keep(row: StoredObject, writes: number): void {
+    if (writes !== this.stores) return;
+    this.rows.set(row.name, row);
+    if (this.rows.size > kCachedObjects) this.rows.delete(this.rows.keys().next().value ?? '');
+  }
+
+  /** Drops the row of a name being stored: called as the store starts and once it has ended. */
+  forget(name: string): void {
+    this.stores++;
+    this.rows.delete(name);
+  }
 }
 
 const kSelect = `SELECT bucket, name, owner_uid, content_type, size::text AS size, md5_hash,
@@ -267,15 +288,24 @@ function register(app: Hono, ctx: PlatformContext): void {
     message: `The upload would pass your storage quota of ${quotaText}.`,
   };
 
-  // Every read of an object looks it up: the statement is parsed and planned once.
-  const find = async (name: string): Promise<StoredObject | undefined> =>
-    (
+  // Every read of an object looks it up: the statement is parsed and planned once. On the
+  // embedded database this process is the only writer of the rows (the data folder is locked to
+  // it) and `store` below the only place that writes them, so found rows are kept until a store.
+  const cache = ctx.db.driver === 'pglite' ? new ObjectCache() : null;
+  const find = async (name: string): Promise<StoredObject | undefined> => {
+    const kept = cache?.get(name);
+    if (kept !== undefined) return kept;
+    const seen = cache?.writes();
+    const row = (
       await ctx.db.query<StoredObject>(
         `${kSelect} WHERE bucket = $1 AND name = $2`,
         [bucket, name],
         'gathora_storage_object',
       )
-    ).rows[0];
+    ).rows.at(0);
+    if (row !== undefined && seen !== undefined) cache?.keep(row, seen);
+    return row;
+  };
 
   /** Writes the object of a received upload, in place of the one it replaces. */
   const store = (
@@ -284,26 +314,39 @@ function register(app: Hono, ctx: PlatformContext): void {
     contentType: string,
     upload: { size: number; md5: string; uploadId: string | null },
     count: UploadCount,
-  ): Promise<void> =>
-    ctx.db.transaction(async (tx) => {
-      const { rows: old } = await tx.query<{ upload_id: string | null }>(
-        `SELECT upload_id::text AS upload_id FROM gathora_platform.storage_objects
+  ): Promise<void> => {
+    cache?.forget(name);
+    return ctx.db
+      .transaction(async (tx) => {
+        const { rows: old } = await tx.query<{ upload_id: string | null }>(
+          `SELECT upload_id::text AS upload_id FROM gathora_platform.storage_objects
           WHERE bucket = $1 AND name = $2 FOR UPDATE`,
-        [bucket, name],
-      );
-      await tx.query(
-        `INSERT INTO gathora_platform.storage_objects
+          [bucket, name],
+        );
+        await tx.query(
+          `INSERT INTO gathora_platform.storage_objects
              (bucket, name, owner_uid, content_type, size, md5_hash, download_token, upload_id)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
            ON CONFLICT (bucket, name) DO UPDATE SET content_type = EXCLUDED.content_type,
              size = EXCLUDED.size, md5_hash = EXCLUDED.md5_hash,
              download_token = EXCLUDED.download_token, upload_id = EXCLUDED.upload_id,
              updated_at = now()`,
-        [bucket, name, owner, contentType, upload.size, upload.md5, randomUUID(), upload.uploadId],
-      );
-      await bytes.replaced(old[0]?.upload_id ?? null, tx);
-      await count.stored(tx);
-    });
+          [
+            bucket,
+            name,
+            owner,
+            contentType,
+            upload.size,
+            upload.md5,
+            randomUUID(),
+            upload.uploadId,
+          ],
+        );
+        await bytes.replaced(old[0]?.upload_id ?? null, tx);
+        await count.stored(tx);
+      })
+      .finally(() => cache?.forget(name));
+  };
 
   // The app may be served from another origin than the platform.
   app.use('/v0/b/*', cors());
@@ -389,9 +432,12 @@ function register(app: Hono, ctx: PlatformContext): void {
     }
     // Only the asked part is read, as it is sent.
     const [start, end] = range ?? [0, size - 1];
-    const content = await bytes.read(file, row.upload_id, start, end);
+    const content =
+      end - start + 1 <= kWholeBytes
+        ? await bytes.readPart(file, row.upload_id, start, end)
+        : await bytes.read(file, row.upload_id, start, end);
     if (content === null) return storageError(c, 404, 'No such object.');
-    const body = await contentBody(content, end - start + 1);
+    const body = content instanceof Uint8Array ? content : streamOf(content);
     const length = { 'Content-Length': String(end - start + 1) };
     if (range !== null) {
       return c.body(body, 206, {

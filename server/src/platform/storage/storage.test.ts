@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import { MAX_UPLOAD_BYTES, byteRange } from './index.ts';
@@ -113,6 +113,34 @@ describe('storage', () => {
     const asOwner = await fetch(metadataUrl, { headers: { Authorization: `Bearer ${token}` } });
     expect(await asOwner.json()).toMatchObject({ name, downloadTokens: meta.downloadTokens });
     expect((await fetch(downloadUrl('users/u1/uploads/404.png', 'x'))).status).toBe(404);
+  });
+
+  it('looks an object up once while nothing stores it, and serves a replacement at once', async () => {
+    const name = 'users/u1/uploads/1700000000000010.png';
+    const lookups = vi.spyOn(server.ctx.db, 'query');
+    const looked = () =>
+      lookups.mock.calls.filter((call) => call[2] === 'gathora_storage_object').length;
+    try {
+      const first = (await (await upload(name, png)).json()) as { downloadTokens: string };
+      for (let i = 0; i < 3; i++) {
+        const reply = await fetch(downloadUrl(name, first.downloadTokens), {
+          headers: { Range: 'bytes=0-3' },
+        });
+        expect(Buffer.from(await reply.arrayBuffer())).toEqual(png.subarray(0, 4));
+      }
+      // The upload's answer looked it up, after storing it.
+      expect(looked()).toBe(server.ctx.db.driver === 'pglite' ? 1 : 4);
+
+      const replacement = Buffer.concat([png, Buffer.from('a newer picture')]);
+      const second = (await (await upload(name, replacement)).json()) as {
+        downloadTokens: string;
+      };
+      expect((await fetch(downloadUrl(name, first.downloadTokens))).status).toBe(403);
+      const reply = await fetch(downloadUrl(name, second.downloadTokens));
+      expect(Buffer.from(await reply.arrayBuffer())).toEqual(replacement);
+    } finally {
+      lookups.mockRestore();
+    }
   });
 
   it.each([
