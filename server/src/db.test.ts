@@ -224,6 +224,33 @@ describe.skipIf(shared === '')('named statements sent many at a time', () => {
     }
   });
 
+  it('keeps what a failed call prepared, and prepares again what it could not', async () => {
+    const one = new Pipeline((database as { url: string }).url, 1);
+    const first = { name: 'kept_first', text: 'SELECT 1 AS n', values: [] };
+    const divide = (d: string) => ({
+      name: 'kept_divide',
+      text: 'SELECT 10 / $1::int AS q',
+      values: [d],
+    });
+    const later = {
+      name: 'kept_later',
+      text: 'SELECT count(*)::int AS n FROM kept_later',
+      values: [],
+    };
+    try {
+      // Both statements are prepared before the second fails as it runs.
+      await expect(one.query([first, divide('0')])).rejects.toMatchObject({ code: '22012' });
+      expect((await one.query([first, divide('2')])).rows).toEqual([{ q: 5 }]);
+      // A statement Postgres could not prepare is sent for preparing again.
+      await expect(one.query([first, later])).rejects.toMatchObject({ code: '42P01' });
+      await (db as Db).exec('CREATE TABLE kept_later (n int)');
+      expect((await one.query([first, later])).rows).toEqual([{ n: 0 }]);
+    } finally {
+      await one.close();
+      await (db as Db).exec('DROP TABLE IF EXISTS kept_later');
+    }
+  });
+
   it('runs each call in a transaction of its own: a local setting never reaches the next call', async () => {
     const calls = Array.from({ length: 20 }, (_, i) =>
       i % 2 === 0

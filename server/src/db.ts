@@ -222,10 +222,11 @@ async function reachable(
 }
 
 /**
- * The pipelined connections of a process: enough for Postgres to run the calls of several
- * connections at once, few enough that each write carries many calls.
+ * The pipelined connections of a process: two, so that Postgres runs the calls of both at once
+ * while each write carries more calls. With four, at ten requests in flight, nearly every call
+ * was a write (and a backend woken) of its own, and the answers came later.
  */
-const kPipelineConnections = 4;
+const kPipelineConnections = 2;
 /** Gateway statement names remembered; past this many they are named afresh. */
 const kShapeNames = 5_000;
 /** The type id of text[], the one parameter of a gateway statement. */

@@ -176,7 +176,10 @@ interface Call {
   completed: number;
   /** Statements this call parses, in order, whose descriptions are still to come. */
   describing: string[];
-  /** The statements this call parses: on its failure they are not prepared. */
+  /**
+   * Statements this call parses, in order, that Postgres has not yet said it prepared: on the
+   * call's failure these are not prepared, while those it did prepare stay prepared.
+   */
   parses: string[];
   rows: Record<string, unknown>[];
   rowCount: number;
@@ -312,6 +315,9 @@ class PipelineConnection {
       return;
     }
     switch (type) {
+      case 0x31: // '1': a statement parsed, so prepared for the rest of the connection
+        call.parses.shift();
+        break;
       case 0x54: {
         // 'T': a parsed statement's columns
         const name = call.describing.shift();
@@ -348,7 +354,7 @@ class PipelineConnection {
           call.reject(call.error);
         }
         break;
-      // Parse, Bind and Close replies, parameter descriptions, notices, settings reports.
+      // Bind and Close replies, parameter descriptions, notices, settings reports.
     }
   }
 
