@@ -197,11 +197,24 @@ describe.skipIf(shared === '')('named statements sent many at a time', () => {
     await expect(
       runAs(claims, 'authenticated', true, 'CREATE TABLE t (n int)', []),
     ).rejects.toMatchObject({ code: '25006' });
-    // The next calls on the same connections run as the server's own login again.
+    // The next calls on the same connections run as the server's own login again, with none of
+    // the request's settings left.
+    const before = await pipelined("SELECT current_setting('TimeZone') AS tz", [], 'zone');
+    await runAs(claims, 'authenticated', true, probe, ['0']);
     const after = await Promise.all(
-      Array.from({ length: 8 }, () => pipelined('SELECT current_user::text AS u', [], 'who')),
+      Array.from({ length: 8 }, () =>
+        pipelined(
+          "SELECT current_user::text AS u, coalesce(current_setting('request.jwt.claims', true), '') AS c," +
+            " current_setting('TimeZone') AS tz, current_setting('transaction_read_only') AS ro",
+          [],
+          'who',
+        ),
+      ),
     );
-    for (const { rows } of after) expect(rows[0]?.u).not.toMatch(/^(anon|authenticated)$/);
+    for (const { rows } of after) {
+      expect(rows[0]?.u).not.toMatch(/^(anon|authenticated)$/);
+      expect(rows[0]).toMatchObject({ c: '', tz: before.rows[0]?.tz, ro: 'off' });
+    }
   });
 
   it('keeps at most 500 statements prepared on a connection, and prepares again what it closed', async () => {

@@ -32,7 +32,8 @@ export interface Db extends Queryable {
   /**
    * Runs one statement of the gateway, its parameters the elements of the text array $1, as
    * `gathora_platform.run_as` runs it (the same arguments): the request's settings first
-   * (`gathora_platform.begin_request`: role, read-only, claims, time zone), then the statement,
+   * (role checked, read-only, claims, time zone, role: as `gathora_platform.begin_request`
+   * sets them), then the statement,
    * in one transaction and one round trip. The Postgres driver sends both together, the
    * statement prepared once per connection; without it, callers call run_as.
    */
@@ -232,6 +233,19 @@ const kShapeNames = 5_000;
 /** The type id of text[], the one parameter of a gateway statement. */
 const kTextArray = 1009;
 
+/**
+ * A gateway request's settings, as gathora_platform.begin_request sets them (the role checked
+ * first, read-only when asked, the claims, the time zone, the role; for the transaction only),
+ * as plain expressions: cheaper for Postgres than calling the PL/pgSQL function each request.
+ */
+const kRequestSettings =
+  "SELECT CASE WHEN $2::text IN ('anon', 'authenticated') THEN true" +
+  ' ELSE gathora_platform.refuse_role($2::text) END,' +
+  " CASE WHEN $3::boolean THEN set_config('transaction_read_only', 'on', true) END," +
+  " set_config('request.jwt.claims', $1::text, true)," +
+  " set_config('TimeZone', 'UTC', true)," +
+  " set_config('role', $2::text, true)";
+
 export async function openPg(url: string): Promise<Db> {
   const { default: pgLib } = await import('pg');
   const pool = new pgLib.Pool({ connectionString: url });
@@ -303,8 +317,8 @@ export async function openPg(url: string): Promise<Db> {
       }
       const r = await pipeline.query([
         {
-          name: 'gathora_begin_request',
-          text: 'SELECT gathora_platform.begin_request($1, $2, $3)',
+          name: 'gathora_request_settings',
+          text: kRequestSettings,
           values: [claims, role, readOnly],
         },
         // Prepared after the settings, so parsed as the request's role, as run_as prepares it.
