@@ -4,6 +4,7 @@ import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import { MAX_DOCUMENT_BYTES, type DocumentStore, type WriteEvent } from './store.ts';
 import { DocRef, FieldTransform, Timestamp, jsonBytesAtLeast, type Json } from './values.ts';
+import { decodeQuery, type StoredDoc } from './query.ts';
 
 let server: RunningServer;
 const tokens = new Map<string, string>();
@@ -404,6 +405,47 @@ describe('queries', () => {
   ])('%s', async (name, field, value, expected) => {
     const op = name.split(' ')[0];
     expect(await uids({ where: [{ field, op, value }] })).toEqual(expected);
+  });
+
+  it('gives reads that share versions one object per stored version, a new one once written', async () => {
+    const { SharedVersions } = await import('./store.ts');
+    const versions = new SharedVersions();
+    const read = (where: unknown[], limit?: number) =>
+      store().query(decodeQuery({ collection: 'users', where, limit }), 'server', { versions });
+    const byPath = (docs: StoredDoc[]) => new Map(docs.map((d) => [d.path, d]));
+    const first = byPath(await read([]));
+    // Another query, also one answered by the indexed window: the same objects.
+    const other = await read([{ field: 'city', op: '!=', value: 'Pune' }]);
+    const windowed = await read([{ field: 'uid', op: '==', value: 'u3' }], 1);
+    for (const doc of [...other, ...windowed]) expect(doc).toBe(first.get(doc.path));
+    // A read without the option decodes its own.
+    expect((await store().query(decodeQuery({ collection: 'users' })))[0]).not.toBe(
+      first.get('users/u1'),
+    );
+    const { decodeWriteFields } = await import('./values.ts');
+    await store().commit([
+      { op: 'set', path: 'users/u2', fields: decodeWriteFields({ uid: 'u2', city: 'Agra' }) },
+    ]);
+    const after = byPath(await read([]));
+    expect(after.get('users/u2')).not.toBe(first.get('users/u2'));
+    expect(after.get('users/u2')?.fields.city).toBe('Agra');
+    expect(after.get('users/u1')).toBe(first.get('users/u1'));
+  });
+
+  it('tells a meter of the waits for a database of another process only', async () => {
+    let waits = 0;
+    const meter = {
+      waiting: <T>(read: Promise<T>): Promise<T> => {
+        waits++;
+        return read;
+      },
+    };
+    const users = await store().query(decodeQuery({ collection: 'users' }), 'server', { meter });
+    expect(users).toHaveLength(4);
+    await store().get('users/u1', 'server', { meter });
+    await store().lookup(undefined, meter).doc('users/u2');
+    // The embedded database's reads are this thread's own work.
+    expect(waits).toBe(server.ctx.db.driver === 'pg' ? 3 : 0);
   });
 
   it('finds numbers equal across integer and real in a window read in SQL too', async () => {

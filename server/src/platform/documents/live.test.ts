@@ -781,20 +781,29 @@ describe("one user's thousand listens", () => {
 });
 
 describe("one user's share of the event loop", () => {
-  it('holds a user whose evaluations took more than their share, serving another meanwhile', async () => {
-    // Time moves only when the test says so, and each read of a query takes 100 ms of it: a
-    // listen's first evaluation reads its query, so a few of them use up a lane's burst.
-    let time = 0;
+  const queries = Array.from({ length: 100 }, (_, i) => ({
+    collection: 'users',
+    where: [{ field: 'display_name', op: '!=', value: `not ${String(i)}` }],
+  }));
+
+  /**
+   * A `LiveQueries` on its own sockets whose time moves only when the test says so, and each read
+   * of a query takes 100 ms of it: on this thread (`'working'`) or waiting for the database
+   * (`'waiting'`). A listen's first evaluation reads its query, so a few that work use up a lane's
+   * burst.
+   */
+  async function timedLive(reading: 'working' | 'waiting') {
+    const state = { time: 0, passing: false, reads: 0 };
     let held = (): void => undefined;
     const firstHeld = new Promise<void>((resolve) => (held = resolve));
-    let passing = false;
+    const waking: (() => void)[] = [];
     const clock: LiveClock = {
-      now: () => time,
+      now: () => state.time,
       later(run) {
         held();
         // Once the test lets time pass, a held lane's wait is over as soon as it begins.
-        if (passing) {
-          time += 10_000;
+        if (state.passing) {
+          state.time += 10_000;
           setImmediate(run);
         } else {
           waking.push(run);
@@ -802,14 +811,18 @@ describe("one user's share of the event loop", () => {
         return () => undefined;
       },
     };
-    const waking: (() => void)[] = [];
     const store = server.ctx.services.get('documents') as DocumentStore;
     const timed = Object.create(store) as DocumentStore;
-    let reads = 0;
-    timed.query = (...args) => {
-      reads++;
-      time += 100;
-      return store.query(...args);
+    timed.query = (query, actor, options) => {
+      state.reads++;
+      if (reading === 'working' || options?.meter === undefined) {
+        state.time += 100;
+        return store.query(query, actor, options);
+      }
+      const waited = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        state.time += 100;
+      });
+      return options.meter.waiting(waited).then(() => store.query(query, actor, options));
     };
     const live = new LiveQueries(timed, server.ctx.tokens, server.ctx.settings, clock);
     const sockets = new WebSocketServer({ port: 0, host: '127.0.0.1' });
@@ -817,13 +830,19 @@ describe("one user's share of the event loop", () => {
     await new Promise((resolve) => sockets.once('listening', resolve));
     const { port } = sockets.address() as { port: number };
     const url = `http://127.0.0.1:${String(port)}`;
+    const close = async (): Promise<void> => {
+      live.close();
+      await new Promise((resolve) => sockets.close(resolve));
+    };
+    return { state, firstHeld, waking, url, close };
+  }
+
+  const listensAnswered = (client: Client): number =>
+    client.messages.filter((m) => m.type === 'snapshot' && String(m.id).startsWith('h')).length;
+
+  it('holds a user whose evaluations took more than their share, serving another meanwhile', async () => {
+    const { state, firstHeld, waking, url, close } = await timedLive('working');
     const [mallory, nina] = [new Client(url), new Client(url)];
-    const queries = Array.from({ length: 100 }, (_, i) => ({
-      collection: 'users',
-      where: [{ field: 'display_name', op: '!=', value: `not ${String(i)}` }],
-    }));
-    const mallorys = (): number =>
-      mallory.messages.filter((m) => m.type === 'snapshot' && String(m.id).startsWith('h')).length;
     try {
       await Promise.all([mallory.open('mallory'), nina.open('nina')]);
       await seed('users/mallory', { display_name: 'S0' });
@@ -831,12 +850,12 @@ describe("one user's share of the event loop", () => {
       // Held once its burst is used, or (without a bound) every listen answered.
       const allAnswered = new Promise<void>((resolve) => {
         mallory.socket.on('message', () => {
-          if (mallorys() >= queries.length) resolve();
+          if (listensAnswered(mallory) >= queries.length) resolve();
         });
       });
       await Promise.race([firstHeld, allAnswered]);
       expect(waking.length).toBeGreaterThan(0);
-      const evaluated = reads;
+      const evaluated = state.reads;
       expect(evaluated).toBeLessThan(10);
 
       // While mallory writes on, nina's listen is answered each time; mallory's wait.
@@ -855,19 +874,41 @@ describe("one user's share of the event loop", () => {
             (m.document as { fields: { display_name: string } }).fields.display_name === name,
         );
       }
-      expect(reads).toBe(evaluated);
+      expect(state.reads).toBe(evaluated);
 
       // Time passes: every one of mallory's listens ends at what a fresh read gives.
-      passing = true;
-      time += 10_000;
+      state.passing = true;
+      state.time += 10_000;
       for (const run of waking.splice(0)) run();
       const latest = await freshRead('mallory', queries[0]);
       for (let i = 0; i < queries.length; i++) await reaches(mallory, `h${String(i)}`, latest);
     } finally {
       mallory.close();
       nina.close();
-      live.close();
-      await new Promise((resolve) => sockets.close(resolve));
+      await close();
+    }
+  });
+
+  it('does not count the time its reads wait for the database against a user', async () => {
+    const { state, firstHeld, waking, url, close } = await timedLive('waiting');
+    const mallory = new Client(url);
+    try {
+      await mallory.open('mallory');
+      await seed('users/mallory', { display_name: 'S0' });
+      const allAnswered = new Promise<void>((resolve) => {
+        mallory.socket.on('message', () => {
+          if (listensAnswered(mallory) >= queries.length) resolve();
+        });
+      });
+      queries.forEach((query, i) => mallory.send({ type: 'listen', id: `h${String(i)}`, query }));
+      await Promise.race([firstHeld, allAnswered]);
+      // 10 s of reads went by, none of it work of this thread: the lane was never held.
+      expect(waking).toEqual([]);
+      expect(listensAnswered(mallory)).toBe(queries.length);
+      expect(state.time).toBeGreaterThanOrEqual(100 * queries.length);
+    } finally {
+      mallory.close();
+      await close();
     }
   });
 });

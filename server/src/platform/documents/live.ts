@@ -29,7 +29,13 @@ import {
   READ_DEPENDENCY_FIELD,
   type Lookup,
 } from './rules.ts';
-import { DocumentsError, type DocumentStore, type WriteEvent } from './store.ts';
+import {
+  DocumentsError,
+  SharedVersions,
+  type DocumentStore,
+  type ReadMeter,
+  type WriteEvent,
+} from './store.ts';
 import {
   DocRef,
   Timestamp,
@@ -799,6 +805,28 @@ const systemClock: LiveClock = {
   },
 };
 
+/** The time an evaluation waited for a database in another process (not work of this thread). */
+class Waits implements ReadMeter {
+  waited = 0;
+  private open = 0;
+  private since = 0;
+  private readonly clock: LiveClock;
+
+  constructor(clock: LiveClock) {
+    this.clock = clock;
+  }
+
+  async waiting<T>(read: Promise<T>): Promise<T> {
+    // Waits that overlap count once.
+    if (this.open++ === 0) this.since = this.clock.now();
+    try {
+      return await read;
+    } finally {
+      if (--this.open === 0) this.waited += this.clock.now() - this.since;
+    }
+  }
+}
+
 /** The time a lane's evaluations took and have not yet paid back at their share of the loop. */
 interface LaneUse {
   owed: number;
@@ -850,6 +878,8 @@ export class LiveQueries {
   private readonly limits: LiveLimits;
   private readonly userSockets: UserSockets;
   private readonly clock: LiveClock;
+  /** The documents the evaluations' reads give: one object per stored version across results. */
+  private readonly versions = new SharedVersions();
   /** Each lane's measured evaluation time still owed; a lane that owes nothing has none. */
   private readonly used = new Map<string, LaneUse>();
   /** The wake-up of the pump for a lane over its share, and when it is due. */
@@ -1115,10 +1145,14 @@ export class LiveQueries {
     return 0;
   }
 
-  /** Counts an evaluation's time (from its start to its end) against its lane. */
-  private charge(lane: string, started: number): void {
+  /**
+   * Counts an evaluation's time on this thread against its lane: from its start to its end, less
+   * its waits for the database.
+   */
+  private charge(lane: string, started: number, waits: Waits): void {
     const now = this.clock.now();
-    this.used.set(lane, { owed: this.owed(lane, now) + (now - started), at: now });
+    const took = Math.max(0, now - started - waits.waited);
+    this.used.set(lane, { owed: this.owed(lane, now) + took, at: now });
   }
 
   /** Runs the pump again once the first held lane is back within its share. */
@@ -1144,8 +1178,9 @@ export class LiveQueries {
       shared.running = true;
       shared.dirty = false;
       const started = this.clock.now();
-      void this.evaluate(shared).finally(() => {
-        this.charge(lane, started);
+      const waits = new Waits(this.clock);
+      void this.evaluate(shared, waits).finally(() => {
+        this.charge(lane, started, waits);
         this.active--;
         const left = (this.busy.get(lane) ?? 1) - 1;
         if (left === 0) this.busy.delete(lane);
@@ -1173,13 +1208,13 @@ export class LiveQueries {
   }
 
   /** Runs one shared evaluation and sends each subscriber the changes of its own result. */
-  private async evaluate(shared: Shared): Promise<void> {
+  private async evaluate(shared: Shared, meter: ReadMeter): Promise<void> {
     if (shared.subscribers.size === 0) return;
     const target = shared.target;
     try {
-      const lookup = this.store.lookup(this.known);
+      const lookup = this.store.lookup(this.known, meter);
       if (target.kind === 'document') {
-        const doc = await this.store.get(target.path, 'server');
+        const doc = await this.store.get(target.path, 'server', { meter });
         shared.depends = dependencies(target, doc === null ? [] : [doc]);
         shared.paths = new Set(doc === null ? [] : [doc.path]);
         for (const subscriber of [...shared.subscribers]) {
@@ -1209,7 +1244,11 @@ export class LiveQueries {
         docs = before;
       } else {
         shared.lastDocs = null;
-        docs = await this.store.query(query, 'server', { bounded: true });
+        docs = await this.store.query(query, 'server', {
+          bounded: true,
+          versions: this.versions,
+          meter,
+        });
         shared.byPath = new Map(docs.map((doc) => [doc.path, doc]));
       }
       shared.lastDocs = docs;
@@ -1231,7 +1270,9 @@ export class LiveQueries {
         const uid = subscriber.session.currentUid();
         let result = results.get(uid);
         if (result === undefined) {
-          result = (await stillWhole(uid)) ? docs : await this.resultFor(query, docs, uid, lookup);
+          result = (await stillWhole(uid))
+            ? docs
+            : await this.resultFor(query, docs, uid, lookup, meter);
           results.set(uid, result);
         }
         // As for a document: nothing worked out for the identity the socket no longer has.
@@ -1280,6 +1321,7 @@ export class LiveQueries {
     docs: StoredDoc[],
     uid: string | null,
     lookup: Lookup,
+    meter: ReadMeter,
   ): Promise<StoredDoc[] | { error: unknown }> {
     // When the rule reads every document alike (a chat's messages), one of them is asked.
     if (docs.length > 1 && readAlike(query)) {
@@ -1295,7 +1337,7 @@ export class LiveQueries {
       return docs;
     }
     try {
-      return await this.store.query(query, { uid });
+      return await this.store.query(query, { uid }, { meter });
     } catch (error) {
       return { error };
     }

@@ -164,6 +164,51 @@ function rowToDoc(row: Row): StoredDoc | null {
   return { path: row.path, fields, createTime: row.create_time, updateTime: row.update_time };
 }
 
+/**
+ * One decoded object per stored version of a document, for reads whose results are kept and
+ * never changed (live evaluations): many results holding one document then share it, and a
+ * version read again is not decoded again. A version is the row itself (path, times and stored
+ * text), so two rows alike give one document. Held weakly: a version no result holds is dropped.
+ */
+export class SharedVersions {
+  private readonly held = new Map<string, { text: string; doc: WeakRef<StoredDoc> }>();
+  private readonly released = new FinalizationRegistry<string>((path) => {
+    if (this.held.get(path)?.doc.deref() === undefined) this.held.delete(path);
+  });
+
+  doc(row: Row): StoredDoc | null {
+    const kept = this.held.get(row.path);
+    const doc = kept?.doc.deref();
+    if (
+      doc !== undefined &&
+      kept?.text === row.fields &&
+      doc.updateTime === row.update_time &&
+      doc.createTime === row.create_time
+    ) {
+      return doc;
+    }
+    const read = rowToDoc(row);
+    if (read === null) return null;
+    this.held.set(row.path, { text: row.fields, doc: new WeakRef(read) });
+    this.released.register(read, row.path);
+    return read;
+  }
+
+  /** The versions held now (for tests). */
+  get size(): number {
+    return this.held.size;
+  }
+}
+
+/**
+ * Told of each wait for a database that runs in another process (Postgres): a caller measuring
+ * its own work on this thread leaves those waits out. Reads of the embedded database run here,
+ * so they are not waits.
+ */
+export interface ReadMeter {
+  waiting<T>(read: Promise<T>): Promise<T>;
+}
+
 const SELECT_COLUMNS = 'SELECT path, fields::text AS fields, create_time, update_time';
 const SELECT = `${SELECT_COLUMNS} FROM document_store`;
 const STORE_DOCUMENT =
@@ -621,9 +666,13 @@ export class DocumentStore {
   // --- Reads ------------------------------------------------------------------------------
 
   /** One document, or null when it is missing or the actor may not read it. */
-  async get(path: string, actor: Actor = 'server'): Promise<StoredDoc | null> {
+  async get(
+    path: string,
+    actor: Actor = 'server',
+    { meter }: { meter?: ReadMeter } = {},
+  ): Promise<StoredDoc | null> {
     if (!isDocumentPath(path)) throw invalid(`not a document path: "${path}"`);
-    const doc = await this.load(this.db, path);
+    const doc = await this.load(this.reader(meter), path);
     if (doc === null || actor === 'server') return doc;
     return (await this.readable([doc], actor.uid)).at(0) ?? null;
   }
@@ -636,15 +685,24 @@ export class DocumentStore {
   async query(
     query: Query,
     actor: Actor = 'server',
-    { bounded = actor !== 'server' }: { bounded?: boolean } = {},
+    {
+      bounded = actor !== 'server',
+      versions,
+      meter,
+    }: { bounded?: boolean; versions?: SharedVersions; meter?: ReadMeter } = {},
   ): Promise<StoredDoc[]> {
-    const windowed = await this.window(query, actor);
+    const decode = versions === undefined ? rowToDoc : (row: Row) => versions.doc(row);
+    const q = this.reader(meter);
+    const windowed = await this.window(q, query, actor, decode);
     if (windowed !== null) return windowed;
-    const candidates = await this.candidates(query, bounded ? this.maxScan : null);
-    const readable = actor === 'server' ? candidates : await this.readable(candidates, actor.uid);
+    const candidates = await this.candidates(q, query, bounded ? this.maxScan : null, decode);
+    const readable =
+      actor === 'server'
+        ? candidates
+        : await this.readable(candidates, actor.uid, this.cachedLookup(q));
     let cursorDoc: StoredDoc | null = null;
     if (query.startAfter && query.startAfter.values === null) {
-      cursorDoc = await this.get(query.startAfter.path, actor);
+      cursorDoc = await this.get(query.startAfter.path, actor, { meter });
     }
     try {
       return evaluate(query, readable, cursorDoc);
@@ -652,6 +710,15 @@ export class DocumentStore {
       if (error instanceof ValueError) throw invalid(error.message);
       throw error;
     }
+  }
+
+  /** The database as reads reach it, each wait for another process told to `meter`. */
+  private reader(meter: ReadMeter | undefined): Queryable {
+    if (meter === undefined || this.db.driver === 'pglite') return this.db;
+    return {
+      query: (sql, params, prepared) => meter.waiting(this.db.query(sql, params, prepared)),
+      exec: (sql) => meter.waiting(this.db.exec(sql)),
+    };
   }
 
   async hasAnyDocument(): Promise<boolean> {
@@ -750,8 +817,8 @@ export class DocumentStore {
    * A rule lookup for several `readable` calls in a row (one read of each looked-up document);
    * documents in `known` (as a commit just left them) are not read again.
    */
-  lookup(known: ReadonlyMap<string, Fields | null> = NOTHING_KNOWN): Lookup {
-    return this.cachedLookup(this.db, undefined, newLookupCache(), known);
+  lookup(known: ReadonlyMap<string, Fields | null> = NOTHING_KNOWN, meter?: ReadMeter): Lookup {
+    return this.cachedLookup(this.reader(meter), undefined, newLookupCache(), known);
   }
 
   /**
@@ -761,7 +828,12 @@ export class DocumentStore {
    * or when the window holds values the SQL order does not rank exactly (geo points, lists,
    * maps); the caller then evaluates it over the whole source.
    */
-  private async window(query: Query, actor: Actor): Promise<StoredDoc[] | null> {
+  private async window(
+    q: Queryable,
+    query: Query,
+    actor: Actor,
+    decode: (row: Row) => StoredDoc | null,
+  ): Promise<StoredDoc[] | null> {
     if (query.limit === null) return null;
     let cursor: WindowCursor | null = null;
     if (query.startAfter !== null) {
@@ -785,15 +857,12 @@ export class DocumentStore {
     if (query.limit === 0) return [];
     // SQL starts the window after the cursor; the evaluation below only filters and orders it.
     const windowQuery: Query = { ...query, startAfter: null };
-    const lookup = actor === 'server' ? null : this.cachedLookup(this.db);
+    const lookup = actor === 'server' ? null : this.cachedLookup(q);
     // Reads a window a few times the limit when the rules leave documents out, up to a bound.
     for (let size = query.limit; size <= Math.max(query.limit, 1) * 64; size *= 4) {
-      const { rows } = await this.db.query<Row & { kind: number | null }>(
-        plan.sql(size),
-        plan.params,
-      );
+      const { rows } = await q.query<Row & { kind: number | null }>(plan.sql(size), plan.params);
       if (plan.order !== null && rows.some((r) => r.kind === null || r.kind >= 7)) return null;
-      const docs = rows.flatMap((row) => rowToDoc(row) ?? []);
+      const docs = rows.flatMap((row) => decode(row) ?? []);
       const readable = lookup === null ? docs : await this.readable(docs, actorUid(actor), lookup);
       // The evaluation checks the filters again on the fields the caller sees.
       let result: StoredDoc[];
@@ -813,7 +882,12 @@ export class DocumentStore {
    * filters on top-level text, flag and reference fields (numbers are left to the evaluation,
    * where 1 equals 1.0). The evaluation still checks every filter.
    */
-  private async candidates(query: Query, bound: number | null = null): Promise<StoredDoc[]> {
+  private async candidates(
+    q: Queryable,
+    query: Query,
+    bound: number | null = null,
+    decode: (row: Row) => StoredDoc | null = rowToDoc,
+  ): Promise<StoredDoc[]> {
     const params: unknown[] = [];
     const where: string[] = [];
     if (query.source.kind === 'collection') {
@@ -844,14 +918,14 @@ export class DocumentStore {
     }
     if (bound !== null) {
       // Whether a document lies past the bound, read from the indexes without the fields.
-      const { rows: over } = await this.db.query(
+      const { rows: over } = await q.query(
         `SELECT 1 FROM document_store WHERE ${where.join(' AND ')} OFFSET ${String(bound)} LIMIT 1`,
         params,
       );
       if (over.length > 0) throw needsIndex(query, bound);
     }
-    const { rows } = await this.db.query<Row>(`${SELECT} WHERE ${where.join(' AND ')}`, params);
-    return rows.flatMap((row) => rowToDoc(row) ?? []);
+    const { rows } = await q.query<Row>(`${SELECT} WHERE ${where.join(' AND ')}`, params);
+    return rows.flatMap((row) => decode(row) ?? []);
   }
 
   // --- Writes -----------------------------------------------------------------------------
