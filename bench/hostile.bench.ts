@@ -18,7 +18,10 @@
 // server, with the rates at which the server answered the hostile client while the probe ran.
 // Each p99 is taken from 2,000 probes: from a few hundred, the three or so slowest samples that
 // set it moved the idle figure between about 1 and 4 ms from run to run, and the ratio with it;
-// at 2,000 both hold within a few percent (PROBES=<n> sets another count).
+// at 2,000 both hold within a few percent (PROBES=<n> sets another count). The probes are paced
+// at four fifths of an address's request budget, as one person's reads are: sent back to back,
+// 2,000 would pass that budget once another address is served, and the figure under load would
+// be the probe's own wait for its budget rather than the hostile client's cost.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
 // the probe most; by default all of them run together. `writes` (not among the defaults) is the
@@ -108,7 +111,9 @@ async function main(): Promise<void> {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${probeToken}` },
       body: JSON.stringify({ path: 'users/probe' }),
     };
-    const probeLoad = () => runLoad([probe], { inFlight: 1, total: PROBES, warmup: 30 });
+    const intervalMs = 1000 / (0.8 * settings.requestsPerSecondPerAddress);
+    const probeLoad = () =>
+      runLoad([probe], { inFlight: 1, total: PROBES, warmup: 30, intervalMs });
 
     const idle = await probeLoad();
 
