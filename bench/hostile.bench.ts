@@ -18,10 +18,11 @@
 // server, with the rates at which the server answered the hostile client while the probe ran.
 // Each p99 is taken from 2,000 probes: from a few hundred, the three or so slowest samples that
 // set it moved the idle figure between about 1 and 4 ms from run to run, and the ratio with it;
-// at 2,000 both hold within a few percent (PROBES=<n> sets another count). The probes are paced
-// at four fifths of an address's request budget, as one person's reads are: sent back to back,
-// 2,000 would pass that budget once another address is served, and the figure under load would
-// be the probe's own wait for its budget rather than the hostile client's cost.
+// at 2,000 both hold within a few percent (PROBES=<n> sets another count). The probes are paced,
+// one every 5 ms, as one person's reads come: sent back to back, 2,000 would pass the request
+// budget of their address once another address is served, and the figure under load would be the
+// probe's own wait for its budget; and at a few hundred a second the probe itself would be a
+// fifth of the server's work, which the hostile load's own share then queues behind.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
 // the probe most; by default all of them run together. `writes` (not among the defaults) is the
@@ -42,6 +43,8 @@ import type { DocumentStore } from '../server/src/platform/documents/store.ts';
 import { decodeWriteFields } from '../server/src/platform/documents/values.ts';
 
 const PROBES = Number(process.env.PROBES ?? 2000);
+/** The time from one probe's start to the next one's. */
+const PROBE_INTERVAL_MS = 5;
 const REQUESTS_PER_LOAD = 400;
 const HTTP_IN_FLIGHT = 32;
 /** The hostile client's own address; the probe reads from another, as another person would. */
@@ -111,9 +114,16 @@ async function main(): Promise<void> {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${probeToken}` },
       body: JSON.stringify({ path: 'users/probe' }),
     };
-    const intervalMs = 1000 / (0.8 * settings.requestsPerSecondPerAddress);
+    if (1000 / PROBE_INTERVAL_MS >= settings.requestsPerSecondPerAddress / 2) {
+      throw new Error('the probes must stay well within the request budget of their address');
+    }
     const probeLoad = () =>
-      runLoad([probe], { inFlight: 1, total: PROBES, warmup: 30, intervalMs });
+      runLoad([probe], {
+        inFlight: 1,
+        total: PROBES,
+        warmup: 30,
+        intervalMs: PROBE_INTERVAL_MS,
+      });
 
     const idle = await probeLoad();
 
