@@ -16,6 +16,12 @@
 // The HTTP load keeps 32 requests in flight. The flood runs from before the first probe until
 // after the last. Printed as the ratio of the probe's p99 under that load to its p99 on the idle
 // server, with the rates at which the server answered the hostile client while the probe ran.
+// Each p99 is taken from 2,000 probes: from a few hundred, the three or so slowest samples that
+// set it moved the idle figure between about 1 and 4 ms from run to run, and the ratio with it;
+// at 2,000 both hold within a few percent (PROBES=<n> sets another count). The probes are paced
+// at four fifths of an address's request budget, as one person's reads are: sent back to back,
+// 2,000 would pass that budget once another address is served, and the figure under load would
+// be the probe's own wait for its budget rather than the hostile client's cost.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
 // the probe most; by default all of them run together. `writes` (not among the defaults) is the
@@ -35,7 +41,7 @@ import { REFUSED_HOLD } from '../server/src/http_limits.ts';
 import type { DocumentStore } from '../server/src/platform/documents/store.ts';
 import { decodeWriteFields } from '../server/src/platform/documents/values.ts';
 
-const PROBES = 300;
+const PROBES = Number(process.env.PROBES ?? 2000);
 const REQUESTS_PER_LOAD = 400;
 const HTTP_IN_FLIGHT = 32;
 /** The hostile client's own address; the probe reads from another, as another person would. */
@@ -105,7 +111,9 @@ async function main(): Promise<void> {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${probeToken}` },
       body: JSON.stringify({ path: 'users/probe' }),
     };
-    const probeLoad = () => runLoad([probe], { inFlight: 1, total: PROBES, warmup: 30 });
+    const intervalMs = 1000 / (0.8 * settings.requestsPerSecondPerAddress);
+    const probeLoad = () =>
+      runLoad([probe], { inFlight: 1, total: PROBES, warmup: 30, intervalMs });
 
     const idle = await probeLoad();
 

@@ -71,6 +71,8 @@ export async function runLoad(
     warmup?: number;
     refusalsExpected?: boolean;
     processes?: number;
+    /** Paces each request in flight (`HttpLoadJob.intervalMs`). */
+    intervalMs?: number;
   },
 ): Promise<HttpLoadResult> {
   const processes = Math.max(1, Math.min(options.processes ?? 1, options.inFlight));
@@ -86,6 +88,7 @@ export async function runLoad(
       warmup: share(warmup, p),
       refusalsExpected: options.refusalsExpected,
       startTogether: processes > 1,
+      intervalMs: options.intervalMs,
     } satisfies HttpLoadJob),
   );
   const results = children.map((child) => nextMessage(child, 'result'));

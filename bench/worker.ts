@@ -37,6 +37,11 @@ export interface HttpLoadJob {
    * background load that lasts exactly as long as what is measured under it.
    */
   untilStopped?: boolean;
+  /**
+   * The least time from the start of one request of a slot to the start of its next: a paced
+   * load, as a person's reads are, instead of one as fast as the server answers.
+   */
+  intervalMs?: number;
 }
 
 export interface HttpLoadResult {
@@ -307,10 +312,13 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
             if (status >= 400) throw new Error(`answered ${String(status)}`);
             if (record) samples.push(performance.now() - began);
           } catch (error) {
-            if (!record) continue;
-            failures++;
-            if (errors.length < 5) errors.push(String(error));
+            if (record) {
+              failures++;
+              if (errors.length < 5) errors.push(String(error));
+            }
           }
+          const wait = began + (job.intervalMs ?? 0) - performance.now();
+          if (wait > 0) await sleep(wait);
         }
       }),
     );
