@@ -140,6 +140,8 @@ try {
     let bothMs = Infinity;
     let singleBusy = Number.NaN;
     let bothBusy = Number.NaN;
+    // Why the ratio is not 1/2: one process at 25 in flight alone (each half's load), best of 3.
+    let aloneMs = Infinity;
     for (let round = 0; round < 3; round++) {
       const single = await busyCores(() =>
         runLoad([read(a)], { inFlight: 50, total, warmup: 500 }),
@@ -160,6 +162,8 @@ try {
         bothMs = ms;
         bothBusy = halves.busy;
       }
+      const alone = await runLoad([read(a)], { inFlight: 25, total: total / 2, warmup: 250 });
+      aloneMs = Math.min(aloneMs, alone.meanMs);
     }
     report({
       name: 'single-row read, 50 in flight, served by two processes: time per request (best of 3)',
@@ -168,6 +172,21 @@ try {
       subjectMs: bothMs,
       // At least 1.7 times the requests a second: at most 1/1.7 of the time per request.
       goal: 0.59,
+    });
+    // The ratio above is exactly 1/2 times the two below: what fewer requests in flight cost one
+    // process, and what serving beside the other costs it (a process at the mean of both rates
+    // against one alone; the shared database and machine).
+    report({
+      name: 'single-row read, 25 in flight, one process alone: time per request (best of 3)',
+      baseline: 'one process, 50 in flight',
+      baselineMs: singleMs,
+      subjectMs: aloneMs,
+    });
+    report({
+      name: 'single-row read, 25 in flight, each of two processes serving at once: time per request',
+      baseline: 'one process alone, 25 in flight',
+      baselineMs: aloneMs,
+      subjectMs: 2 * bothMs,
     });
     // Two processes serve 1.7 times one only with 1.7 times the cores one keeps busy (at the
     // same cost per request); fewer cores than that, and the figure above measures the cores.
