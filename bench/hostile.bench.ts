@@ -22,7 +22,9 @@
 // one every 5 ms, as one person's reads come: sent back to back, 2,000 would pass the request
 // budget of their address once another address is served, and the figure under load would be the
 // probe's own wait for its budget; and at a few hundred a second the probe itself would be a
-// fifth of the server's work, which the hostile load's own share then queues behind.
+// fifth of the server's work, which the hostile load's own share then queues behind. Paced
+// probes meet an idle server asleep between them, which makes the idle figure slower; the ratio
+// to the same probes sent back to back on the idle server is printed as well.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
 // the probe most; by default all of them run together. `writes` (not among the defaults) is the
@@ -126,6 +128,9 @@ async function main(): Promise<void> {
       });
 
     const idle = await probeLoad();
+    // The same probes back to back on the idle server, which then never sleeps between them:
+    // the strictest baseline, printed beside the goal's.
+    const idleBackToBack = await runLoad([probe], { inFlight: 1, total: PROBES, warmup: 30 });
 
     const token = await tokenFor(server, 'hostile');
     const json = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
@@ -287,6 +292,13 @@ async function main(): Promise<void> {
       subjectMs: percentile(underLoad.samples, 99),
       rows: { subject: 1, baseline: 1 },
       goal: 2,
+    });
+    report({
+      name: `probe read p99 with one hostile client at every cap (${loads.join(', ')})`,
+      baseline: 'the idle server, its probes back to back',
+      baselineMs: percentile(idleBackToBack.samples, 99),
+      subjectMs: percentile(underLoad.samples, 99),
+      rows: { subject: 1, baseline: 1 },
     });
     // Rates while the probe ran.
     const rate = (times: number[]): number =>

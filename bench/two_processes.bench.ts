@@ -142,6 +142,9 @@ try {
     let bothBusy = Number.NaN;
     // Why the ratio is not 1/2: one process at 25 in flight alone (each half's load), best of 3.
     let aloneMs = Infinity;
+    // Both at what they serve at most: one at 100 in flight, and two at 50 each.
+    let crowdedMs = Infinity;
+    let fullMs = Infinity;
     for (let round = 0; round < 3; round++) {
       const single = await busyCores(() =>
         runLoad([read(a)], { inFlight: 50, total, warmup: 500 }),
@@ -164,14 +167,40 @@ try {
       }
       const alone = await runLoad([read(a)], { inFlight: 25, total: total / 2, warmup: 250 });
       aloneMs = Math.min(aloneMs, alone.meanMs);
+      // What each serves at most: one process at twice the requests in flight that already keep
+      // it busy, then both at 50 each, the same clients spread over two.
+      const crowded = await runLoad([read(a)], { inFlight: 100, total, warmup: 500, processes: 2 });
+      crowdedMs = Math.min(crowdedMs, crowded.meanMs);
+      const full = await Promise.all([
+        runLoad([read(a)], { inFlight: 50, total: total / 2, warmup: 250 }),
+        runLoad([read(b)], { inFlight: 50, total: total / 2, warmup: 250 }),
+      ]);
+      fullMs = Math.min(fullMs, 1 / full.reduce((rate, half) => rate + 1 / half.meanMs, 0));
     }
+    // What two processes serve against one, each kept busy: 100 requests in flight over two
+    // against the best of one process at 50 and at 100 (the figure just below shows that 50
+    // already keep one process busy). At least 1.7 times the requests a second: at most 1/1.7 of
+    // the time per request.
+    report({
+      name: 'single-row read, 100 in flight, served by two processes (50 each): time per request (best of 3)',
+      baseline: 'served by one process (the better of 50 and 100 in flight)',
+      baselineMs: Math.min(singleMs, crowdedMs),
+      subjectMs: fullMs,
+      goal: 0.59,
+    });
+    report({
+      name: 'single-row read, one process, 100 in flight: time per request (best of 3)',
+      baseline: '50 in flight',
+      baselineMs: singleMs,
+      subjectMs: crowdedMs,
+    });
+    // The same 50 requests in flight spread over two processes (25 each) rather than sent to one:
+    // fewer in flight per process, so less work each turn of a process's loop shares.
     report({
       name: 'single-row read, 50 in flight, served by two processes: time per request (best of 3)',
       baseline: 'served by one process',
       baselineMs: singleMs,
       subjectMs: bothMs,
-      // At least 1.7 times the requests a second: at most 1/1.7 of the time per request.
-      goal: 0.59,
     });
     // The ratio above is exactly 1/2 times the two below: what fewer requests in flight cost one
     // process, and what serving beside the other costs it (a process at the mean of both rates
