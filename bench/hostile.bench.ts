@@ -285,21 +285,20 @@ async function main(): Promise<void> {
     const flooded = await flood?.stop();
     const socketCounts: HostileSocketsResult | undefined = await socketLoad?.stop();
 
-    report({
-      name: `probe read p99 with one hostile client at every cap (${loads.join(', ')})`,
-      baseline: 'the idle server',
-      baselineMs: percentile(idle.samples, 99),
-      subjectMs: percentile(underLoad.samples, 99),
-      rows: { subject: 1, baseline: 1 },
-      goal: 2,
-    });
-    report({
-      name: `probe read p99 with one hostile client at every cap (${loads.join(', ')})`,
-      baseline: 'the idle server, its probes back to back',
-      baselineMs: percentile(idleBackToBack.samples, 99),
-      subjectMs: percentile(underLoad.samples, 99),
-      rows: { subject: 1, baseline: 1 },
-    });
+    const baselines = [
+      { baseline: 'the idle server', samples: idle.samples, goal: 2 },
+      { baseline: 'the idle server, its probes back to back', samples: idleBackToBack.samples },
+    ];
+    for (const { baseline, samples, goal } of baselines) {
+      report({
+        name: `probe read p99 with one hostile client at every cap (${loads.join(', ')})`,
+        baseline,
+        baselineMs: percentile(samples, 99),
+        subjectMs: percentile(underLoad.samples, 99),
+        rows: { subject: 1, baseline: 1 },
+        goal,
+      });
+    }
     // Rates while the probe ran.
     const rate = (times: number[]): number =>
       perSecond(
