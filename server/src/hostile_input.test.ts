@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { WebSocket } from 'ws';
 import type { RunningServer } from './server.ts';
 import type { DocumentStore } from './platform/documents/store.ts';
-import { holdDatabase, startTestServer } from './testing.ts';
+import { holdDatabase, rawGet, startTestServer } from './testing.ts';
 
 let server: RunningServer;
 let token: string;
@@ -274,27 +274,8 @@ describe('static maps', () => {
 
 describe('reads at addresses the HTTP layer normalises', () => {
   /** A GET of the target exactly as given, with this Host header. */
-  const get = (path: string, host: string): Promise<{ status: number; body: string }> =>
-    new Promise((resolve, reject) => {
-      const req = httpRequest(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path,
-          setHost: false,
-          headers: { host, apikey: server.ctx.settings.anonKey },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
+  const get = (path: string, host: string) =>
+    rawGet(server.port, path, { host, apikey: server.ctx.settings.anonKey });
 
   // Never answered by the gateway as written: resolved first, or refused.
   it.each([

@@ -2,6 +2,7 @@
 // the environment names a Postgres server (DATABASE_URL, as CI's second run does), each test
 // server gets a database of its own there instead, dropped when the server closes.
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -149,4 +150,30 @@ export async function commitAs(
   const response = await documentsRequest(server, uid, 'commit', { writes });
   await response.arrayBuffer();
   return response.status;
+}
+
+/**
+ * A GET of `path` exactly as written, with exactly these headers (the Host among them, none
+ * added): the request line and headers a client of its own making may send.
+ */
+export function rawGet(
+  port: number,
+  path: string,
+  headers: Record<string, string | string[]>,
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers, setHost: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+          headers: res.headers,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

@@ -1,7 +1,6 @@
-import { request as httpRequest } from 'node:http';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../testing.ts';
+import { rawGet, startTestServer } from '../../testing.ts';
 import type { RunningServer } from '../../server.ts';
 import { addressParts } from './gateway.ts';
 
@@ -696,29 +695,18 @@ describe('stored functions', () => {
 
 describe('reads answered ahead of the router', () => {
   /** A GET sent over HTTP with exactly these headers (the Host among them). */
-  const get = (
+  const get = async (
     path: string,
-    headers: Record<string, string>,
-  ): Promise<{ status: number; body: string; headers: Record<string, string> }> =>
-    new Promise((resolve, reject) => {
-      const req = httpRequest(
-        { host: '127.0.0.1', port: server.port, path, headers, setHost: false },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => {
-            const { date: _date, connection: _c, 'keep-alive': _k, ...rest } = res.headers;
-            resolve({
-              status: res.statusCode ?? 0,
-              body: Buffer.concat(chunks).toString('utf8'),
-              headers: Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, String(v)])),
-            });
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
+    headers: Record<string, string | string[]>,
+  ): Promise<{ status: number; body: string; headers: Record<string, string> }> => {
+    const answer = await rawGet(server.port, path, headers);
+    const { date: _date, connection: _c, 'keep-alive': _k, ...rest } = answer.headers;
+    return {
+      status: answer.status,
+      body: answer.body,
+      headers: Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, String(v)])),
+    };
+  };
   const signed = async (): Promise<Record<string, string>> => ({
     apikey: anonKey,
     authorization: `Bearer ${await token('asha')}`,
@@ -758,7 +746,7 @@ describe('reads answered ahead of the router', () => {
     const headers = await signed();
     const twice = await get('/rest/v1/users?select=user_id&user_id=eq.asha', {
       apikey: anonKey,
-      authorization: [headers.authorization, headers.authorization] as unknown as string,
+      authorization: [headers.authorization, headers.authorization],
       host: 'localhost',
     });
     expect(twice.status).toBe(401);
