@@ -178,19 +178,20 @@ describe.skipIf(shared === '')('named statements sent many at a time', () => {
     expect(failed).toMatchObject({ code: '22012', message: 'division by zero' });
   });
 
-  it('runs a gateway statement as the role, read-only, with the claims, and only then', async () => {
+  it("runs a gateway statement as the role, read-only, with the claims and the caller's id, and only then", async () => {
     const runAs = (db as Db).runAs;
     if (runAs === undefined) throw new Error('the Postgres driver has no runAs');
     const probe =
       "SELECT current_user::text AS body, current_setting('request.jwt.claims') AS first," +
-      " (current_setting('transaction_read_only') = 'on')::int + ($1::text[])[1]::int AS n";
+      " (current_setting('transaction_read_only') = 'on')::int + ($1::text[])[1]::int AS n," +
+      ' request.uid() AS uid';
     const claims = '{"sub":"u1","role":"authenticated"}';
     const [asUser, asAnon] = await Promise.all([
       runAs(claims, 'authenticated', true, probe, ['10']),
       runAs('{"role":"anon"}', 'anon', false, probe, ['20']),
     ]);
-    expect(asUser.rows).toEqual([{ body: 'authenticated', first: claims, n: 11 }]);
-    expect(asAnon.rows).toEqual([{ body: 'anon', first: '{"role":"anon"}', n: 20 }]);
+    expect(asUser.rows).toEqual([{ body: 'authenticated', first: claims, n: 11, uid: 'u1' }]);
+    expect(asAnon.rows).toEqual([{ body: 'anon', first: '{"role":"anon"}', n: 20, uid: null }]);
     await expect(runAs(claims, 'postgres', false, probe, ['0'])).rejects.toMatchObject({
       message: 'run_as: unknown role postgres',
     });
@@ -205,7 +206,8 @@ describe.skipIf(shared === '')('named statements sent many at a time', () => {
       Array.from({ length: 8 }, () =>
         pipelined(
           "SELECT current_user::text AS u, coalesce(current_setting('request.jwt.claims', true), '') AS c," +
-            " current_setting('TimeZone') AS tz, current_setting('transaction_read_only') AS ro",
+            " current_setting('TimeZone') AS tz, current_setting('transaction_read_only') AS ro," +
+            ' request.uid() AS uid',
           [],
           'who',
         ),
@@ -213,7 +215,7 @@ describe.skipIf(shared === '')('named statements sent many at a time', () => {
     );
     for (const { rows } of after) {
       expect(rows[0]?.u).not.toMatch(/^(anon|authenticated)$/);
-      expect(rows[0]).toMatchObject({ c: '', tz: before.rows[0]?.tz, ro: 'off' });
+      expect(rows[0]).toMatchObject({ c: '', tz: before.rows[0]?.tz, ro: 'off', uid: null });
     }
   });
 

@@ -235,14 +235,16 @@ const kTextArray = 1009;
 
 /**
  * A gateway request's settings, as gathora_platform.begin_request sets them (the role checked
- * first, read-only when asked, the claims, the time zone, the role; for the transaction only),
- * as plain expressions: cheaper for Postgres than calling the PL/pgSQL function each request.
+ * first, read-only when asked, the claims and the caller's id taken from them, the time zone,
+ * the role; for the transaction only), as plain expressions: cheaper for Postgres than calling
+ * the PL/pgSQL function each request.
  */
 const kRequestSettings =
   "SELECT CASE WHEN $2::text IN ('anon', 'authenticated') THEN true" +
   ' ELSE gathora_platform.refuse_role($2::text) END,' +
   " CASE WHEN $3::boolean THEN set_config('transaction_read_only', 'on', true) END," +
   " set_config('request.jwt.claims', $1::text, true)," +
+  " set_config('request.jwt.sub', coalesce(nullif($1::text, '')::json ->> 'sub', ''), true)," +
   " set_config('TimeZone', 'UTC', true)," +
   " set_config('role', $2::text, true)";
 

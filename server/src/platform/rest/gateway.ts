@@ -285,12 +285,13 @@ export class Gateway {
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T> {
     return this.ctx.db.transaction(async (tx) => {
-      if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
-      // set_config('role', …, true) is SET LOCAL ROLE, here to anon or authenticated.
-      await tx.query(
-        `SELECT set_config('request.jwt.claims', $1, true), set_config('TimeZone', 'UTC', true), set_config('role', $2, true)`,
-        [claimsText(identity), identity.role],
-      );
+      // The claims, the caller's id, the time zone and the role (SET LOCAL ROLE), as every
+      // gateway statement gets them.
+      await tx.query('SELECT gathora_platform.begin_request($1, $2, $3)', [
+        claimsText(identity),
+        identity.role,
+        readOnly,
+      ]);
       return fn(tx);
     });
   }
