@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Context, MiddlewareHandler } from 'hono';
 import { MAX_UPLOAD_BYTES } from './platform/storage/index.ts';
+import { firstHeader } from './raw_headers.ts';
 import { requestTimeoutMs } from './settings.ts';
 
 /** The limit of a request body unless an allowance below raises it. */
@@ -389,9 +390,10 @@ const kBytesPerRequest = 64 * 1024;
 
 /** Whether the request has a body still to arrive after its headers. */
 function hasBody(request: IncomingMessage): boolean {
-  const length = request.headers['content-length'];
+  const length = firstHeader(request.rawHeaders, 'content-length');
   return (
-    request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+    firstHeader(request.rawHeaders, 'transfer-encoding') !== undefined ||
+    (length !== undefined && length !== '0')
   );
 }
 

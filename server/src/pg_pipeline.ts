@@ -88,15 +88,32 @@ function closeMessage(name: string): Buffer {
 /** Sync: the end of a call, and of its transaction. */
 const syncMessage = Buffer.from([0x53, 0, 0, 0, 4]);
 
-/** Bind of the named statement to the values (all as text), and Execute of all its rows. */
-function bindMessages(name: string, values: readonly PipelineValue[]): Buffer {
+/** The texts of a Bind's values, and the bytes of each (-1 for null). */
+interface BindValues {
+  texts: (string | null)[];
+  lengths: number[];
+}
+
+function bindValues(values: readonly PipelineValue[]): BindValues {
   const texts = values.map(valueText);
-  let bindLength = 4 + 1 + cstring(name) + 2 + 2 + 2;
-  const lengths = texts.map((t) => (t === null ? -1 : Buffer.byteLength(t)));
-  for (const n of lengths) bindLength += 4 + Math.max(0, n);
-  const buf = Buffer.allocUnsafe(1 + bindLength + 10);
-  let at = buf.writeUInt8(0x42, 0); // 'B'
-  at = buf.writeInt32BE(bindLength, at);
+  return { texts, lengths: texts.map((t) => (t === null ? -1 : Buffer.byteLength(t))) };
+}
+
+/** The bytes of a Bind of the named statement to the values, and its Execute. */
+function bindSize(name: string, { lengths }: BindValues): number {
+  let size = 1 + 4 + 1 + cstring(name) + 2 + 2 + 2 + 10;
+  for (const n of lengths) size += 4 + Math.max(0, n);
+  return size;
+}
+
+/**
+ * Writes at `at` the Bind of the named statement to the values (all as text) and the Execute of
+ * all its rows; gives the offset after them.
+ */
+function writeBind(buf: Buffer, at: number, name: string, { texts, lengths }: BindValues): number {
+  const start = at;
+  at = buf.writeUInt8(0x42, at); // 'B'
+  at += 4; // the length, once known
   at = buf.writeUInt8(0, at); // the unnamed portal
   at += buf.write(name, at);
   at = buf.writeUInt8(0, at);
@@ -108,11 +125,11 @@ function bindMessages(name: string, values: readonly PipelineValue[]): Buffer {
     if (text !== null) at += buf.write(text, at);
   }
   at = buf.writeInt16BE(0, at); // every column as text
+  buf.writeInt32BE(at - start - 1, start + 1);
   at = buf.writeUInt8(0x45, at); // 'E'
   at = buf.writeInt32BE(9, at);
   at = buf.writeUInt8(0, at);
-  buf.writeInt32BE(0, at);
-  return buf;
+  return buf.writeInt32BE(0, at);
 }
 
 /** The fields of an ErrorResponse, as the pool's errors carry them. */
@@ -242,25 +259,40 @@ class PipelineConnection {
 
   send(steps: readonly PipelineStep[]): Promise<PipelineResult> {
     return new Promise<PipelineResult>((resolve, reject) => {
-      const parts: Buffer[] = [];
+      // The messages before each step's Bind: Closes (rarely) and its Parse when not yet sent.
+      const before: (Buffer[] | null)[] = [];
       const parses: string[] = [];
+      const closes: Buffer[] = [];
       if (
         steps.some((step) => !this.statements.has(step.name)) &&
         this.statements.size >= kStatementsPerConnection
       ) {
         // Calls sent before still find theirs: Postgres reads the messages in order.
-        for (const name of this.statements.keys()) parts.push(closeMessage(name));
+        for (const name of this.statements.keys()) closes.push(closeMessage(name));
         this.statements.clear();
       }
-      for (const step of steps) {
+      const binds = steps.map((step) => bindValues(step.values));
+      let size = syncMessage.length;
+      for (let i = 0; i < steps.length; i++) {
+        const step = steps[i];
+        const parts = i === 0 && closes.length > 0 ? closes : [];
         if (!this.statements.has(step.name)) {
           this.statements.set(step.name, null);
           parses.push(step.name);
           parts.push(parseMessages(step.name, step.text, step.types ?? []));
         }
-        parts.push(bindMessages(step.name, step.values));
+        before.push(parts.length === 0 ? null : parts);
+        for (const part of parts) size += part.length;
+        size += bindSize(step.name, binds[i]);
       }
-      parts.push(syncMessage);
+      // The whole call in one buffer: its messages in order, and its Sync.
+      const bytes = Buffer.allocUnsafe(size);
+      let at = 0;
+      for (let i = 0; i < steps.length; i++) {
+        for (const part of before[i] ?? []) at += part.copy(bytes, at);
+        at = writeBind(bytes, at, steps[i].name, binds[i]);
+      }
+      syncMessage.copy(bytes, at);
       this.calls.push({
         steps,
         completed: 0,
@@ -272,7 +304,7 @@ class PipelineConnection {
         resolve,
         reject,
       });
-      this.write(parts.length === 1 ? parts[0] : Buffer.concat(parts));
+      this.write(bytes);
     });
   }
 

@@ -90,7 +90,7 @@ describe('addresses taken as they stand', () => {
     ['/rest/v1/users', 'localhost:99999', false],
     ['/rest/v1/users', undefined, false],
   ])('%s at %s: %s', (url, host, plain) => {
-    const address = plainAddress({ url, headers: { host } });
+    const address = plainAddress({ url, rawHeaders: host === undefined ? [] : ['Host', host] });
     if (!plain) expect(address).toBeNull();
     else expect(address === null ? null : new URL(address).href).toBe(`http://${host ?? ''}${url}`);
   });

@@ -15,6 +15,7 @@ import { openPg, openPglite, migrate, type Db } from './db.ts';
 import { boundConnections, boundRequestRate, requestBodyLimits } from './http_limits.ts';
 import { closeTestHooks, guardTestHooks } from './test_hooks.ts';
 import { escapeHtml } from './html.ts';
+import { firstHeader } from './raw_headers.ts';
 import {
   FILE_SECURITY_HEADERS,
   appPageHeaders,
@@ -158,9 +159,12 @@ const dotSegment = /\/\.\.?(?:[/?#]|$)/;
  * The whole address of a request, when its target and host need no normalising, so that it is
  * exactly the address the app's router builds; else null.
  */
-export function plainAddress(request: { url?: string; headers: { host?: string } }): string | null {
+export function plainAddress(request: {
+  url?: string;
+  rawHeaders: readonly string[];
+}): string | null {
   const target = request.url ?? '';
-  const host = request.headers.host;
+  const host = firstHeader(request.rawHeaders, 'host');
   if (host === undefined || !plainHost.test(host) || dotSegment.test(target)) return null;
   const query = target.indexOf('?');
   const path = query === -1 ? target : target.slice(0, query);

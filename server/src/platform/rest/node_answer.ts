@@ -2,6 +2,7 @@
 // as a web Request gives them, and the answer written as the app's router writes it, without
 // making either web object.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sameHeaderName } from '../../raw_headers.ts';
 import type { Reply, RestRequest } from './gateway.ts';
 
 const isSpace = (code: number): boolean => code === 9 || code === 10 || code === 13 || code === 32;
@@ -24,8 +25,7 @@ export function headerValue(rawHeaders: readonly string[], name: string): string
   const separator = lower === 'cookie' ? '; ' : ', ';
   let value: string | null = null;
   for (let i = 0; i < rawHeaders.length; i += 2) {
-    const rawName = rawHeaders[i];
-    if (rawName.length !== lower.length || rawName.toLowerCase() !== lower) continue;
+    if (!sameHeaderName(rawHeaders[i], lower)) continue;
     const line = trimmed(rawHeaders[i + 1]);
     value = value === null ? line : value + separator + line;
   }
@@ -50,9 +50,8 @@ export function writeReply(response: ServerResponse, answer: Reply): void {
     response.end();
     return;
   }
-  response.writeHead(answer.status, {
-    ...answer.headers,
-    'Content-Length': Buffer.byteLength(answer.body),
-  });
+  // The answer's headers are its own: the length joins them rather than a copy.
+  answer.headers['Content-Length'] = String(Buffer.byteLength(answer.body));
+  response.writeHead(answer.status, answer.headers);
   response.end(answer.body);
 }
