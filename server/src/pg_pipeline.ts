@@ -132,6 +132,17 @@ function writeBind(buf: Buffer, at: number, name: string, { texts, lengths }: Bi
   return buf.writeInt32BE(0, at);
 }
 
+/** The row count a CommandComplete's tag ends with ("SELECT 1", "INSERT 0 3"), else 0. */
+function tagCount(body: Buffer): number {
+  // The tag ends in its terminating zero; its count is the digits before that.
+  let at = body.length - 1;
+  let count = 0;
+  for (let scale = 1; at > 0 && body[at - 1] >= 0x30 && body[at - 1] <= 0x39; scale *= 10) {
+    count += (body[--at] - 0x30) * scale;
+  }
+  return count;
+}
+
 /** The fields of an ErrorResponse, as the pool's errors carry them. */
 const errorFields: Record<string, keyof pg.DatabaseError> = {
   S: 'severity',
@@ -368,10 +379,7 @@ class PipelineConnection {
       case 0x43: {
         // 'C': a statement's tag, ending in its row count
         call.completed++;
-        if (call.completed === call.steps.length) {
-          const count = /(\d+)$/.exec(body.toString('utf8', 0, body.length - 1));
-          call.rowCount = count === null ? 0 : Number(count[1]);
-        }
+        if (call.completed === call.steps.length) call.rowCount = tagCount(body);
         break;
       }
       case 0x45: // 'E': a statement failed; the rest up to the Sync is skipped
