@@ -132,13 +132,15 @@ function writeBind(buf: Buffer, at: number, name: string, { texts, lengths }: Bi
   return buf.writeInt32BE(0, at);
 }
 
-/** The row count a CommandComplete's tag ends with ("SELECT 1", "INSERT 0 3"), else 0. */
-function tagCount(body: Buffer): number {
-  // The tag ends in its terminating zero; its count is the digits before that.
-  let at = body.length - 1;
+/**
+ * The row count a CommandComplete's tag ends with ("SELECT 1", "INSERT 0 3"), else 0: the
+ * digits before the zero that ends the tag, the body being `data` from `start` to `end`.
+ */
+function tagCount(data: Buffer, start: number, end: number): number {
+  let at = end - 1;
   let count = 0;
-  for (let scale = 1; at > 0 && body[at - 1] >= 0x30 && body[at - 1] <= 0x39; scale *= 10) {
-    count += (body[--at] - 0x30) * scale;
+  for (let scale = 1; at > start && data[at - 1] >= 0x30 && data[at - 1] <= 0x39; scale *= 10) {
+    count += (data[--at] - 0x30) * scale;
   }
   return count;
 }
@@ -338,23 +340,23 @@ class PipelineConnection {
   }
 
   private read(chunk: Buffer): void {
-    let data = this.received === null ? chunk : Buffer.concat([this.received, chunk]);
+    const data = this.received === null ? chunk : Buffer.concat([this.received, chunk]);
     let at = 0;
     while (data.length - at >= 5) {
       const length = data.readInt32BE(at + 1);
       if (data.length - at < 1 + length) break;
-      this.message(data[at], data.subarray(at + 5, at + 1 + length));
+      this.message(data[at], data, at + 5, at + 1 + length);
       at += 1 + length;
     }
-    data = data.subarray(at);
-    this.received = data.length === 0 ? null : Buffer.from(data);
+    this.received = at === data.length ? null : Buffer.from(data.subarray(at));
   }
 
-  private message(type: number, body: Buffer): void {
+  /** The message of the type whose body is `data` from `start` to `end`. */
+  private message(type: number, data: Buffer, start: number, end: number): void {
     const call = this.calls.at(0);
     if (call === undefined) {
       // Outside a call only a notice, a settings report or a fatal error can come.
-      if (type === 0x45) this.lose(databaseError(body));
+      if (type === 0x45) this.lose(databaseError(data.subarray(start, end)));
       return;
     }
     switch (type) {
@@ -364,7 +366,7 @@ class PipelineConnection {
       case 0x54: {
         // 'T': a parsed statement's columns
         const name = call.describing.shift();
-        if (name !== undefined) this.statements.set(name, this.fields(body));
+        if (name !== undefined) this.statements.set(name, this.fields(data.subarray(start, end)));
         break;
       }
       case 0x6e: // 'n': a parsed statement that gives no rows
@@ -373,17 +375,17 @@ class PipelineConnection {
       case 0x44: {
         // 'D': a row, kept for the call's last statement
         const last = call.steps.length - 1;
-        if (call.completed === last) call.rows.push(this.row(call.steps[last].name, body));
+        if (call.completed === last) call.rows.push(this.row(call.steps[last].name, data, start));
         break;
       }
       case 0x43: {
         // 'C': a statement's tag, ending in its row count
         call.completed++;
-        if (call.completed === call.steps.length) call.rowCount = tagCount(body);
+        if (call.completed === call.steps.length) call.rowCount = tagCount(data, start, end);
         break;
       }
       case 0x45: // 'E': a statement failed; the rest up to the Sync is skipped
-        call.error = databaseError(body);
+        call.error = databaseError(data.subarray(start, end));
         break;
       case 0x5a: // 'Z': the call's Sync, its transaction ended
         this.calls.shift();
@@ -411,18 +413,19 @@ class PipelineConnection {
     return fields;
   }
 
-  private row(name: string, body: Buffer): Record<string, unknown> {
+  /** The row of a DataRow whose body starts at `start` of `data`. */
+  private row(name: string, data: Buffer, start: number): Record<string, unknown> {
     const fields = this.statements.get(name) ?? [];
     const row: Record<string, unknown> = {};
-    let at = 2;
+    let at = start + 2;
     for (let i = 0; i < fields.length; i++) {
-      const length = body.readInt32BE(at);
+      const length = data.readInt32BE(at);
       at += 4;
       if (length < 0) {
         row[fields[i].name] = null;
         continue;
       }
-      row[fields[i].name] = fields[i].parse(body.toString('utf8', at, at + length));
+      row[fields[i].name] = fields[i].parse(data.toString('utf8', at, at + length));
       at += length;
     }
     return row;

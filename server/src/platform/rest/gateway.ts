@@ -239,11 +239,12 @@ export class Gateway {
         `Could not find the table 'public.${segments[0]}' in the schema cache`,
       );
     }
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      return this.read(request.method, table, url.searchParams, identity, form);
+    }
+    // How a write answers; reads have no use for it.
     const prefer = parsePrefer(request.headers.get('prefer'));
     switch (request.method) {
-      case 'GET':
-      case 'HEAD':
-        return this.read(request.method, table, url.searchParams, identity, form);
       case 'POST':
         return this.insert(
           table,
