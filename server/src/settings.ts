@@ -23,6 +23,8 @@ export interface Settings {
   wsMaxSocketsPerUser: number;
   /** How long a WebSocket may stay open without signing in (documents) or registering (push). */
   wsAuthTimeoutMs: number;
+  /** Bytes a documents socket may have queued for a client that is not reading them. */
+  wsMaxQueuedBytes: number;
   /** Open connections (WebSockets included) one client address may hold at once. */
   maxConnectionsPerAddress: number;
   /** Requests one client address may start a second while other addresses are being served. */
@@ -141,6 +143,7 @@ export function loadSettings(
     wsMaxListens: count(env, 'GATHORA_WS_MAX_LISTENS', 100),
     wsMaxSocketsPerUser: count(env, 'GATHORA_WS_MAX_SOCKETS_PER_USER', 10),
     wsAuthTimeoutMs: count(env, 'GATHORA_WS_AUTH_TIMEOUT_SECONDS', 10) * 1000,
+    wsMaxQueuedBytes: count(env, 'GATHORA_WS_MAX_QUEUED_MIB', 64) * 1024 * 1024,
     maxConnectionsPerAddress: count(env, 'GATHORA_MAX_CONNECTIONS_PER_ADDRESS', 1000),
     requestsPerSecondPerAddress: count(env, 'GATHORA_REQUESTS_PER_SECOND_PER_ADDRESS', 500),
     headersTimeoutMs: count(env, 'GATHORA_HEADERS_TIMEOUT_SECONDS', 20) * 1000,

@@ -913,6 +913,55 @@ describe("one user's share of the event loop", () => {
   });
 });
 
+describe('a client that stops reading', () => {
+  it('is dropped once its snapshots waiting pass the bound, instead of kept for it', async () => {
+    const bounded = await startTestServer({ wsMaxQueuedBytes: 1024 * 1024 });
+    const socket = new WebSocket(`${bounded.url.replace('http', 'ws')}/ws/documents`);
+    try {
+      socket.on('error', () => undefined);
+      let last = '';
+      let answered: ((text: string) => void) | null = null;
+      socket.on('message', (data) => {
+        last = (data as Buffer).toString('utf8');
+        answered?.(last);
+      });
+      const reply = (): Promise<string> => new Promise((resolve) => (answered = resolve));
+      await new Promise((resolve) => socket.once('open', resolve));
+      const idToken = await bounded.ctx.tokens.signIdToken('slow');
+      let next = reply();
+      socket.send(JSON.stringify({ type: 'auth', idToken }));
+      await next;
+      next = reply();
+      socket.send(JSON.stringify({ type: 'listen', id: 'me', document: 'users/slow' }));
+      await next;
+      const outcome = new Promise<string>((resolve) => {
+        socket.once('close', () => resolve('dropped'));
+        answered = (text) => {
+          if (text.includes('L399-')) resolve('all delivered');
+        };
+      });
+      // Each write's snapshot carries the whole 60 kB document: 400 of them are about 24 MB,
+      // more than the bound and both ends' socket buffers, waiting for a client that reads
+      // nothing until the writes are done.
+      socket.pause();
+      const bio = 'x'.repeat(60_000);
+      for (let i = 0; i < 400; i++) {
+        const fields = { uid: 'slow', display_name: 'Slow', bio: `L${String(i)}-${bio}` };
+        expect(await commitAs(bounded, 'slow', [{ op: 'set', path: 'users/slow', fields }])).toBe(
+          200,
+        );
+        // The listen is evaluated after each commit, not once for all of them.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      socket.resume();
+      expect(await outcome).toBe('dropped');
+    } finally {
+      socket.terminate();
+      await bounded.close();
+    }
+  });
+});
+
 describe('diffDocs', () => {
   // A later write changes the fields too: a new update time alone is no change to send.
   const doc = (path: string, updateTime = 't1'): StoredDoc => ({

@@ -543,7 +543,10 @@ function dependencies(target: Target, docs: readonly StoredDoc[]): Set<string> |
   return found;
 }
 
-export type LiveLimits = Pick<Settings, 'wsMaxListens' | 'wsMaxSocketsPerUser' | 'wsAuthTimeoutMs'>;
+export type LiveLimits = Pick<
+  Settings,
+  'wsMaxListens' | 'wsMaxSocketsPerUser' | 'wsAuthTimeoutMs' | 'wsMaxQueuedBytes'
+>;
 
 class Session {
   private readonly socket: WebSocket;
@@ -599,6 +602,10 @@ class Session {
   sendText(text: string | Buffer): void {
     if (!this.closed && this.socket.readyState === this.socket.OPEN) {
       this.socket.send(text, { binary: false });
+      // A client that stops reading would have every later snapshot kept here for it: past the
+      // bound the connection is dropped at once (a closing handshake would wait behind the
+      // queue), and the app listens again when it reconnects.
+      if (this.socket.bufferedAmount > this.limits.wsMaxQueuedBytes) this.socket.terminate();
     }
   }
 
