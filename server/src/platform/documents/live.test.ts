@@ -919,12 +919,8 @@ describe('a client that stops reading', () => {
     const socket = new WebSocket(`${bounded.url.replace('http', 'ws')}/ws/documents`);
     try {
       socket.on('error', () => undefined);
-      let last = '';
       let answered: ((text: string) => void) | null = null;
-      socket.on('message', (data) => {
-        last = (data as Buffer).toString('utf8');
-        answered?.(last);
-      });
+      socket.on('message', (data) => answered?.((data as Buffer).toString('utf8')));
       const reply = (): Promise<string> => new Promise((resolve) => (answered = resolve));
       await new Promise((resolve) => socket.once('open', resolve));
       const idToken = await bounded.ctx.tokens.signIdToken('slow');
