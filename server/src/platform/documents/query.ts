@@ -204,12 +204,19 @@ function sameKind(a: Value, b: Value): boolean {
 
 const INEQUALITY: readonly FilterOp[] = ['!=', '<', '<=', '>', '>=', 'not-in'];
 
+/** Each query's full order, worked out once: a live query places documents by it on every write. */
+const ORDERS = new WeakMap<Query, Order[]>();
+
 /** The query's full order: its orderBy, the inequality field when none, then the path. */
 function effectiveOrder(query: Query): Order[] {
-  const orders = [...query.orderBy];
-  if (orders.length === 0) {
-    const inequality = query.filters.find((f) => INEQUALITY.includes(f.op));
-    if (inequality) orders.push({ field: inequality.field, direction: 'asc' });
+  let orders = ORDERS.get(query);
+  if (orders === undefined) {
+    orders = [...query.orderBy];
+    if (orders.length === 0) {
+      const inequality = query.filters.find((f) => INEQUALITY.includes(f.op));
+      if (inequality) orders.push({ field: inequality.field, direction: 'asc' });
+    }
+    ORDERS.set(query, orders);
   }
   return orders;
 }
@@ -283,17 +290,35 @@ function rankPosition(
   let high = docs.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    const other = orderKeys(orders, docs[middle]);
-    if (
-      other !== null &&
-      compareByOrder({ path: docs[middle].path, keys: other }, row, orders) < 0
-    ) {
-      low = middle + 1;
-    } else {
-      high = middle;
-    }
+    if (ranksBefore(orders, docs[middle], row)) low = middle + 1;
+    else high = middle;
   }
   return low;
+}
+
+/**
+ * Whether `doc` ranks before `row` (as `compareByOrder` orders them), read off its fields without
+ * building its keys; a document without an ordered field does not.
+ */
+function ranksBefore(
+  orders: readonly Order[],
+  doc: StoredDoc,
+  row: { path: string; keys: Value[] },
+): boolean {
+  let c = 0;
+  for (let i = 0; i < orders.length; i++) {
+    const value = getField(doc.fields, orders[i].field);
+    if (value === undefined) return false;
+    if (c === 0) {
+      c = compareValues(value, row.keys[i]);
+      if (orders[i].direction === 'desc') c = -c;
+    }
+  }
+  if (c === 0) {
+    c = comparePaths(doc.path, row.path);
+    if ((orders.at(-1)?.direction ?? 'asc') === 'desc') c = -c;
+  }
+  return c < 0;
 }
 
 /**

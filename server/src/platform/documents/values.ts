@@ -411,31 +411,47 @@ function sign(n: number): number {
   return n < 0 ? -1 : n > 0 ? 1 : 0;
 }
 
+const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff;
+
+/**
+ * The order of the code points from `at`, the first code unit where the texts differ: a pair
+ * whose low halves alone differ is compared whole, and a lone surrogate counts as itself.
+ */
+function compareCodePointsAt(a: string, b: string, at: number): number {
+  if (at > 0 && isHighSurrogate(a.charCodeAt(at - 1))) {
+    const d = (a.codePointAt(at - 1) ?? 0) - (b.codePointAt(at - 1) ?? 0);
+    if (d !== 0) return sign(d);
+  }
+  return sign((a.codePointAt(at) ?? 0) - (b.codePointAt(at) ?? 0));
+}
+
 /** Text order by code point, which is the order of the UTF-8 bytes. */
 export function compareText(a: string, b: string): number {
   if (a === b) return 0;
-  const ia = a[Symbol.iterator]();
-  const ib = b[Symbol.iterator]();
-  for (;;) {
-    const ca = ia.next();
-    const cb = ib.next();
-    if (ca.done === true) return cb.done === true ? 0 : -1;
-    if (cb.done === true) return 1;
-    const d = (ca.value.codePointAt(0) ?? 0) - (cb.value.codePointAt(0) ?? 0);
-    if (d !== 0) return sign(d);
-  }
+  const length = Math.min(a.length, b.length);
+  let at = 0;
+  while (at < length && a.charCodeAt(at) === b.charCodeAt(at)) at++;
+  // A text that is the start of the other comes first.
+  if (at === length) return sign(a.length - b.length);
+  return compareCodePointsAt(a, b, at);
 }
 
-/** Paths order segment by segment. */
+/**
+ * Paths order segment by segment: where they first differ, the path whose segment ends there
+ * (at a "/" or at its end) comes first, else their texts' order there decides.
+ */
 export function comparePaths(a: string, b: string): number {
-  const sa = a.split('/');
-  const sb = b.split('/');
-  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    const c = compareText(sa[i], sb[i]);
-    if (c !== 0) return c;
-  }
-  return sign(sa.length - sb.length);
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  let at = 0;
+  while (at < length && a.charCodeAt(at) === b.charCodeAt(at)) at++;
+  if (at === length) return sign(a.length - b.length);
+  if (a.charCodeAt(at) === SLASH) return -1;
+  if (b.charCodeAt(at) === SLASH) return 1;
+  return compareCodePointsAt(a, b, at);
 }
+
+const SLASH = '/'.charCodeAt(0);
 
 function compareNumbers(a: number | bigint, b: number | bigint): number {
   if (typeof a === 'bigint' && typeof b === 'bigint') return a < b ? -1 : a > b ? 1 : 0;
