@@ -257,12 +257,17 @@ export function ranksAfter(query: Query, path: string, fields: Fields, last: Sto
 /** The document's keys in the query's order, or null when it lacks an ordered field. */
 function orderKeys(orders: Order[], doc: StoredDoc): Value[] | null {
   const keys: Value[] = [];
-  for (const order of orders) {
-    const value = getField(doc.fields, order.field);
-    if (value === undefined) return null;
-    keys.push(value);
+  return readKeys(orders, doc, keys) ? keys : null;
+}
+
+/** Puts the document's ordered values into `keys`; false when it lacks an ordered field. */
+function readKeys(orders: readonly Order[], doc: StoredDoc, keys: Value[]): boolean {
+  for (let i = 0; i < orders.length; i++) {
+    const value = getField(doc.fields, orders[i].field);
+    if (value === undefined) return false;
+    keys[i] = value;
   }
-  return keys;
+  return true;
 }
 
 /**
@@ -279,46 +284,28 @@ export function indexByRank(query: Query, docs: readonly StoredDoc[], doc: Store
 
 /**
  * The first index of `docs` (a result in the query's order, each document with the ordered
- * fields) whose document does not rank before `row`, found by halving.
+ * fields) whose document does not rank before `row`, found by halving. One row of keys is
+ * filled for each document looked at, rather than a new one per step.
  */
 function rankPosition(
   orders: Order[],
   docs: readonly StoredDoc[],
   row: { path: string; keys: Value[] },
 ): number {
+  const other = { path: '', keys: new Array<Value>(orders.length) };
   let low = 0;
   let high = docs.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (ranksBefore(orders, docs[middle], row)) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/**
- * Whether `doc` ranks before `row` (as `compareByOrder` orders them), read off its fields without
- * building its keys; a document without an ordered field does not.
- */
-function ranksBefore(
-  orders: readonly Order[],
-  doc: StoredDoc,
-  row: { path: string; keys: Value[] },
-): boolean {
-  let c = 0;
-  for (let i = 0; i < orders.length; i++) {
-    const value = getField(doc.fields, orders[i].field);
-    if (value === undefined) return false;
-    if (c === 0) {
-      c = compareValues(value, row.keys[i]);
-      if (orders[i].direction === 'desc') c = -c;
+    const doc = docs[middle];
+    other.path = doc.path;
+    if (readKeys(orders, doc, other.keys) && compareByOrder(other, row, orders) < 0) {
+      low = middle + 1;
+    } else {
+      high = middle;
     }
   }
-  if (c === 0) {
-    c = comparePaths(doc.path, row.path);
-    if ((orders.at(-1)?.direction ?? 'asc') === 'desc') c = -c;
-  }
-  return c < 0;
+  return low;
 }
 
 /**
