@@ -163,6 +163,8 @@ function preparedStatements(
         const paramTypes = statement.paramTypes;
         const values = params.map((value, i) => {
           if (value === null || value === undefined) return null;
+          // A list goes as an array literal (the database's own serializer has none for them).
+          if (Array.isArray(value)) return types.arraySerializer(value, undefined, paramTypes[i]);
           const serializer = pg.serializers[paramTypes[i]] as ((v: unknown) => string) | undefined;
           return serializer === undefined
             ? (value as { toString(): string }).toString()

@@ -215,6 +215,43 @@ const STORE_DOCUMENT =
   'INSERT INTO document_store (path, collection_path, collection_id, fields, create_time, update_time, created_by)';
 const ON_STORED =
   'ON CONFLICT (path) DO UPDATE SET fields = EXCLUDED.fields, update_time = EXCLUDED.update_time';
+/** The rows of a multi-row store: the columns of `StoredRows` as parameters $1 to $4. */
+const UNNESTED =
+  'unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS t(path, collection_path, collection_id, fields)';
+const UNNESTED_ROW = 't.path, t.collection_path, t.collection_id, t.fields::jsonb';
+
+/** The most writes one batch may hold, and the most one group commit takes together. */
+const MAX_BATCH_WRITES = 500;
+
+/** What a batch leaves at one path, worked out write by write and stored once at its end. */
+interface NetEffect {
+  /** The document stored when the batch began is deleted (also when another replaces it). */
+  removesStored: boolean;
+  /** The wire text the path is left holding, or null when the batch leaves no document there. */
+  text: string | null;
+  /** The document left is one the batch created: it gets a new create time and an owner. */
+  created: boolean;
+}
+
+/** Documents to store in one statement, column by column. */
+class StoredRows {
+  readonly paths: string[] = [];
+  private readonly collectionPaths: string[] = [];
+  private readonly collectionIds: string[] = [];
+  private readonly texts: string[] = [];
+
+  add(path: string, text: string): void {
+    const { collectionPath, collectionId } = parentOf(path);
+    this.paths.push(path);
+    this.collectionPaths.push(collectionPath);
+    this.collectionIds.push(collectionId);
+    this.texts.push(text);
+  }
+
+  columns(): string[][] {
+    return [this.paths, this.collectionPaths, this.collectionIds, this.texts];
+  }
+}
 
 function invalid(message: string): DocumentsError {
   return new DocumentsError(400, 'INVALID_ARGUMENT', message);
@@ -726,12 +763,8 @@ export class DocumentStore {
     return rows.length > 0;
   }
 
-  private async load(q: Queryable, path: string, lock = false): Promise<StoredDoc | null> {
-    const { rows } = await q.query<Row>(
-      `${SELECT} WHERE path = $1${lock ? ' FOR UPDATE' : ''}`,
-      [path],
-      lock ? 'gathora_document_for_update' : 'gathora_document',
-    );
+  private async load(q: Queryable, path: string): Promise<StoredDoc | null> {
+    const { rows } = await q.query<Row>(`${SELECT} WHERE path = $1`, [path], 'gathora_document');
     return rows.length === 0 ? null : rowToDoc(rows[0]);
   }
 
@@ -963,7 +996,9 @@ export class DocumentStore {
     writerUid: string | null,
   ): Promise<CommitResult> {
     if (writes.length === 0) throw invalid('no writes');
-    if (writes.length > 500) throw invalid('at most 500 writes in one batch');
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw invalid(`at most ${String(MAX_BATCH_WRITES)} writes in one batch`);
+    }
     writes = writes.map((write) => (write.op === 'add' ? { ...write, id: autoId() } : write));
     this.precheck(writes);
     if (this.db.driver === 'pglite') {
@@ -990,8 +1025,8 @@ export class DocumentStore {
 
   /**
    * The embedded database runs one statement at a time, so commits there queue: the batches
-   * that arrived while the previous transaction ran are committed together in one transaction,
-   * sharing the documents the rules look up. Each batch stays all or nothing: one of several
+   * that arrived while the previous transaction ran are committed together in one transaction
+   * (up to a batch's bound of writes in all), sharing the documents the rules look up. Each batch stays all or nothing: one of several
    * writes, or one that writes while it is checked (a flag), runs inside a savepoint undone
    * when the batch is refused; a single write is refused before it writes anything. Each batch
    * keeps its own commit time and its own answer. Should the transaction itself fail, every
@@ -1001,7 +1036,18 @@ export class DocumentStore {
     this.grouping = true;
     try {
       while (this.pending.length > 0) {
-        const group = this.pending.splice(0, this.pending.length);
+        // Batches are taken in arrival order until their writes would pass one batch's bound, so
+        // that no transaction (which every other request waits behind) grows without bound.
+        let taken = 1;
+        let total = this.pending[0].writes.length;
+        while (
+          taken < this.pending.length &&
+          total + this.pending[taken].writes.length <= MAX_BATCH_WRITES
+        ) {
+          total += this.pending[taken].writes.length;
+          taken++;
+        }
+        const group = this.pending.splice(0, taken);
         const outcomes: BatchOutcome[] = [];
         try {
           await this.db.transaction(async (tx) => {
@@ -1074,7 +1120,12 @@ export class DocumentStore {
     }
   }
 
-  /** Applies one batch of writes in the transaction; gives its events and write results. */
+  /**
+   * Applies one batch of writes in the transaction; gives its events and write results. Every
+   * write is checked in order against the documents as the writes before it left them; what the
+   * batch leaves at each path is then stored at its end, in a few statements however many
+   * writes it holds.
+   */
   private async applyBatch(
     tx: Queryable,
     writes: Write[],
@@ -1085,40 +1136,27 @@ export class DocumentStore {
   ): Promise<{ events: WriteEvent[]; results: CommitResult['writeResults'] }> {
     const time = now.toISOString();
     const overlay = new Map<string, Fields | null>();
-    const created = new Map<string, string>();
+    const effects = new Map<string, NetEffect>();
     const lookup = this.cachedLookup(tx, overlay, shared);
     const events: WriteEvent[] = [];
     const results: CommitResult['writeResults'] = [];
-    if (this.db.driver === 'pg') {
+    const paths = [...new Set(writes.filter((w) => w.op !== 'add').map(pathOf))];
+    if (this.db.driver === 'pg' && paths.length > 0) {
       // A row lock cannot hold a document that does not exist yet: concurrent writers of one
       // path (several processes on one Postgres) queue on a lock of the path instead. Every path
       // of the batch is locked first, in one order for every commit, so commits that write the
       // same documents in other orders queue instead of deadlocking.
-      const paths = [...new Set(writes.filter((w) => w.op !== 'add').map(pathOf))];
-      if (paths.length > 0) {
-        await tx.query(
-          'SELECT count(pg_advisory_xact_lock(k)) FROM (SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY 1) AS keys',
-          [paths],
-          'gathora_document_locks',
-        );
-      }
+      await tx.query(
+        'SELECT count(pg_advisory_xact_lock(k)) FROM (SELECT DISTINCT hashtextextended(p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY 1) AS keys',
+        [paths],
+        'gathora_document_locks',
+      );
     }
+    const stored = await this.loadForUpdate(tx, paths);
     for (const write of writes) {
       const path = pathOf(write);
-      let before: Fields | null;
-      let createTime: string | null;
-      if (overlay.has(path)) {
-        before = overlay.get(path) ?? null;
-        createTime = created.get(path) ?? null;
-      } else if (write.op === 'add') {
-        // A new random id names no stored document.
-        before = null;
-        createTime = null;
-      } else {
-        const stored = await this.load(tx, path, true);
-        before = stored?.fields ?? null;
-        createTime = stored?.createTime ?? null;
-      }
+      // A new random id (an `add`) names no stored document.
+      const before = overlay.has(path) ? (overlay.get(path) ?? null) : (stored.get(path) ?? null);
       if (write.op === 'update' && before === null && actor !== 'server') {
         // A missing document is reported only to who could have made it: anyone else gets the
         // same refusal as for an existing document they may not change.
@@ -1143,37 +1181,22 @@ export class DocumentStore {
           throw new DocumentsError(refusal.code, refusal.status, refusal.message);
         }
       }
+      let effect = effects.get(path);
+      if (effect === undefined) {
+        effect = { removesStored: false, text: null, created: false };
+        effects.set(path, effect);
+      }
       if (after === null) {
         if (before !== null) {
-          const { rows } = await tx.query<{ created_by: string | null }>(
-            'DELETE FROM document_store WHERE path = $1 RETURNING created_by',
-            [path],
-          );
-          const owner = rows.at(0)?.created_by ?? null;
-          if (owner !== null) {
-            await tx.query(
-              'UPDATE gathora_platform.document_counts SET documents = documents - 1 WHERE uid = $1',
-              [owner],
-            );
-          }
+          // Deleting a document this batch created only undoes that creation.
+          if (!effect.created) effect.removesStored = true;
           events.push({ path, kind: 'delete', before, after, writerUid, time });
         }
-        overlay.set(path, null);
-        created.delete(path);
+        effect.text = null;
+        effect.created = false;
       } else {
-        const json = storedText(path, after);
-        const { collectionPath, collectionId } = parentOf(path);
-        const owner = before === null && actor !== 'server' ? actor.uid : null;
-        const row = [path, collectionPath, collectionId, json, time];
-        if (owner === null) {
-          await tx.query(
-            `${STORE_DOCUMENT} VALUES ($1, $2, $3, $4::jsonb, $5, $5, NULL) ${ON_STORED}`,
-            row,
-            'gathora_document_store',
-          );
-        } else {
-          await this.storeCounted(tx, owner, row);
-        }
+        effect.text = storedText(path, after);
+        if (before === null) effect.created = true;
         events.push({
           path,
           kind: before === null ? 'create' : 'update',
@@ -1182,11 +1205,11 @@ export class DocumentStore {
           writerUid,
           time,
         });
-        overlay.set(path, after);
-        created.set(path, createTime ?? time);
       }
+      overlay.set(path, after);
       results.push({ path, updateTime: time });
     }
+    await this.store(tx, effects, actor === 'server' ? null : actor.uid, time);
     // Other processes on the same Postgres hear of the commit when it is durable.
     if (this.db.listen !== undefined) {
       for (const paths of noticeChunks(events.map((e) => e.path))) {
@@ -1200,32 +1223,116 @@ export class DocumentStore {
     return { events, results };
   }
 
+  /** The stored documents at `paths` that can be read, locked for the rest of the transaction. */
+  private async loadForUpdate(tx: Queryable, paths: string[]): Promise<Map<string, Fields>> {
+    const docs = new Map<string, Fields>();
+    if (paths.length === 0) return docs;
+    // One path (most commits) by the plainer statement, which runs a little faster.
+    const { rows } =
+      paths.length === 1
+        ? await tx.query<Row>(
+            `${SELECT} WHERE path = $1 FOR UPDATE`,
+            paths,
+            'gathora_document_for_update',
+          )
+        : await tx.query<Row>(
+            `${SELECT} WHERE path = ANY($1::text[]) FOR UPDATE`,
+            [paths],
+            'gathora_documents_for_update',
+          );
+    for (const row of rows) {
+      const doc = rowToDoc(row);
+      if (doc !== null) docs.set(doc.path, doc.fields);
+    }
+    return docs;
+  }
+
   /**
-   * Stores a document the user's write creates and counts it, in one statement of the
-   * transaction (so a failed commit counts nothing); refuses it past the user's quota, having
-   * stored and counted nothing.
+   * Stores what a batch left at each path: the deleted documents go first (their owners'
+   * counts lowered), then the documents the user created (counted against the user's quota),
+   * then every other document. A document deleted and created again is deleted and inserted
+   * anew, so it gets a new create time and its new writer as owner.
    */
-  private async storeCounted(tx: Queryable, uid: string, row: unknown[]): Promise<void> {
-    const { rows } = await tx.query(
-      `WITH counted AS (
-         INSERT INTO gathora_platform.document_counts (uid, documents)
-         SELECT $6, 1 WHERE $7::integer >= 1
-         ON CONFLICT (uid) DO UPDATE SET documents = gathora_platform.document_counts.documents + 1
-         WHERE gathora_platform.document_counts.documents < $7::integer
-         RETURNING documents)
-       ${STORE_DOCUMENT} SELECT $1, $2, $3, $4::jsonb, $5, $5, $6 FROM counted ${ON_STORED}
-       RETURNING 1`,
-      [...row, uid, this.documentsPerUser],
-      'gathora_document_store_counted',
-    );
-    if (rows.length === 0) {
-      throw new DocumentsError(
-        429,
-        'RESOURCE_EXHAUSTED',
-        `"${String(row[0])}" is not created: this user keeps ${String(this.documentsPerUser)} ` +
-          'documents already, the most one user may keep; delete some first.',
+  private async store(
+    tx: Queryable,
+    effects: ReadonlyMap<string, NetEffect>,
+    uid: string | null,
+    time: string,
+  ): Promise<void> {
+    const removed: string[] = [];
+    const counted = new StoredRows();
+    const plain = new StoredRows();
+    for (const [path, effect] of effects) {
+      if (effect.removesStored) removed.push(path);
+      if (effect.text === null) continue;
+      (effect.created && uid !== null ? counted : plain).add(path, effect.text);
+    }
+    if (removed.length > 0) {
+      await tx.query(
+        `WITH removed AS (DELETE FROM document_store WHERE path = ANY($1::text[]) RETURNING created_by)
+         UPDATE gathora_platform.document_counts AS c SET documents = c.documents - r.n
+         FROM (SELECT created_by, count(*)::integer AS n FROM removed
+               WHERE created_by IS NOT NULL GROUP BY created_by) AS r
+         WHERE c.uid = r.created_by`,
+        [removed],
+        'gathora_documents_delete',
       );
     }
+    if (uid !== null && counted.paths.length > 0) await this.storeCounted(tx, uid, counted, time);
+    if (plain.paths.length === 1) {
+      await tx.query(
+        `${STORE_DOCUMENT} VALUES ($1, $2, $3, $4::jsonb, $5, $5, NULL) ${ON_STORED}`,
+        [...plain.columns().map(([value]) => value), time],
+        'gathora_document_store',
+      );
+    } else if (plain.paths.length > 1) {
+      await tx.query(
+        `${STORE_DOCUMENT} SELECT ${UNNESTED_ROW}, $5::text, $5::text, NULL FROM ${UNNESTED} ${ON_STORED}`,
+        [...plain.columns(), time],
+        'gathora_documents_store',
+      );
+    }
+  }
+
+  /**
+   * Stores the documents a user's writes create and counts them, in one statement of the
+   * transaction (so a failed commit counts nothing); refuses them all past the user's quota,
+   * having stored and counted nothing, naming the first that does not fit.
+   */
+  private async storeCounted(
+    tx: Queryable,
+    uid: string,
+    rows: StoredRows,
+    time: string,
+  ): Promise<void> {
+    const quota = this.documentsPerUser;
+    const stored = await tx.query(
+      `WITH counted AS (
+         INSERT INTO gathora_platform.document_counts (uid, documents)
+         SELECT $6, $7::integer WHERE $7::integer <= $8::integer
+         ON CONFLICT (uid) DO UPDATE
+         SET documents = gathora_platform.document_counts.documents + EXCLUDED.documents
+         WHERE gathora_platform.document_counts.documents + EXCLUDED.documents <= $8::integer
+         RETURNING documents)
+       ${STORE_DOCUMENT} SELECT ${UNNESTED_ROW}, $5::text, $5::text, $6 FROM counted, ${UNNESTED}
+       ${ON_STORED}
+       RETURNING 1`,
+      [...rows.columns(), time, uid, rows.paths.length, quota],
+      'gathora_documents_store_counted',
+    );
+    if (stored.rows.length > 0) return;
+    const { rows: kept } = await tx.query<{ documents: number }>(
+      'SELECT documents FROM gathora_platform.document_counts WHERE uid = $1',
+      [uid],
+    );
+    const fits = Math.max(0, quota - (kept.at(0)?.documents ?? 0));
+    const path = rows.paths[Math.min(fits, rows.paths.length - 1)];
+    throw new DocumentsError(
+      429,
+      'RESOURCE_EXHAUSTED',
+      `"${path}" is not created: this user keeps ${String(quota)} ` +
+        'documents already, the most one user may keep; delete some first.',
+    );
   }
 
   /** The fields after one write, or null for a delete. */
