@@ -2,8 +2,24 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../db.ts';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
-import { MAX_DOCUMENT_BYTES, type DocumentStore, type WriteEvent } from './store.ts';
-import { DocRef, FieldTransform, Timestamp, jsonBytesAtLeast, type Json } from './values.ts';
+import {
+  DocumentsError,
+  MAX_DOCUMENT_BYTES,
+  type Actor,
+  type CommitResult,
+  type DocumentStore,
+  type Write,
+  type WriteEvent,
+} from './store.ts';
+import {
+  DocRef,
+  FieldTransform,
+  Timestamp,
+  jsonBytesAtLeast,
+  type Fields,
+  type Json,
+  type WriteMap,
+} from './values.ts';
 import { decodeQuery, type StoredDoc } from './query.ts';
 
 let server: RunningServer;
@@ -875,4 +891,225 @@ describe('limits on writes', () => {
     expect(refused.json.error).toMatchObject({ status: 'RESOURCE_EXHAUSTED' });
     expect((await commit([note('alice')], 'alice')).status).toBe(200);
   });
+});
+
+describe('what a batch leaves at each path', () => {
+  // A quota of three documents per user, so that the counted creations can pass it.
+  let bounded: RunningServer;
+  beforeAll(async () => {
+    bounded = await startTestServer({ documentsPerUser: 3 });
+  });
+  afterAll(async () => {
+    await bounded.close();
+  });
+  beforeEach(async () => {
+    await bounded.ctx.db.exec(
+      'DELETE FROM document_store; DELETE FROM gathora_platform.document_counts',
+    );
+  });
+
+  const docs = (): DocumentStore => bounded.ctx.services.get('documents') as DocumentStore;
+  const alice = { uid: 'alice' };
+  const at = (id: string) => `users/alice/c/${id}`;
+  const setOf = (id: string, fields: WriteMap, merge?: boolean): Write => ({
+    op: 'set',
+    path: at(id),
+    fields,
+    ...(merge === undefined ? {} : { merge }),
+  });
+  const create = (id: string, n: bigint): Write => ({ op: 'create', path: at(id), fields: { n } });
+  const remove = (id: string): Write => ({ op: 'delete', path: at(id) });
+  const inc = new FieldTransform({ kind: 'increment', by: 1n });
+
+  /** Each stored document's fields and owner, and each user's count, as the database holds them. */
+  async function state() {
+    const db = bounded.ctx.db;
+    const { rows } = await db.query<{ path: string; created_by: string | null }>(
+      'SELECT path, created_by FROM document_store ORDER BY path',
+    );
+    const stored: Record<string, { fields: Fields | undefined; owner: string | null }> = {};
+    for (const { path, created_by } of rows) {
+      stored[path] = { fields: (await docs().get(path))?.fields, owner: created_by };
+    }
+    const counts = await db.query<{ uid: string; documents: number }>(
+      'SELECT uid, documents FROM gathora_platform.document_counts WHERE documents <> 0',
+    );
+    return { stored, counts: Object.fromEntries(counts.rows.map((r) => [r.uid, r.documents])) };
+  }
+
+  const mine = (fields: Fields) => ({ fields, owner: 'alice' });
+  it.each<{
+    name: string;
+    seed?: { writes: Write[]; by: Actor };
+    batch: Write[];
+    by?: Actor;
+    status: number;
+    kinds?: WriteEvent['kind'][];
+    stored: Record<string, { fields: Fields; owner: string | null }>;
+    counts: Record<string, number>;
+    /** A document the batch made anew: its create time is the batch's commit time. */
+    made?: string;
+  }>([
+    {
+      name: 'the same path set several times keeps the last, one event per write',
+      batch: [setOf('a', { n: 1n }), setOf('a', { n: 2n }), setOf('a', { n: 3n })],
+      status: 200,
+      kinds: ['create', 'update', 'update'],
+      stored: { [at('a')]: mine({ n: 3n }) },
+      counts: { alice: 1 },
+      made: at('a'),
+    },
+    {
+      name: 'an update and a merge apply to what the writes before them left',
+      seed: { writes: [setOf('a', { n: 1n, k: 'x' })], by: alice },
+      batch: [setOf('a', { n: 2n }), { op: 'update', path: at('a'), fields: { n: inc } }],
+      status: 200,
+      kinds: ['update', 'update'],
+      stored: { [at('a')]: mine({ n: 3n }) },
+      counts: { alice: 1 },
+    },
+    {
+      name: 'a merge after a set keeps both',
+      batch: [setOf('a', { n: 1n, m: { x: 1n } }), setOf('a', { m: { y: 2n } }, true)],
+      status: 200,
+      kinds: ['create', 'update'],
+      stored: { [at('a')]: mine({ n: 1n, m: { x: 1n, y: 2n } }) },
+      counts: { alice: 1 },
+    },
+    {
+      name: 'a document deleted and created again is a new one',
+      seed: { writes: [setOf('a', { n: 1n })], by: alice },
+      batch: [remove('a'), create('a', 2n)],
+      status: 200,
+      kinds: ['delete', 'create'],
+      stored: { [at('a')]: mine({ n: 2n }) },
+      counts: { alice: 1 },
+      made: at('a'),
+    },
+    {
+      name: "one made again by the server is nobody's, its old owner's count lowered",
+      seed: { writes: [setOf('a', { n: 1n }), setOf('b', { n: 1n })], by: alice },
+      batch: [remove('a'), setOf('a', { n: 2n })],
+      by: 'server',
+      status: 200,
+      stored: { [at('a')]: { fields: { n: 2n }, owner: null }, [at('b')]: mine({ n: 1n }) },
+      counts: { alice: 1 },
+      made: at('a'),
+    },
+    {
+      name: "one of the server's made again by a user is the user's, counted",
+      seed: { writes: [setOf('a', { n: 1n })], by: 'server' },
+      batch: [remove('a'), setOf('a', { n: 2n })],
+      status: 200,
+      stored: { [at('a')]: mine({ n: 2n }) },
+      counts: { alice: 1 },
+      made: at('a'),
+    },
+    {
+      name: 'a document created and deleted is neither stored nor counted',
+      batch: [create('a', 1n), setOf('a', { n: 2n }), remove('a')],
+      status: 200,
+      kinds: ['create', 'update', 'delete'],
+      stored: {},
+      counts: {},
+    },
+    {
+      name: 'creations past the quota are refused whole',
+      seed: { writes: [setOf('a', { n: 1n }), setOf('b', { n: 1n })], by: alice },
+      batch: [setOf('a', { n: 2n }), setOf('c', { n: 1n }), setOf('d', { n: 1n })],
+      status: 429,
+      stored: { [at('a')]: mine({ n: 1n }), [at('b')]: mine({ n: 1n }) },
+      counts: { alice: 2 },
+    },
+    {
+      name: 'a batch that ends within the quota is taken whole, whatever the order of its writes',
+      seed: { writes: ['a', 'b', 'c'].map((id) => setOf(id, { n: 1n })), by: alice },
+      batch: [setOf('d', { n: 1n }), remove('a')],
+      status: 200,
+      stored: {
+        [at('b')]: mine({ n: 1n }),
+        [at('c')]: mine({ n: 1n }),
+        [at('d')]: mine({ n: 1n }),
+      },
+      counts: { alice: 3 },
+    },
+    {
+      name: 'a refused write undoes the writes before it',
+      seed: { writes: [setOf('a', { n: 1n })], by: alice },
+      batch: [remove('a'), setOf('b', { n: 1n }), { op: 'set', path: 'users/bob', fields: {} }],
+      status: 403,
+      stored: { [at('a')]: mine({ n: 1n }) },
+      counts: { alice: 1 },
+    },
+  ])('$name', async ({ seed, batch, by = alice, status, kinds, stored, counts, made }) => {
+    if (seed !== undefined) await docs().commit(seed.writes, seed.by);
+    const events: WriteEvent[] = [];
+    const stop = docs().onChange((batchEvents) => events.push(...batchEvents));
+    let answer: CommitResult | DocumentsError;
+    try {
+      answer = await docs()
+        .commit(batch, by)
+        .catch((error: unknown) => {
+          if (error instanceof DocumentsError) return error;
+          throw error;
+        });
+    } finally {
+      stop();
+    }
+    expect(answer instanceof DocumentsError ? answer.code : 200).toBe(status);
+    if (answer instanceof DocumentsError) {
+      expect(events).toEqual([]);
+      if (status === 429) expect(answer.message).toContain(`"${at('d')}" is not created`);
+    } else {
+      if (kinds !== undefined) expect(events.map((e) => e.kind)).toEqual(kinds);
+      expect(events).toHaveLength(batch.length);
+      expect(answer.writeResults.map((r) => r.path)).toEqual(events.map((e) => e.path));
+    }
+    expect(await state()).toEqual({ stored, counts });
+    if (made !== undefined && !(answer instanceof DocumentsError)) {
+      expect((await docs().get(made))?.createTime).toBe(answer.commitTime);
+    }
+  });
+
+  // On Postgres the commits run side by side, in no set order.
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'groups batches of at most 500 writes in all, each batch seeing what the ones before it left',
+    async () => {
+      const db = bounded.ctx.db;
+      const transaction = db.transaction.bind(db);
+      let transactions = 0;
+      db.transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+        transactions++;
+        return transaction(fn);
+      };
+      const n = { op: 'update' as const, path: at('a'), fields: { n: inc } };
+      const filler = (id: string) => Array.from({ length: 300 }, () => setOf(id, { n: 0n }));
+      let answers: PromiseSettledResult<CommitResult>[];
+      try {
+        answers = await Promise.allSettled([
+          // Alone in the first transaction, while the others queue.
+          docs().commit([setOf('a', { n: 1n })], alice),
+          docs().commit([n, n], alice),
+          docs().commit([remove('a'), create('a', 10n)], alice),
+          docs().commit([n, { op: 'set', path: 'users/bob', fields: {} }], alice),
+          docs().commit(filler('b'), alice),
+          docs().commit(filler('c'), alice),
+          docs().commit([n], alice),
+        ]);
+      } finally {
+        db.transaction = transaction;
+      }
+      expect(answers.map((a) => (a.status === 'rejected' ? 403 : 200))).toEqual([
+        200, 200, 200, 403, 200, 200, 200,
+      ]);
+      // The first alone; then four batches and the first filler (306 writes); then the rest.
+      expect(transactions).toBe(3);
+      expect((await docs().get(at('a')))?.fields).toEqual({ n: 11n });
+      const remade = answers[2];
+      expect((await docs().get(at('a')))?.createTime).toBe(
+        remade.status === 'fulfilled' ? remade.value.commitTime : null,
+      );
+      expect((await state()).counts).toEqual({ alice: 3 });
+    },
+  );
 });
