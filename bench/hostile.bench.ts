@@ -24,7 +24,9 @@
 // probe's own wait for its budget; and at a few hundred a second the probe itself would be a
 // fifth of the server's work, which the hostile load's own share then queues behind. Paced
 // probes meet an idle server asleep between them, which makes the idle figure slower; the ratio
-// to the same probes sent back to back on the idle server is printed as well.
+// to the same probes sent back to back on the idle server is printed as well. A probe due while
+// the one before it is still unanswered is sent once that one is, and is timed from when it was
+// due: a stall counts in every probe it holds back, not only in the one it caught.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
 // the probe most; by default all of them run together. `writes` (not among the defaults) is the
