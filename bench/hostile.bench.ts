@@ -24,12 +24,15 @@
 // probe's own wait for its budget; and at a few hundred a second the probe itself would be a
 // fifth of the server's work, which the hostile load's own share then queues behind. Paced
 // probes meet an idle server asleep between them, which makes the idle figure slower; the ratio
-// to the same probes sent back to back on the idle server is printed as well.
+// to the same probes sent back to back on the idle server is printed as well. A probe due while
+// the one before it is still unanswered is sent once that one is, and is timed from when it was
+// due: a stall counts in every probe it holds back, not only in the one it caught.
 //
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
 // the probe most; by default all of them run together. `writes` (not among the defaults) is the
 // listens' writes of its own document alone, without the sockets: what the writes cost by
-// themselves.
+// themselves. `batches` (not among the defaults either) is commits at the batch bound: each
+// writes 500 of its own documents again.
 import { percentile, report, reportFigure } from './run.ts';
 import {
   runLoad,
@@ -51,6 +54,8 @@ const REQUESTS_PER_LOAD = 400;
 const HTTP_IN_FLIGHT = 32;
 /** The hostile client's own address; the probe reads from another, as another person would. */
 const HOSTILE_ADDRESS = '127.0.0.2';
+/** The most writes one commit may hold. */
+const BATCH_WRITES = 500;
 /** A quota small enough to reach in a few uploads; uploads past it are refused alike. */
 const QUOTA_BYTES = 1024 * 1024;
 const UPLOAD_BYTES = 256 * 1024;
@@ -68,7 +73,7 @@ const LOADS = [
   'ranges',
 ] as const;
 /** Loads run only when named. */
-const NAMED_ONLY = ['writes'] as const;
+const NAMED_ONLY = ['writes', 'batches'] as const;
 type LoadName = (typeof LOADS)[number] | (typeof NAMED_ONLY)[number];
 
 function chosenLoads(): LoadName[] {
@@ -166,6 +171,18 @@ async function main(): Promise<void> {
         );
       }
     }
+    const batchPath = (k: number): string => `users/hostile/batch/${String(k)}`;
+    if (has('batches')) {
+      // Its own documents, each written again by every batch below.
+      const store = server.ctx.services.get('documents') as DocumentStore;
+      await store.commit(
+        Array.from({ length: BATCH_WRITES }, (_, k) => ({
+          op: 'set' as const,
+          path: batchPath(k),
+          fields: decodeWriteFields({ n: 0 }),
+        })),
+      );
+    }
     // A write of its own users document, as the profile page makes.
     const ownWrite = (i: number): HttpSpec => ({
       method: 'POST',
@@ -220,6 +237,18 @@ async function main(): Promise<void> {
       // Each write of its own document is one every listen above has to look at again.
       listens: ownWrite,
       writes: ownWrite,
+      batches: (i) => ({
+        method: 'POST',
+        url: `${server.url}/documents/v1/commit`,
+        headers: json,
+        body: JSON.stringify({
+          writes: Array.from({ length: BATCH_WRITES }, (_, k) => ({
+            op: 'set',
+            path: batchPath(k),
+            fields: { n: i },
+          })),
+        }),
+      }),
       uploads: (i) => ({
         method: 'POST',
         url: uploadUrl(`users/hostile/uploads/n${String(i)}.png`),

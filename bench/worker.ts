@@ -38,8 +38,11 @@ export interface HttpLoadJob {
    */
   untilStopped?: boolean;
   /**
-   * The least time from the start of one request of a slot to the start of its next: a paced
-   * load, as a person's reads are, instead of one as fast as the server answers.
+   * The time from the start of one request of a slot to the start of its next: a paced load, as
+   * a person's reads are, instead of one as fast as the server answers. A request due while the
+   * one before it still waits goes as soon as that is answered, and its time is counted from
+   * when it was due: a stall of the server is counted in every request it held back, as it
+   * would be for people whose reads came meanwhile, not in one.
    */
   intervalMs?: number;
 }
@@ -301,9 +304,16 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
     const start = performance.now();
     await Promise.all(
       Array.from({ length: job.inFlight }, async (_, slot) => {
+        const interval = job.intervalMs ?? 0;
+        // When this slot's next request is due (paced loads only), and whether the answer
+        // before it came after that.
+        let due = performance.now();
+        let heldBack = false;
         while (next < count && !stopped) {
           const i = next++ % job.requests.length;
-          const began = performance.now();
+          // Held back by a late answer: counted from when it was due. Otherwise from its send,
+          // so that this process's own late timers are not counted as the server's.
+          const began = heldBack ? due : performance.now();
           try {
             const status = lean
               ? await connections[slot].send(bytes[i])
@@ -317,8 +327,12 @@ async function httpLoad(job: HttpLoadJob): Promise<HttpLoadResult> {
               if (errors.length < 5) errors.push(String(error));
             }
           }
-          const wait = began + (job.intervalMs ?? 0) - performance.now();
-          if (wait > 0) await sleep(wait);
+          if (interval > 0) {
+            due += interval;
+            const wait = due - performance.now();
+            heldBack = wait <= 0;
+            if (!heldBack) await sleep(wait);
+          }
         }
       }),
     );

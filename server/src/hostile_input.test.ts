@@ -907,6 +907,52 @@ describe('connections held open', () => {
     expect(answers).toEqual(['auth', 'auth', 'auth']);
   });
 
+  it("counts a commit's further writes against its address's budget", async () => {
+    // Two requests a second: a commit of three writes costs as much as three requests.
+    const tight = await startTestServer({ requestsPerSecondPerAddress: 2 });
+    onTestFinished(() => tight.close());
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    onTestFinished(() => agent.destroy());
+    const token = await tight.ctx.tokens.signIdToken('mallory');
+    // One connection of its own, as a client that keeps it open.
+    const send = (path: string, body?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.18',
+            port: tight.port,
+            localAddress: '127.0.0.18',
+            path,
+            method: body === undefined ? 'GET' : 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            agent,
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    const writes = ['a', 'b', 'c'].map((id) => ({
+      op: 'set',
+      path: `users/mallory/notes/${id}`,
+      fields: { text: id },
+    }));
+    expect(await status('127.0.0.19', tight)).toBe(200);
+    expect(await send('/documents/v1/commit', JSON.stringify({ writes }))).toBe(200);
+    // Its next request waits for the budget to refill, while the other address is answered.
+    let answered = false;
+    const next = send('/platform/client-config').then((code) => {
+      answered = true;
+      return code;
+    });
+    expect(await status('127.0.0.19', tight)).toBe(200);
+    expect(answered).toBe(false);
+    expect(await next).toBe(200);
+  });
+
   it.each([
     ['that sends nothing', () => undefined],
     [

@@ -407,6 +407,18 @@ function stopReading(socket: Socket): void {
   else socket.pause();
 }
 
+/** What a request in handling costs its address beyond itself (see `chargeRequest`). */
+const requestCharges = new WeakMap<IncomingMessage, (requests: number) => void>();
+
+/**
+ * Counts what a request in handling costs beyond itself, in requests' worth, against its
+ * address's budget (a commit's further writes): past the budget, the address's other connections
+ * are held at once. Requests the budgets do not hold (in-process ones) are not counted.
+ */
+export function chargeRequest(request: IncomingMessage | undefined, requests: number): void {
+  if (request !== undefined && requests > 0) requestCharges.get(request)?.(requests);
+}
+
 /** Holds the messages of an upgraded socket to its address's budget (see `boundRequestRate`). */
 export type BoundMessages = (socket: WebSocket, request: IncomingMessage) => void;
 
@@ -509,6 +521,15 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
       for (const other of peer.idle) hold(other);
       schedule(peer, now);
     }
+    // What the request costs beyond itself: past the budget, the other connections are held now.
+    const charge = (requests: number): void => {
+      budgets.charge(peer.address, requests);
+      const at = performance.now();
+      if (budgets.allowed(peer.address, at) > 0) return;
+      for (const other of peer.idle) hold(other);
+      schedule(peer, at);
+    };
+    requestCharges.set(request, charge);
     // While the address is held, this connection is held too once its request has arrived:
     // its next request must not be read before the answer to this one is counted as sent. A
     // body counts one more request for every 64 KiB of it.
@@ -519,7 +540,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
       request.once('end', () => {
         const { socket } = connection;
         const extra = Math.floor((socket.bytesRead - bytesBefore) / kBytesPerRequest);
-        if (extra > 0) budgets.charge(peer.address, extra);
+        if (extra > 0) charge(extra);
         if (peer.timer !== null && !socket.destroyed) hold(connection);
       });
     }

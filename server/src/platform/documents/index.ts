@@ -2,7 +2,9 @@
 // queries on "/ws/documents", and the in-process `DocumentStore` service ("documents").
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { incomingOf } from '../../client_address.ts';
 import type { PlatformContext, ServerModule } from '../../context.ts';
+import { chargeRequest } from '../../http_limits.ts';
 import { seedDemoDocuments } from './demo.ts';
 import { LiveQueries, documentJson, errorJson } from './live.ts';
 import { decodeQuery } from './query.ts';
@@ -107,6 +109,9 @@ export const documentsModule: ServerModule = {
         const actor = await actorOf(c);
         const { writes } = await bodyOf(c);
         if (!Array.isArray(writes)) throw new ValueError('commit needs a list "writes"');
+        // Each write past the first costs its client as one more request would: the work of a
+        // commit grows with its writes.
+        chargeRequest(incomingOf(c), writes.length - 1);
         return c.json(await store.commit(writes.map(decodeWrite), actor));
       } catch (error) {
         return fail(c, error, ctx.log);

@@ -3,7 +3,6 @@
 // Bytes are kept on disk under the data folder (a temporary folder for an in-memory run), or in
 // Postgres with DATABASE_URL (`bytes.ts`); the metadata in the database. Also serves the app's public pictures at /storage/v1/object/public/….
 import { createHash, randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { incomingOf } from '../../client_address.ts';
 import type { PlatformContext, ServerModule } from '../../context.ts';
 import { sameSecret } from '../same_secret.ts';
 import { diskBytes, postgresBytes, sweepUnfinished, type UploadSink } from './bytes.ts';
@@ -96,7 +96,7 @@ export function byteRange(
  * sender back while the file is written, where the web stream made of it would not.
  */
 function bodyOf(c: Context): AsyncIterator<Uint8Array> {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const incoming = incomingOf(c);
   if (incoming !== undefined) return incoming[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
   const body = c.req.raw.body;
   const reader = (body ?? new ReadableStream<Uint8Array>()).getReader();
