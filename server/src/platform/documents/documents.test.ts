@@ -920,6 +920,8 @@ describe('what a batch leaves at each path', () => {
   const create = (id: string, n: bigint): Write => ({ op: 'create', path: at(id), fields: { n } });
   const remove = (id: string): Write => ({ op: 'delete', path: at(id) });
   const inc = new FieldTransform({ kind: 'increment', by: 1n });
+  // Texts that the lists of several documents' rows must carry through unchanged.
+  const tricky = 'quote " backslash \\ {braces}, comma NULL\nनमस्ते';
 
   /** Each stored document's fields and owner, and each user's count, as the database holds them. */
   async function state() {
@@ -952,11 +954,16 @@ describe('what a batch leaves at each path', () => {
   }>([
     {
       name: 'the same path set several times keeps the last, one event per write',
-      batch: [setOf('a', { n: 1n }), setOf('a', { n: 2n }), setOf('a', { n: 3n })],
+      batch: [
+        setOf('a', { n: 1n }),
+        setOf('a', { n: 2n }),
+        setOf('a', { n: 3n }),
+        setOf('b', { t: tricky }),
+      ],
       status: 200,
-      kinds: ['create', 'update', 'update'],
-      stored: { [at('a')]: mine({ n: 3n }) },
-      counts: { alice: 1 },
+      kinds: ['create', 'update', 'update', 'create'],
+      stored: { [at('a')]: mine({ n: 3n }), [at('b')]: mine({ t: tricky }) },
+      counts: { alice: 2 },
       made: at('a'),
     },
     {
@@ -989,10 +996,10 @@ describe('what a batch leaves at each path', () => {
     {
       name: "one made again by the server is nobody's, its old owner's count lowered",
       seed: { writes: [setOf('a', { n: 1n }), setOf('b', { n: 1n })], by: alice },
-      batch: [remove('a'), setOf('a', { n: 2n })],
+      batch: [remove('a'), setOf('a', { n: 2n }), setOf('b', { t: tricky })],
       by: 'server',
       status: 200,
-      stored: { [at('a')]: { fields: { n: 2n }, owner: null }, [at('b')]: mine({ n: 1n }) },
+      stored: { [at('a')]: { fields: { n: 2n }, owner: null }, [at('b')]: mine({ t: tricky }) },
       counts: { alice: 1 },
       made: at('a'),
     },
