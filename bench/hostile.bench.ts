@@ -12,7 +12,8 @@
 //   the server closes it: one past what the server holds of an address before closing it
 //   (HOSTILE_RECONNECTS=<n> sets how many);
 // - uploads past the storage quota (413);
-// - one-byte `Range` reads of its own stored picture.
+// - one-byte `Range` reads of its own stored picture;
+// - commits at the batch bound, each writing 500 of its own documents again.
 // The HTTP load keeps 32 requests in flight. The flood runs from before the first probe until
 // after the last. Printed as the ratio of the probe's p99 under that load to its p99 on the idle
 // server, with the rates at which the server answered the hostile client while the probe ran.
@@ -31,8 +32,7 @@
 // HOSTILE_LOADS=<name>,<name> runs only the named loads (see `LOADS`), to see which one costs
 // the probe most; by default all of them run together. `writes` (not among the defaults) is the
 // listens' writes of its own document alone, without the sockets: what the writes cost by
-// themselves. `batches` (not among the defaults either) is commits at the batch bound: each
-// writes 500 of its own documents again.
+// themselves.
 import { percentile, report, reportFigure } from './run.ts';
 import {
   runLoad,
@@ -71,9 +71,10 @@ const LOADS = [
   'connections',
   'uploads',
   'ranges',
+  'batches',
 ] as const;
 /** Loads run only when named. */
-const NAMED_ONLY = ['writes', 'batches'] as const;
+const NAMED_ONLY = ['writes'] as const;
 type LoadName = (typeof LOADS)[number] | (typeof NAMED_ONLY)[number];
 
 function chosenLoads(): LoadName[] {

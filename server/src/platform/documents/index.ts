@@ -48,6 +48,15 @@ function fail(c: Context, error: unknown, log: (m: string) => void): Response {
   return c.json({ error: body }, body.code as 400);
 }
 
+/**
+ * What each write of a commit past its first costs its client's address, in requests' worth. A
+ * commit holds the database (and, embedded, the server's thread) for all its writes at once, and
+ * every other request waits behind it: at this price a client sending commits at the batch bound
+ * gets about one every eight seconds of its budget, while single writes cost one request as
+ * before.
+ */
+export const REQUESTS_PER_FURTHER_WRITE = 8;
+
 export const documentsModule: ServerModule = {
   name: 'documents',
   async register(app: Hono, ctx: PlatformContext) {
@@ -109,9 +118,7 @@ export const documentsModule: ServerModule = {
         const actor = await actorOf(c);
         const { writes } = await bodyOf(c);
         if (!Array.isArray(writes)) throw new ValueError('commit needs a list "writes"');
-        // Each write past the first costs its client as one more request would: the work of a
-        // commit grows with its writes.
-        chargeRequest(incomingOf(c), writes.length - 1);
+        chargeRequest(incomingOf(c), (writes.length - 1) * REQUESTS_PER_FURTHER_WRITE);
         return c.json(await store.commit(writes.map(decodeWrite), actor));
       } catch (error) {
         return fail(c, error, ctx.log);
