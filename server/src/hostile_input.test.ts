@@ -907,9 +907,9 @@ describe('connections held open', () => {
     expect(answers).toEqual(['auth', 'auth', 'auth']);
   });
 
-  it("counts a commit's further writes against its address's budget", async () => {
-    // Four requests a second: a commit of two writes costs more than that.
-    const tight = await startTestServer({ requestsPerSecondPerAddress: 4 });
+  it("counts a commit and its further writes against its address's budget", async () => {
+    // Eight requests a second: a commit of two writes costs more than that.
+    const tight = await startTestServer({ requestsPerSecondPerAddress: 8 });
     onTestFinished(() => tight.close());
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     onTestFinished(() => agent.destroy());

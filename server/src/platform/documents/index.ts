@@ -49,11 +49,15 @@ function fail(c: Context, error: unknown, log: (m: string) => void): Response {
 }
 
 /**
- * What each write of a commit past its first costs its client's address, in requests' worth. A
- * commit holds the database (and, embedded, the server's thread) for all its writes at once, and
- * every other request waits behind it: at this price a client sending commits at the batch bound
- * gets about one every eight seconds of its budget, while single writes cost one request as
- * before.
+ * What a commit costs its client's address, in requests' worth, its own request included: a
+ * commit holds the database (and, embedded, the server's thread) for its transaction, and
+ * every other request waits behind it; one costs the server about what four reads do.
+ */
+export const REQUESTS_PER_COMMIT = 4;
+/**
+ * What each write of a commit past its first costs on top: a commit holds the database for all
+ * its writes at once, so at this price a client sending commits at the batch bound gets about
+ * one every eight seconds of its budget.
  */
 export const REQUESTS_PER_FURTHER_WRITE = 8;
 
@@ -118,7 +122,10 @@ export const documentsModule: ServerModule = {
         const actor = await actorOf(c);
         const { writes } = await bodyOf(c);
         if (!Array.isArray(writes)) throw new ValueError('commit needs a list "writes"');
-        chargeRequest(incomingOf(c), (writes.length - 1) * REQUESTS_PER_FURTHER_WRITE);
+        chargeRequest(
+          incomingOf(c),
+          REQUESTS_PER_COMMIT - 1 + (writes.length - 1) * REQUESTS_PER_FURTHER_WRITE,
+        );
         return c.json(await store.commit(writes.map(decodeWrite), actor));
       } catch (error) {
         return fail(c, error, ctx.log);
