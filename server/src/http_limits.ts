@@ -407,8 +407,8 @@ function stopReading(socket: Socket): void {
   else socket.pause();
 }
 
-/** What a request in handling costs its address beyond itself (see `chargeRequest`). */
-const requestCharges = new WeakMap<IncomingMessage, (requests: number) => void>();
+/** Counts what a request costs its connection's address beyond itself (see `chargeRequest`). */
+const requestCharges = new WeakMap<Socket, (requests: number) => void>();
 
 /**
  * Counts what a request in handling costs beyond itself, in requests' worth, against its
@@ -416,7 +416,7 @@ const requestCharges = new WeakMap<IncomingMessage, (requests: number) => void>(
  * are held at once. Requests the budgets do not hold (in-process ones) are not counted.
  */
 export function chargeRequest(request: IncomingMessage | undefined, requests: number): void {
-  if (request !== undefined && requests > 0) requestCharges.get(request)?.(requests);
+  if (request !== undefined && requests > 0) requestCharges.get(request.socket)?.(requests);
 }
 
 /** Holds the messages of an upgraded socket to its address's budget (see `boundRequestRate`). */
@@ -452,6 +452,15 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     peer.timer = setTimeout(release, budgets.waitMs(peer.address, now), peer);
     peer.timer.unref();
   };
+  // What a request costs beyond itself: past the budget, the address's other connections are
+  // held now.
+  const charge = (peer: Peer, requests: number): void => {
+    budgets.charge(peer.address, requests);
+    const now = performance.now();
+    if (budgets.allowed(peer.address, now) > 0) return;
+    for (const other of peer.idle) hold(other);
+    schedule(peer, now);
+  };
   const release = (peer: Peer): void => {
     peer.timer = null;
     const now = performance.now();
@@ -484,6 +493,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     }
     const connection: PeerConnection = { socket, peer, busy: 0, lastRequestAt: -Infinity };
     connections.set(socket, connection);
+    requestCharges.set(socket, (requests) => charge(connection.peer, requests));
     peer.connections++;
     // A held socket stays unread whatever else resumes it (the server drains a refused body).
     socket.on('resume', () => {
@@ -508,6 +518,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
     const connection = connections.get(request.socket);
     connection?.peer.idle.delete(connection);
     connections.delete(request.socket);
+    requestCharges.delete(request.socket);
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const connection = connections.get(request.socket);
@@ -521,15 +532,6 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
       for (const other of peer.idle) hold(other);
       schedule(peer, now);
     }
-    // What the request costs beyond itself: past the budget, the other connections are held now.
-    const charge = (requests: number): void => {
-      budgets.charge(peer.address, requests);
-      const at = performance.now();
-      if (budgets.allowed(peer.address, at) > 0) return;
-      for (const other of peer.idle) hold(other);
-      schedule(peer, at);
-    };
-    requestCharges.set(request, charge);
     // While the address is held, this connection is held too once its request has arrived:
     // its next request must not be read before the answer to this one is counted as sent. A
     // body counts one more request for every 64 KiB of it.
@@ -540,7 +542,7 @@ export function boundRequestRate(server: Server, perSecond: number): BoundMessag
       request.once('end', () => {
         const { socket } = connection;
         const extra = Math.floor((socket.bytesRead - bytesBefore) / kBytesPerRequest);
-        if (extra > 0) charge(extra);
+        if (extra > 0) charge(peer, extra);
         if (peer.timer !== null && !socket.destroyed) hold(connection);
       });
     }
