@@ -33,7 +33,7 @@
 // the probe most; by default all of them run together. `writes` (not among the defaults) is the
 // listens' writes of its own document alone, without the sockets: what the writes cost by
 // themselves.
-import { percentile, report, reportFigure } from './run.ts';
+import { allowedCores, percentile, report, reportFigure } from './run.ts';
 import {
   runLoad,
   startHostileSockets,
@@ -329,6 +329,9 @@ async function main(): Promise<void> {
         goal,
       });
     }
+    // The hostile client's processes share these cores with the server and the probe: on too
+    // few, the figure above also counts the probe waiting for a core.
+    reportFigure('cores this benchmark may use', allowedCores().length, 'cores');
     // Rates while the probe ran.
     const rate = (times: number[]): number =>
       perSecond(
