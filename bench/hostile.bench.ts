@@ -44,7 +44,7 @@ import {
 } from './processes.ts';
 import { commitAs, startBenchServer, tokenFor } from './platform.ts';
 import { REFUSED_HOLD } from '../server/src/http_limits.ts';
-import type { DocumentStore } from '../server/src/platform/documents/store.ts';
+import { MAX_BATCH_WRITES, type DocumentStore } from '../server/src/platform/documents/store.ts';
 import { decodeWriteFields } from '../server/src/platform/documents/values.ts';
 
 const PROBES = Number(process.env.PROBES ?? 2000);
@@ -54,8 +54,6 @@ const REQUESTS_PER_LOAD = 400;
 const HTTP_IN_FLIGHT = 32;
 /** The hostile client's own address; the probe reads from another, as another person would. */
 const HOSTILE_ADDRESS = '127.0.0.2';
-/** The most writes one commit may hold. */
-const BATCH_WRITES = 500;
 /** A quota small enough to reach in a few uploads; uploads past it are refused alike. */
 const QUOTA_BYTES = 1024 * 1024;
 const UPLOAD_BYTES = 256 * 1024;
@@ -177,7 +175,7 @@ async function main(): Promise<void> {
       // Its own documents, each written again by every batch below.
       const store = server.ctx.services.get('documents') as DocumentStore;
       await store.commit(
-        Array.from({ length: BATCH_WRITES }, (_, k) => ({
+        Array.from({ length: MAX_BATCH_WRITES }, (_, k) => ({
           op: 'set' as const,
           path: batchPath(k),
           fields: decodeWriteFields({ n: 0 }),
@@ -243,7 +241,7 @@ async function main(): Promise<void> {
         url: `${server.url}/documents/v1/commit`,
         headers: json,
         body: JSON.stringify({
-          writes: Array.from({ length: BATCH_WRITES }, (_, k) => ({
+          writes: Array.from({ length: MAX_BATCH_WRITES }, (_, k) => ({
             op: 'set',
             path: batchPath(k),
             fields: { n: i },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Queryable } from '../../db.ts';
+import type { Db, Queryable } from '../../db.ts';
 import type { RunningServer } from '../../server.ts';
 import { startTestServer } from '../../testing.ts';
 import {
@@ -63,6 +63,30 @@ const set = (path: string, fields: Record<string, Json>, uid: string | null = 'a
   commit([{ op: 'set', path, fields }], uid);
 const update = (path: string, fields: Record<string, Json>, uid: string | null = 'alice') =>
   commit([{ op: 'update', path, fields }], uid);
+
+/**
+ * Runs `body` with the transactions `db` begins counted, each first refused with what `fails`
+ * gives for its number (from 1), if anything; gives how many began. The database's own method
+ * is put back after.
+ */
+async function countTransactions(
+  db: Db,
+  body: () => Promise<void>,
+  fails: (n: number) => Error | undefined = () => undefined,
+): Promise<number> {
+  const transaction = db.transaction.bind(db);
+  let begun = 0;
+  db.transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const failure = fails(++begun);
+    return failure === undefined ? transaction(fn) : Promise.reject(failure);
+  };
+  try {
+    await body();
+  } finally {
+    db.transaction = transaction;
+  }
+  return begun;
+}
 
 async function fieldsOf(path: string, uid = 'alice'): Promise<Record<string, Json> | null> {
   const { json } = await call('get', { path }, uid);
@@ -321,19 +345,15 @@ describe('values and writes', () => {
   it.runIf(Boolean(process.env.DATABASE_URL))(
     'runs a commit again that Postgres undid for a deadlock',
     async () => {
-      const db = server.ctx.db;
-      const transaction = db.transaction.bind(db);
-      let undone = 0;
-      db.transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
-        if (undone++ > 0) return transaction(fn);
-        return Promise.reject(Object.assign(new Error('deadlock detected'), { code: '40P01' }));
-      };
-      try {
-        expect((await set('users/alice/contact/again', { n: 1 })).status).toBe(200);
-      } finally {
-        db.transaction = transaction;
-      }
-      expect(undone).toBe(2);
+      const deadlock = Object.assign(new Error('deadlock detected'), { code: '40P01' });
+      const begun = await countTransactions(
+        server.ctx.db,
+        async () => {
+          expect((await set('users/alice/contact/again', { n: 1 })).status).toBe(200);
+        },
+        (n) => (n === 1 ? deadlock : undefined),
+      );
+      expect(begun).toBe(2);
       expect(await fieldsOf('users/alice/contact/again')).toEqual({ n: 1 });
     },
   );
@@ -1082,17 +1102,10 @@ describe('what a batch leaves at each path', () => {
   it.skipIf(Boolean(process.env.DATABASE_URL))(
     'groups batches of at most 500 writes in all, each batch seeing what the ones before it left',
     async () => {
-      const db = bounded.ctx.db;
-      const transaction = db.transaction.bind(db);
-      let transactions = 0;
-      db.transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
-        transactions++;
-        return transaction(fn);
-      };
       const n = { op: 'update' as const, path: at('a'), fields: { n: inc } };
       const filler = (id: string) => Array.from({ length: 300 }, () => setOf(id, { n: 0n }));
-      let answers: PromiseSettledResult<CommitResult>[];
-      try {
+      let answers: PromiseSettledResult<CommitResult>[] = [];
+      const transactions = await countTransactions(bounded.ctx.db, async () => {
         answers = await Promise.allSettled([
           // Alone in the first transaction, while the others queue.
           docs().commit([setOf('a', { n: 1n })], alice),
@@ -1103,9 +1116,7 @@ describe('what a batch leaves at each path', () => {
           docs().commit(filler('c'), alice),
           docs().commit([n], alice),
         ]);
-      } finally {
-        db.transaction = transaction;
-      }
+      });
       expect(answers.map((a) => (a.status === 'rejected' ? 403 : 200))).toEqual([
         200, 200, 200, 403, 200, 200, 200,
       ]);

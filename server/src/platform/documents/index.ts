@@ -53,13 +53,13 @@ function fail(c: Context, error: unknown, log: (m: string) => void): Response {
  * commit holds the database (and, embedded, the server's thread) for its transaction, and
  * every other request waits behind it; one costs the server about what four reads do.
  */
-export const REQUESTS_PER_COMMIT = 4;
+const REQUESTS_PER_COMMIT = 4;
 /**
  * What each write of a commit past its first costs on top: a commit holds the database for all
  * its writes at once, so at this price a client sending commits at the batch bound gets about
  * one every eight seconds of its budget.
  */
-export const REQUESTS_PER_FURTHER_WRITE = 8;
+const REQUESTS_PER_FURTHER_WRITE = 8;
 
 export const documentsModule: ServerModule = {
   name: 'documents',

@@ -221,7 +221,7 @@ const UNNESTED =
 const UNNESTED_ROW = 't.path, t.collection_path, t.collection_id, t.fields::jsonb';
 
 /** The most writes one batch may hold, and the most one group commit takes together. */
-const MAX_BATCH_WRITES = 500;
+export const MAX_BATCH_WRITES = 500;
 
 /** What a batch leaves at one path, worked out write by write and stored once at its end. */
 interface NetEffect {

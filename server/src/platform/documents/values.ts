@@ -436,6 +436,8 @@ export function compareText(a: string, b: string): number {
   return compareCodePointsAt(a, b, at);
 }
 
+const SLASH = '/'.charCodeAt(0);
+
 /**
  * Paths order segment by segment: where they first differ, the path whose segment ends there
  * (at a "/" or at its end) comes first, else their texts' order there decides.
@@ -451,7 +453,6 @@ export function comparePaths(a: string, b: string): number {
   return compareCodePointsAt(a, b, at);
 }
 
-const SLASH = '/'.charCodeAt(0);
 
 function compareNumbers(a: number | bigint, b: number | bigint): number {
   if (typeof a === 'bigint' && typeof b === 'bigint') return a < b ? -1 : a > b ? 1 : 0;
