@@ -453,7 +453,6 @@ export function comparePaths(a: string, b: string): number {
   return compareCodePointsAt(a, b, at);
 }
 
-
 function compareNumbers(a: number | bigint, b: number | bigint): number {
   if (typeof a === 'bigint' && typeof b === 'bigint') return a < b ? -1 : a > b ? 1 : 0;
   if (typeof a === 'number' && typeof b === 'number') return sign(a - b);
