@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { lockDataFolder } from './data_lock.ts';
-import { Pipeline, pipelineValues } from './pg_pipeline.ts';
+import { encodeStep, Pipeline, pipelineValues, type PipelineStep } from './pg_pipeline.ts';
 import { SettingError } from './settings.ts';
 
 export interface QueryResult<Row> {
@@ -232,6 +232,8 @@ async function reachable(
 const kPipelineConnections = 2;
 /** Gateway statement names remembered; past this many they are named afresh. */
 const kShapeNames = 5_000;
+/** Claims texts whose settings step is kept encoded; past this many the cache starts again. */
+const kSettingsSteps = 10_000;
 /** The type id of text[], the one parameter of a gateway statement. */
 const kTextArray = 1009;
 
@@ -285,6 +287,35 @@ export async function openPg(url: string): Promise<Db> {
   const shapeNames = new Map<string, Map<string, string>>();
   let shapeCount = 0;
   let shapeNameCount = 0;
+  // The settings step of each token's claims, encoded once: a signed-in user's requests all
+  // send the same claims text.
+  const settingsSteps = new Map<string, Map<string, [PipelineStep?, PipelineStep?]>>();
+  const settingsStep = (claims: string, role: string, readOnly: boolean): PipelineStep => {
+    let byRole = settingsSteps.get(claims);
+    if (byRole === undefined) {
+      if (settingsSteps.size >= kSettingsSteps) settingsSteps.clear();
+      byRole = new Map();
+      settingsSteps.set(claims, byRole);
+    }
+    let steps = byRole.get(role);
+    if (steps === undefined) {
+      steps = [];
+      byRole.set(role, steps);
+    }
+    const at = readOnly ? 1 : 0;
+    let step = steps[at];
+    if (step === undefined) {
+      const values = [claims, role, readOnly];
+      step = {
+        name: 'gathora_request_settings',
+        text: kRequestSettings,
+        values,
+        encoded: encodeStep('gathora_request_settings', values),
+      };
+      steps[at] = step;
+    }
+    return step;
+  };
   return {
     driver: 'pg',
     async query<Row>(sql: string, params: unknown[] = [], prepared?: string) {
@@ -320,11 +351,7 @@ export async function openPg(url: string): Promise<Db> {
         shapeNameCount++;
       }
       const r = await pipeline.query([
-        {
-          name: 'gathora_request_settings',
-          text: kRequestSettings,
-          values: [claims, role, readOnly],
-        },
+        settingsStep(claims, role, readOnly),
         // Prepared after the settings, so parsed as the request's role, as run_as prepares it.
         { name, text: statement, values: [args], types: [kTextArray] },
       ]);

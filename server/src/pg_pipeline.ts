@@ -133,6 +133,17 @@ function writeBind(buf: Buffer, at: number, name: string, { texts, lengths }: Bi
 }
 
 /**
+ * The Bind and Execute of the named statement to the values, encoded once: a step that is sent
+ * again and again with the same values (a request's settings) carries them as `encoded`.
+ */
+export function encodeStep(name: string, values: readonly PipelineValue[]): Buffer {
+  const bind = bindValues(values);
+  const bytes = Buffer.allocUnsafeSlow(bindSize(name, bind));
+  writeBind(bytes, 0, name, bind);
+  return bytes;
+}
+
+/**
  * The row count a CommandComplete's tag ends with ("SELECT 1", "INSERT 0 3"), else 0: the
  * digits before the zero that ends the tag, the body being `data` from `start` to `end`.
  */
@@ -197,6 +208,8 @@ export interface PipelineStep {
   values: readonly PipelineValue[];
   /** Types of the first parameters (their type ids); the others Postgres infers. */
   types?: readonly number[];
+  /** The step's Bind and Execute as `encodeStep` gives them for its name and values. */
+  encoded?: Buffer;
 }
 
 interface Call {
@@ -284,7 +297,9 @@ class PipelineConnection {
         for (const name of this.statements.keys()) closes.push(closeMessage(name));
         this.statements.clear();
       }
-      const binds = steps.map((step) => bindValues(step.values));
+      const binds = steps.map((step) =>
+        step.encoded === undefined ? bindValues(step.values) : step.encoded,
+      );
       let size = syncMessage.length;
       for (let i = 0; i < steps.length; i++) {
         const step = steps[i];
@@ -296,14 +311,18 @@ class PipelineConnection {
         }
         before.push(parts.length === 0 ? null : parts);
         for (const part of parts) size += part.length;
-        size += bindSize(step.name, binds[i]);
+        const bind = binds[i];
+        size += Buffer.isBuffer(bind) ? bind.length : bindSize(step.name, bind);
       }
       // The whole call in one buffer: its messages in order, and its Sync.
       const bytes = Buffer.allocUnsafe(size);
       let at = 0;
       for (let i = 0; i < steps.length; i++) {
         for (const part of before[i] ?? []) at += part.copy(bytes, at);
-        at = writeBind(bytes, at, steps[i].name, binds[i]);
+        const bind = binds[i];
+        at = Buffer.isBuffer(bind)
+          ? at + bind.copy(bytes, at)
+          : writeBind(bytes, at, steps[i].name, bind);
       }
       syncMessage.copy(bytes, at);
       this.calls.push({

@@ -12,6 +12,7 @@ import {
   Params,
   parsePrefer,
   quoteIdent,
+  readShape,
   replyForm,
   selectList,
   whereSql,
@@ -21,6 +22,9 @@ import {
 import type { RestSchema, StoredFunction, Table } from './schema.ts';
 
 export const REST_PREFIX = '/rest/v1';
+
+/** Read shapes whose statement is kept; past this many the gateway starts again. */
+const kReadShapes = 5_000;
 
 type Identity = { role: 'anon' } | { role: 'authenticated'; claims: IdTokenClaims };
 
@@ -135,6 +139,8 @@ export function addressParts(address: string): { pathname: string; searchParams:
 export class Gateway {
   private readonly ctx: PlatformContext;
   private readonly schema: RestSchema;
+  /** The statement of each read shape built so far (`readShape`), by form, table and shape. */
+  private readonly readStatements = new Map<string, string>();
 
   constructor(ctx: PlatformContext, schema: RestSchema) {
     this.ctx = ctx;
@@ -305,16 +311,16 @@ export class Gateway {
     identity: Identity,
     readOnly: boolean,
     statement: string,
-    params: Params,
+    values: readonly (string | null)[],
   ): Promise<Aggregate> {
     const db = this.ctx.db;
     const claims = claimsText(identity);
     const { rows } =
       db.runAs !== undefined
-        ? await db.runAs<Aggregate>(claims, identity.role, readOnly, statement, params.values)
+        ? await db.runAs<Aggregate>(claims, identity.role, readOnly, statement, values)
         : await db.query<Aggregate>(
             'SELECT body, first, n FROM gathora_platform.run_as($1, $2, $3, $4, $5)',
-            [claims, identity.role, readOnly, statement, params.values],
+            [claims, identity.role, readOnly, statement, values],
             'gathora_run_as',
           );
     return rows[0] ?? { body: '[]', first: null, n: 0 };
@@ -327,25 +333,38 @@ export class Gateway {
     identity: Identity,
     form: ReplyForm,
   ): Promise<Reply> {
-    const params = new Params('array');
-    let sql = `SELECT ${selectList(table, query.get('select'))} FROM ${table.readFrom} _t`;
-    sql += whereSql(table, query, params);
-    const order = query.get('order');
-    if (order !== null) sql += ` ORDER BY ${orderSql(table, order)}`;
     // Like a hosted gateway's max-rows setting: no read answers more rows, asked for or not.
     const limit = query.get('limit');
     const maxRows = String(this.ctx.settings.restMaxRows);
-    sql += ` LIMIT least(${params.bind(limit === null ? maxRows : nonNegativeInteger('limit', limit), 'bigint')}, ${params.bind(maxRows, 'bigint')})`;
     const offset = query.get('offset');
-    if (offset !== null) {
-      sql += ` OFFSET ${params.bind(nonNegativeInteger('offset', offset), 'bigint')}`;
+    const shape = readShape(query);
+    const key =
+      shape === null ? null : `${form} ${String(table.name.length)}:${table.name}${shape.key}`;
+    let statement = key === null ? undefined : this.readStatements.get(key);
+    let values: (string | null)[];
+    if (statement !== undefined && shape !== null) {
+      // A shape read before: its statement again, with this request's values.
+      values = shape.values;
+      values.push(limit === null ? maxRows : nonNegativeInteger('limit', limit), maxRows);
+      if (offset !== null) values.push(nonNegativeInteger('offset', offset));
+    } else {
+      const params = new Params('array');
+      let sql = `SELECT ${selectList(table, query.get('select'))} FROM ${table.readFrom} _t`;
+      sql += whereSql(table, query, params);
+      const order = query.get('order');
+      if (order !== null) sql += ` ORDER BY ${orderSql(table, order)}`;
+      sql += ` LIMIT least(${params.bind(limit === null ? maxRows : nonNegativeInteger('limit', limit), 'bigint')}, ${params.bind(maxRows, 'bigint')})`;
+      if (offset !== null) {
+        sql += ` OFFSET ${params.bind(nonNegativeInteger('offset', offset), 'bigint')}`;
+      }
+      statement = aggregate(`(${sql})`, form === 'object');
+      values = params.values;
+      if (key !== null) {
+        if (this.readStatements.size >= kReadShapes) this.readStatements.clear();
+        this.readStatements.set(key, statement);
+      }
     }
-    const result = await this.runStatement(
-      identity,
-      true,
-      aggregate(`(${sql})`, form === 'object'),
-      params,
-    );
+    const result = await this.runStatement(identity, true, statement, values);
     const body = form === 'object' ? singleObject(result) : result.body;
     return reply(200, method === 'HEAD' ? null : body, {
       'Content-Type': jsonType(form),
@@ -533,7 +552,7 @@ export class Gateway {
             singleObject(result);
             return result;
           })
-        : this.runStatement(identity, readOnly, statement, params);
+        : this.runStatement(identity, readOnly, statement, params.values);
     const call = `public.${quoteIdent(fn.name)}(${fn.args
       .filter((a) => args.has(a.name))
       .map((a) => `${quoteIdent(a.name)} => ${this.bindArg(params, args.get(a.name), a.type)}`)
@@ -544,7 +563,7 @@ export class Gateway {
         identity,
         readOnly,
         `SELECT coalesce(to_json(${call})::text, 'null') AS body, NULL::text AS first, 1 AS n`,
-        params,
+        params.values,
       );
       return reply(200, request.method === 'HEAD' ? null : scalar.body, headers);
     }

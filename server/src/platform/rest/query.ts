@@ -142,6 +142,27 @@ export function parseInList(raw: string): string[] {
   return items;
 }
 
+/**
+ * A filter's parts, "op.value" or "not.op.value" (the operator ends at the first dot); null when
+ * there is no operator.
+ */
+function filterParts(raw: string): { negate: boolean; op: string; value: string } | null {
+  const negate = raw.startsWith('not.');
+  const rest = negate ? raw.slice(4) : raw;
+  const dot = rest.indexOf('.');
+  if (dot === -1) return null;
+  return { negate, op: rest.slice(0, dot), value: rest.slice(dot + 1) };
+}
+
+/** The values a filter binds, in order: a comparison's value, a pattern, an "in" list's items. */
+function filterValues(op: string, value: string): string[] {
+  if (comparisons.has(op)) return [value];
+  // PostgREST lets "*" stand for "%" so that patterns survive in addresses.
+  if (op === 'like' || op === 'ilike') return [value.replaceAll('*', '%')];
+  if (op === 'in') return parseInList(value);
+  return [];
+}
+
 /** One column filter, "op.value" or "not.op.value"; the operator ends at the first dot. */
 export function filterSql(table: Table, name: string, raw: string, params: Params): string {
   if (name === 'or' || name === 'and' || name === 'not.or' || name === 'not.and') {
@@ -149,16 +170,11 @@ export function filterSql(table: Table, name: string, raw: string, params: Param
   }
   const col = column(table, name);
   const ref = `_t.${quoteIdent(col.name)}`;
-  let rest = raw;
-  let negate = false;
-  if (rest.startsWith('not.')) {
-    negate = true;
-    rest = rest.slice(4);
-  }
-  const dot = rest.indexOf('.');
-  if (dot === -1) throw parseError(`failed to parse filter (${raw})`, 'expected operator.value');
-  const op = rest.slice(0, dot);
-  const value = rest.slice(dot + 1);
+  const parts = filterParts(raw);
+  if (parts === null)
+    throw parseError(`failed to parse filter (${raw})`, 'expected operator.value');
+  const { negate, op, value } = parts;
+  const values = filterValues(op, value);
   let sql: string;
   const comparison = comparisons.get(op);
   if (
@@ -166,18 +182,16 @@ export function filterSql(table: Table, name: string, raw: string, params: Param
     rangeOperators.has(op) &&
     numericTextColumns.has(`${table.name}.${col.name}`)
   ) {
-    sql = `${numericTextSql(ref)} ${comparison} ${params.bind(value, 'numeric')}`;
+    sql = `${numericTextSql(ref)} ${comparison} ${params.bind(values[0], 'numeric')}`;
   } else if (comparison !== undefined) {
-    sql = `${ref} ${comparison} ${params.bind(value, col.type)}`;
+    sql = `${ref} ${comparison} ${params.bind(values[0], col.type)}`;
   } else if (op === 'like' || op === 'ilike') {
-    // PostgREST lets "*" stand for "%" so that patterns survive in addresses.
-    sql = `${ref} ${op === 'like' ? 'LIKE' : 'ILIKE'} ${params.bind(value.replaceAll('*', '%'))}`;
+    sql = `${ref} ${op === 'like' ? 'LIKE' : 'ILIKE'} ${params.bind(values[0])}`;
   } else if (op === 'in') {
-    const items = parseInList(value);
     sql =
-      items.length === 0
+      values.length === 0
         ? 'false'
-        : `${ref} IN (${items.map((item) => params.bind(item, col.type)).join(', ')})`;
+        : `${ref} IN (${values.map((item) => params.bind(item, col.type)).join(', ')})`;
   } else if (op === 'is') {
     const test = isTests.get(value.toLowerCase());
     if (test === undefined) {
@@ -191,6 +205,40 @@ export function filterSql(table: Table, name: string, raw: string, params: Param
     throw parseError(`failed to parse filter (${raw})`, `unknown operator "${op}"`);
   }
   return negate ? `NOT (${sql})` : sql;
+}
+
+/** A text in a key, after its length: no two sequences of texts give the same key. */
+const keyed = (text: string): string => `${String(text.length)}:${text}`;
+
+/**
+ * What fixes the statement of a read with these parameters, as a key, and the values its filters
+ * bind, in the order `whereSql` binds them: the names in order, the select and order texts
+ * whole, and of each filter its operator, an "in" list's length and an "is" test. Limits and
+ * filter values are bound, so they are not in the key. Null when a filter does not parse.
+ */
+export function readShape(query: URLSearchParams): { key: string; values: string[] } | null {
+  let key = '';
+  const values: string[] = [];
+  for (const [name, raw] of query) {
+    if (reservedParams.has(name)) {
+      key +=
+        name === 'select' || name === 'order' ? `r${keyed(name)}${keyed(raw)}` : `r${keyed(name)}`;
+      continue;
+    }
+    const parts = filterParts(raw);
+    if (parts === null) return null;
+    let bound: string[];
+    try {
+      bound = filterValues(parts.op, parts.value);
+    } catch {
+      return null;
+    }
+    key += `f${keyed(name)}${parts.negate ? '!' : ''}${keyed(parts.op)}`;
+    if (parts.op === 'in') key += `#${String(bound.length)}`;
+    else if (parts.op === 'is') key += keyed(parts.value);
+    for (const value of bound) values.push(value);
+  }
+  return { key, values };
 }
 
 /** The order parameter: "col", "col.asc", "col.desc.nullslast", items joined by ",". */

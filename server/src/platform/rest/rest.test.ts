@@ -833,6 +833,79 @@ describe('statements planned once per shape', () => {
     expect((await email('asha')).body).toEqual([{ email: 'asha@example.com' }]);
   });
 
+  // Each pair has one shape, so the second read reuses the statement the first one built, with
+  // its own values; a different list length, test or form is a shape of its own.
+  it.each([
+    ['user_id=eq.asha', ['asha'], 'user_id=eq.ravi', ['ravi']],
+    [
+      'user_id=not.eq.asha&order=user_id',
+      ['kiran', 'meera', 'ravi'],
+      'user_id=not.eq.ravi&order=user_id',
+      ['asha', 'kiran', 'meera'],
+    ],
+    [
+      'user_id=in.(asha,ravi)&order=user_id',
+      ['asha', 'ravi'],
+      'user_id=in.(kiran,"mee,ra")&order=user_id',
+      ['kiran'],
+    ],
+    [
+      'user_id=in.(meera)&order=user_id',
+      ['meera'],
+      'user_id=in.(asha,ravi)&order=user_id',
+      ['asha', 'ravi'],
+    ],
+    ['first_name=like.A*', ['asha'], 'first_name=like.*av*', ['ravi']],
+    [
+      'age=gt.30&order=user_id',
+      ['kiran', 'ravi'],
+      'age=gt.26&order=user_id',
+      ['asha', 'kiran', 'ravi'],
+    ],
+    [
+      'first_name=is.null&order=user_id',
+      ['kiran'],
+      'first_name=is.not_null&order=user_id',
+      ['asha', 'meera', 'ravi'],
+    ],
+    [
+      'order=user_id&limit=2&offset=0',
+      ['asha', 'kiran'],
+      'order=user_id&limit=1&offset=2',
+      ['meera'],
+    ],
+    ['order=user_id&offset=3', ['ravi'], 'order=user_id&offset=1', ['kiran', 'meera', 'ravi']],
+    ['select=user_id&user_id=eq.asha', ['asha'], 'select=first_name&user_id=eq.asha', [undefined]],
+  ])('reads %s then %s with one statement', async (first, firstIds, second, secondIds) => {
+    for (const [query, ids] of [
+      [first, firstIds],
+      [second, secondIds],
+    ] as const) {
+      const r = await raw(
+        `/users?${query.startsWith('select=') ? '' : 'select=user_id&'}${query}`,
+        {
+          as: 'asha',
+        },
+      );
+      expect(r.status).toBe(200);
+      expect((r.body as { user_id?: string }[]).map((row) => row.user_id)).toEqual(ids);
+    }
+  });
+
+  it('checks the limit of every read of a shape, and answers each form of it', async () => {
+    expect(
+      (await raw('/users?select=user_id&limit=1&user_id=eq.asha', { as: 'asha' })).status,
+    ).toBe(200);
+    const bad = await raw('/users?select=user_id&limit=x&user_id=eq.asha', { as: 'asha' });
+    expect(bad.status).toBe(400);
+    expect(bad.body).toMatchObject({ code: 'PGRST100' });
+    const one = await raw('/users?select=user_id&limit=1&user_id=eq.ravi', {
+      as: 'asha',
+      headers: { Accept: 'application/vnd.pgrst.object+json' },
+    });
+    expect(one.body).toEqual({ user_id: 'ravi' });
+  });
+
   it('keeps answering past the number of shapes a connection keeps', async () => {
     for (let i = 0; i < 520; i++) {
       const reply = await raw(`/users?select=n${String(i)}:user_id&user_id=eq.ravi`, {
