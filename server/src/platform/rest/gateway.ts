@@ -217,7 +217,9 @@ export class Gateway {
 
   private async route(request: RestRequest, identity: Identity): Promise<Reply> {
     const url = addressParts(request.url);
-    const path = url.pathname.slice(REST_PREFIX.length).replace(/^\/+/, '');
+    let start = REST_PREFIX.length;
+    while (url.pathname.charCodeAt(start) === 0x2f) start++;
+    const path = url.pathname.slice(start);
     const profile = request.headers.get(
       request.method === 'GET' || request.method === 'HEAD' ? 'accept-profile' : 'content-profile',
     );
@@ -225,10 +227,15 @@ export class Gateway {
       throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
     }
     let segments: string[];
-    try {
-      segments = path.split('/').map((s) => decodeURIComponent(s));
-    } catch {
-      throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
+    if (!path.includes('/') && !path.includes('%')) {
+      // A table's name alone, the most frequent path: nothing to split or decode.
+      segments = [path];
+    } else {
+      try {
+        segments = path.split('/').map((s) => decodeURIComponent(s));
+      } catch {
+        throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
+      }
     }
     const form = replyForm(request.headers.get('accept'));
     if (segments.length === 2 && segments[0] === 'rpc' && segments[1]) {
