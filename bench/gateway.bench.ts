@@ -140,8 +140,10 @@ try {
       baselineMs: bareMs,
       subjectMs,
       rows: { subject: rows },
-      // At most 1.33 times the bare answer's time: at least 75 % of its requests a second.
-      goal: inFlight === 1 ? undefined : 1.33,
+      // On Postgres, at most 1.33 times the bare answer's time: at least 75 % of its requests a
+      // second. The embedded database runs each statement on the server's own thread, one at a
+      // time, so there the figure shows what that costs and has no goal.
+      goal: inFlight === 1 || small.ctx.db.driver !== 'pg' ? undefined : 1.33,
     });
     // The server, its load and Postgres (when it runs here) share these cores: all of them
     // busy, and the figure above is partly theirs.
