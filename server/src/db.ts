@@ -289,21 +289,16 @@ export async function openPg(url: string): Promise<Db> {
   let shapeNameCount = 0;
   // The settings step of each token's claims, encoded once: a signed-in user's requests all
   // send the same claims text.
-  const settingsSteps = new Map<string, Map<string, [PipelineStep?, PipelineStep?]>>();
+  const settingsSteps = new Map<string, PipelineStep[]>();
   const settingsStep = (claims: string, role: string, readOnly: boolean): PipelineStep => {
-    let byRole = settingsSteps.get(claims);
-    if (byRole === undefined) {
-      if (settingsSteps.size >= kSettingsSteps) settingsSteps.clear();
-      byRole = new Map();
-      settingsSteps.set(claims, byRole);
-    }
-    let steps = byRole.get(role);
+    let steps = settingsSteps.get(claims);
     if (steps === undefined) {
+      if (settingsSteps.size >= kSettingsSteps) settingsSteps.clear();
       steps = [];
-      byRole.set(role, steps);
+      settingsSteps.set(claims, steps);
     }
-    const at = readOnly ? 1 : 0;
-    let step = steps[at];
+    // At most one step per role and read-only: a token's reads, and its calls that may write.
+    let step = steps.find((s) => s.values[1] === role && s.values[2] === readOnly);
     if (step === undefined) {
       const values = [claims, role, readOnly];
       step = {
@@ -312,7 +307,7 @@ export async function openPg(url: string): Promise<Db> {
         values,
         encoded: encodeStep('gathora_request_settings', values),
       };
-      steps[at] = step;
+      steps.push(step);
     }
     return step;
   };

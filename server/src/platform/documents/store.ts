@@ -1026,11 +1026,11 @@ export class DocumentStore {
   /**
    * The embedded database runs one statement at a time, so commits there queue: the batches
    * that arrived while the previous transaction ran are committed together in one transaction
-   * (up to a batch's bound of writes in all), sharing the documents the rules look up. Each batch stays all or nothing: one of several
-   * writes, or one that writes while it is checked (a flag), runs inside a savepoint undone
-   * when the batch is refused; a single write is refused before it writes anything. Each batch
-   * keeps its own commit time and its own answer. Should the transaction itself fail, every
-   * batch of it is committed again on its own.
+   * (up to a batch's bound of writes in all), sharing the documents the rules look up. Each
+   * batch stays all or nothing: one of several writes, or one that writes while it is checked
+   * (a flag), runs inside a savepoint undone when the batch is refused; a single write is
+   * refused before it writes anything. Each batch keeps its own commit time and its own answer.
+   * Should the transaction itself fail, every batch of it is committed again on its own.
    */
   private async commitGroup(): Promise<void> {
     this.grouping = true;

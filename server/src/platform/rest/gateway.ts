@@ -139,7 +139,7 @@ export function addressParts(address: string): { pathname: string; searchParams:
 export class Gateway {
   private readonly ctx: PlatformContext;
   private readonly schema: RestSchema;
-  /** The statement of each read shape built so far (`readShape`), by form, table and shape. */
+  /** The statement of each read shape built so far, by its key (`readShape`). */
   private readonly readStatements = new Map<string, string>();
 
   constructor(ctx: PlatformContext, schema: RestSchema) {
@@ -344,10 +344,8 @@ export class Gateway {
     const limit = query.get('limit');
     const maxRows = String(this.ctx.settings.restMaxRows);
     const offset = query.get('offset');
-    const shape = readShape(query);
-    const key =
-      shape === null ? null : `${form} ${String(table.name.length)}:${table.name}${shape.key}`;
-    let statement = key === null ? undefined : this.readStatements.get(key);
+    const shape = readShape(table, form, query);
+    let statement = shape === null ? undefined : this.readStatements.get(shape.key);
     let values: (string | null)[];
     if (statement !== undefined && shape !== null) {
       // A shape read before: its statement again, with this request's values.
@@ -366,9 +364,9 @@ export class Gateway {
       }
       statement = aggregate(`(${sql})`, form === 'object');
       values = params.values;
-      if (key !== null) {
+      if (shape !== null) {
         if (this.readStatements.size >= kReadShapes) this.readStatements.clear();
-        this.readStatements.set(key, statement);
+        this.readStatements.set(shape.key, statement);
       }
     }
     const result = await this.runStatement(identity, true, statement, values);

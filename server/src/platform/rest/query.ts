@@ -211,13 +211,18 @@ export function filterSql(table: Table, name: string, raw: string, params: Param
 const keyed = (text: string): string => `${String(text.length)}:${text}`;
 
 /**
- * What fixes the statement of a read with these parameters, as a key, and the values its filters
- * bind, in the order `whereSql` binds them: the names in order, the select and order texts
- * whole, and of each filter its operator, an "in" list's length and an "is" test. Limits and
- * filter values are bound, so they are not in the key. Null when a filter does not parse.
+ * What fixes the statement of a read of the table with these parameters, as a key, and the
+ * values its filters bind, in the order `whereSql` binds them. The key holds the reply's form,
+ * the table, the parameters' names in order, the select and order texts whole, and of each
+ * filter its operator, an "in" list's length and an "is" test; limits and filter values are
+ * bound, so they are not in it. Null when a filter does not parse.
  */
-export function readShape(query: URLSearchParams): { key: string; values: string[] } | null {
-  let key = '';
+export function readShape(
+  table: Table,
+  form: ReplyForm,
+  query: URLSearchParams,
+): { key: string; values: string[] } | null {
+  let key = `${form}${keyed(table.name)}`;
   const values: string[] = [];
   for (const [name, raw] of query) {
     if (reservedParams.has(name)) {
